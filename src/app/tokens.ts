@@ -1,0 +1,22 @@
+import { InjectionToken } from '@angular/core';
+import type { DocumentStore } from '../platform/store/document-store';
+import type { AuthBackend } from '../platform/auth/auth-backend';
+import type { FileStorage } from '../platform/files/file-storage';
+import type { PushClient } from '../platform/push/push-client';
+import type { PlatformInfo } from '../platform/device/platform-info';
+import type { Clock } from '../platform/clock/clock';
+import type { UiPort, ModalRef, NavParams } from '../platform/ui/ui-port';
+
+/** Ports the app reaches its edges through; providers pick the adapters from settings. */
+export const DOCUMENT_STORE = new InjectionToken<DocumentStore>('DocumentStore');
+export const AUTH_BACKEND = new InjectionToken<AuthBackend>('AuthBackend');
+export const FILE_STORAGE = new InjectionToken<FileStorage>('FileStorage');
+export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient');
+export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
+export const CLOCK = new InjectionToken<Clock>('Clock');
+export const UI = new InjectionToken<UiPort>('UiPort');
+
+/** The parameters a screen was opened with. */
+export const NAV_PARAMS = new InjectionToken<NavParams>('NavParams');
+/** The handle with which a modal screen closes itself. */
+export const MODAL_REF = new InjectionToken<ModalRef>('ModalRef');

@@ -1,0 +1,93 @@
+/**
+ * Screen overlays and navigation, as page logic sees them. The Ionic implementation
+ * draws them; tests use the scripted fake, so page logic runs without a browser.
+ */
+import type { ScreenId } from '../../app/screen-ids';
+
+/** A record of named values handed to a screen when it becomes a root or a modal. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+export type AlertInputValues = Readonly<Record<string, string>>;
+
+export interface AlertButton {
+  readonly text: string;
+  readonly role?: 'cancel' | 'destructive';
+  /** Returning false keeps the alert open. */
+  readonly handler?: (values: AlertInputValues) => boolean | void | Promise<boolean | void>;
+}
+
+export interface AlertInput {
+  readonly name: string;
+  readonly type?: 'text' | 'email' | 'password' | 'number' | 'tel';
+  readonly placeholder?: string;
+  readonly value?: string;
+}
+
+export interface AlertOptions {
+  readonly header?: string;
+  readonly subHeader?: string;
+  readonly message?: string;
+  readonly inputs?: readonly AlertInput[];
+  readonly buttons: readonly AlertButton[];
+}
+
+export interface LoadingOptions {
+  readonly message: string;
+  /** Closes by itself after this many milliseconds. */
+  readonly duration?: number;
+}
+
+export interface Dismissible {
+  dismiss(): Promise<void>;
+}
+
+export interface ToastOptions {
+  readonly message: string;
+  readonly duration?: number;
+  readonly position?: 'top' | 'middle' | 'bottom';
+  readonly cssClass?: string;
+  /** Label of the close button; no close button when absent. */
+  readonly closeText?: string;
+}
+
+export interface ModalOptions {
+  readonly cssClass?: string;
+}
+
+export interface ModalHandle<R = NavParams> {
+  /** Resolves with the result the modal handed back, or undefined, once it has closed. */
+  readonly closed: Promise<R | undefined>;
+  dismiss(result?: R): Promise<void>;
+}
+
+export interface Transition {
+  readonly animate?: boolean;
+  readonly animation?: 'md' | 'ios';
+  readonly duration?: number;
+  readonly direction?: 'forward' | 'back';
+}
+
+/** Animated, Material style, 1500 ms, forward: used by the account screens and sign-out. */
+export const STANDARD_TRANSITION: Transition = {
+  animate: true,
+  animation: 'md',
+  duration: 1500,
+  direction: 'forward',
+};
+
+export type StackName = 'root' | 'shell';
+
+export interface UiPort {
+  alert(options: AlertOptions): Promise<Dismissible>;
+  loading(options: LoadingOptions): Promise<Dismissible>;
+  toast(options: ToastOptions): Promise<Dismissible>;
+  modal<R = NavParams>(screen: ScreenId, params?: NavParams, options?: ModalOptions): Promise<ModalHandle<R>>;
+  setRoot(stack: StackName, screen: ScreenId, params?: NavParams, transition?: Transition): Promise<void>;
+  /** Opens or closes the side menu of the shell. */
+  toggleMenu(open?: boolean): Promise<void>;
+}
+
+/** Handed to a screen shown as a modal so that it can close itself with a result. */
+export interface ModalRef<R = NavParams> {
+  dismiss(result?: R): Promise<void>;
+}
