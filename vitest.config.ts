@@ -8,6 +8,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['./vitest.setup.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'peers/**/*.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,

@@ -1,0 +1,209 @@
+/**
+ * A scripted stand-in for the screen overlays: it records what page logic shows and lets
+ * the test answer like a user would ("press 'Si' on the last alert", "close the modal
+ * with this result"). Overlays with a duration close by themselves on the given clock.
+ */
+import type { ScreenId } from '../../../app/screen-ids';
+import type { Clock } from '../../clock/clock';
+import type {
+  AlertInputValues,
+  AlertOptions,
+  Dismissible,
+  LoadingOptions,
+  ModalHandle,
+  ModalOptions,
+  NavParams,
+  StackName,
+  ToastOptions,
+  Transition,
+  UiPort,
+} from '../ui-port';
+
+export interface FakeAlert {
+  readonly options: AlertOptions;
+  open: boolean;
+}
+
+export interface FakeLoading {
+  readonly options: LoadingOptions;
+  dismissed: boolean;
+}
+
+export interface FakeToast {
+  readonly options: ToastOptions;
+  dismissed: boolean;
+  /** How it closed: by its own time, by its close button, or by the caller. */
+  closedBy: 'duration' | 'close-button' | 'dismiss' | undefined;
+}
+
+export interface FakeModal {
+  readonly screen: ScreenId;
+  readonly params: NavParams | undefined;
+  readonly options: ModalOptions | undefined;
+  open: boolean;
+  result: unknown;
+  /** Closes the modal as the screen itself would, handing back `result`. */
+  close(result?: unknown): void;
+}
+
+export interface FakeRoot {
+  readonly stack: StackName;
+  readonly screen: ScreenId;
+  readonly params: NavParams | undefined;
+  readonly transition: Transition | undefined;
+}
+
+export class FakeUi implements UiPort {
+  readonly alerts: FakeAlert[] = [];
+  readonly loadings: FakeLoading[] = [];
+  readonly toasts: FakeToast[] = [];
+  readonly modals: FakeModal[] = [];
+  /** Every root replacement, oldest first. */
+  readonly roots: FakeRoot[] = [];
+  readonly menu = { open: false, toggles: 0 };
+
+  constructor(private readonly clock?: Clock) {}
+
+  async alert(options: AlertOptions): Promise<Dismissible> {
+    const alert: FakeAlert = { options, open: true };
+    this.alerts.push(alert);
+    return {
+      dismiss: async () => {
+        alert.open = false;
+      },
+    };
+  }
+
+  async loading(options: LoadingOptions): Promise<Dismissible> {
+    const loading: FakeLoading = { options, dismissed: false };
+    this.loadings.push(loading);
+    if (options.duration !== undefined) {
+      this.clock?.after(options.duration, () => {
+        loading.dismissed = true;
+      });
+    }
+    return {
+      dismiss: async () => {
+        loading.dismissed = true;
+      },
+    };
+  }
+
+  async toast(options: ToastOptions): Promise<Dismissible> {
+    const toast: FakeToast = { options, dismissed: false, closedBy: undefined };
+    this.toasts.push(toast);
+    const close = (how: FakeToast['closedBy']) => {
+      if (toast.dismissed) return;
+      toast.dismissed = true;
+      toast.closedBy = how;
+    };
+    if (options.duration !== undefined && options.duration > 0) {
+      this.clock?.after(options.duration, () => close('duration'));
+    }
+    return { dismiss: async () => close('dismiss') };
+  }
+
+  async modal<R = NavParams>(
+    screen: ScreenId,
+    params?: NavParams,
+    options?: ModalOptions,
+  ): Promise<ModalHandle<R>> {
+    let resolveClosed: (result: R | undefined) => void = () => undefined;
+    const closed = new Promise<R | undefined>((resolve) => {
+      resolveClosed = resolve;
+    });
+    const modal: FakeModal = {
+      screen,
+      params,
+      options,
+      open: true,
+      result: undefined,
+      close: (result?: unknown) => {
+        if (!modal.open) return;
+        modal.open = false;
+        modal.result = result;
+        resolveClosed(result as R | undefined);
+      },
+    };
+    this.modals.push(modal);
+    return {
+      closed,
+      dismiss: async (result?: R) => modal.close(result),
+    };
+  }
+
+  async setRoot(
+    stack: StackName,
+    screen: ScreenId,
+    params?: NavParams,
+    transition?: Transition,
+  ): Promise<void> {
+    this.roots.push({ stack, screen, params, transition });
+  }
+
+  async toggleMenu(open?: boolean): Promise<void> {
+    this.menu.open = open ?? !this.menu.open;
+    this.menu.toggles++;
+  }
+
+  /** The screen now at the root of a stack. */
+  root(stack: StackName): FakeRoot | undefined {
+    return this.roots.filter((entry) => entry.stack === stack).at(-1);
+  }
+
+  openAlerts(): FakeAlert[] {
+    return this.alerts.filter((alert) => alert.open);
+  }
+
+  lastAlert(): FakeAlert | undefined {
+    return this.alerts.at(-1);
+  }
+
+  openLoadings(): FakeLoading[] {
+    return this.loadings.filter((loading) => !loading.dismissed);
+  }
+
+  openToasts(): FakeToast[] {
+    return this.toasts.filter((toast) => !toast.dismissed);
+  }
+
+  lastToast(): FakeToast | undefined {
+    return this.toasts.at(-1);
+  }
+
+  openModals(): FakeModal[] {
+    return this.modals.filter((modal) => modal.open);
+  }
+
+  lastModal(): FakeModal | undefined {
+    return this.modals.at(-1);
+  }
+
+  /** Presses the close button of the last open toast. */
+  closeToast(): void {
+    const toast = this.openToasts().at(-1);
+    if (!toast) throw new Error('No open toast');
+    if (toast.options.closeText === undefined) throw new Error('The open toast has no close button');
+    toast.dismissed = true;
+    toast.closedBy = 'close-button';
+  }
+
+  /**
+   * Presses a button of the last open alert, with the text typed into its inputs. The
+   * alert closes unless the button's handler answers false, as on screen.
+   */
+  async press(buttonText: string, inputValues: AlertInputValues = {}): Promise<void> {
+    const alert = this.openAlerts().at(-1);
+    if (!alert) throw new Error(`No open alert to press "${buttonText}" on`);
+    const button = alert.options.buttons.find((candidate) => candidate.text === buttonText);
+    if (!button) {
+      const offered = alert.options.buttons.map((candidate) => `"${candidate.text}"`).join(', ');
+      throw new Error(`The last alert has no button "${buttonText}" (it has ${offered})`);
+    }
+    const values: Record<string, string> = {};
+    for (const input of alert.options.inputs ?? []) values[input.name] = input.value ?? '';
+    Object.assign(values, inputValues);
+    const keepOpen = (await button.handler?.(values)) === false;
+    if (!keepOpen) alert.open = false;
+  }
+}

@@ -1,0 +1,223 @@
+/**
+ * The one place the app talks to the accounts service: sign-up and sign-in, provider
+ * accounts turned into passengers, password reset and change, sign-out, and the live
+ * current passenger. Every failure of an accounts call is shown here as an error notice.
+ */
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom, of, switchMap } from 'rxjs';
+import { AUTH_BACKEND, UI } from '../app/tokens';
+import { Paths } from '../models/collections';
+import type { PassengerProfile } from '../models/records';
+import type { AuthAccount, PopupProvider } from '../platform/auth/auth-backend';
+import { AuthErrorCode } from '../platform/auth/auth-error';
+import type { ServerTimeMarker } from '../platform/store/values';
+import { DbService } from './db.service';
+import { NotifyService } from './notify.service';
+
+export const LOADING_TEXT = 'Un momento por favor...';
+export const RESET_EMAIL_SENT = 'Se acaba de enviar un correo electrónico para restaura la contraseña';
+export const PASSWORD_CHANGED = 'Contraseña cambiada con exito';
+/** Shown when the account was made but its profile could not be written. */
+export const PROFILE_NOT_SAVED = 'No pudimos guardar su perfil, intente de nuevo';
+
+export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  [AuthErrorCode.EmailAlreadyInUse]:
+    'El correo electrónico ya existe, ingresa uno diferente y vuelve a intentar.',
+  [AuthErrorCode.InvalidEmail]:
+    'El formato del correo electrónico ingresado es invalido, verifiquelo y vuelva a intentar.',
+  [AuthErrorCode.WeakPassword]: 'La contraseña debe tener por lo menos 6 caracteres de logitud.',
+  [AuthErrorCode.UserNotFound]: 'Usuario no existe',
+  [AuthErrorCode.WrongPassword]: 'Contraseña incorrecta',
+  [AuthErrorCode.NetworkRequestFailed]: 'Error en su conexion a internet',
+};
+
+/** The sign-up form's record as entered; `contrasena` is never stored. */
+export interface SignUpRecord {
+  readonly nombre?: string;
+  readonly correo?: string;
+  readonly celular?: string | number;
+  readonly contrasena?: string;
+}
+
+/** An accounts failure as the notice needs it: a code and the service's own message. */
+export interface AuthFailure {
+  readonly code?: unknown;
+  readonly message?: unknown;
+}
+
+type WrittenProfile = Omit<PassengerProfile, 'createdAt' | 'updatedAt'> & {
+  createdAt: ServerTimeMarker;
+  updatedAt: ServerTimeMarker;
+};
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly accounts = inject(AUTH_BACKEND);
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+  private readonly ui = inject(UI);
+
+  private readonly account$ = new Observable<AuthAccount | null>((subscriber) =>
+    this.accounts.watchAuthState({
+      next: (account) => subscriber.next(account),
+      error: (error: unknown) => subscriber.error(error),
+    }),
+  );
+
+  /**
+   * The signed-in account's profile on every change, undefined while it has none or
+   * nobody is signed in. Each sign-in change drops the previous profile listener, so a
+   * listener that stays open never mixes two accounts.
+   */
+  getCurrentUser(): Observable<PassengerProfile | undefined> {
+    return this.account$.pipe(
+      switchMap((account) =>
+        account ? this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)) : of(undefined),
+      ),
+    );
+  }
+
+  /** The server-time marker of the database. */
+  get timestamp(): ServerTimeMarker {
+    return this.db.timestamp;
+  }
+
+  /**
+   * Creates the account and waits for its profile. A profile that cannot be written is
+   * told to the passenger and the sign-up completes with nothing, so no account is left
+   * silently without its profile.
+   */
+  async emailSignUp(
+    email: string,
+    password: string,
+    record: SignUpRecord,
+  ): Promise<WrittenProfile | undefined> {
+    const loading = await this.ui.loading({ message: LOADING_TEXT });
+    let account: AuthAccount;
+    try {
+      account = await this.accounts.createAccount(email, password);
+    } catch (error: unknown) {
+      await loading.dismiss();
+      this.handleError(error);
+      return undefined;
+    }
+    let profile: WrittenProfile | undefined;
+    try {
+      profile = await this.updateUserData(account.uid, record);
+    } catch (error: unknown) {
+      console.error('error updateUserData', error);
+    }
+    await loading.dismiss();
+    if (profile === undefined) void this.notify.update(PROFILE_NOT_SAVED, 'error');
+    return profile;
+  }
+
+  async emailLogin(email: string, password: string): Promise<AuthAccount | undefined> {
+    const loading = await this.ui.loading({ message: LOADING_TEXT });
+    try {
+      const account = await this.accounts.signIn(email, password);
+      await loading.dismiss();
+      return account;
+    } catch (error: unknown) {
+      await loading.dismiss();
+      this.handleError(error);
+      return undefined;
+    }
+  }
+
+  /** Fails with the accounts error when the e-mail was not sent, after showing it. */
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await this.accounts.sendPasswordResetEmail(email);
+    } catch (error: unknown) {
+      this.handleError(error);
+      throw error;
+    }
+    void this.notify.update(RESET_EMAIL_SENT, 'info');
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    try {
+      await this.accounts.updatePassword(newPassword);
+      void this.notify.update(PASSWORD_CHANGED, 'info');
+    } catch (error: unknown) {
+      this.handleError(error);
+    }
+  }
+
+  /** Not waited for; the current-passenger stream then passes on nothing. */
+  signOut(): void {
+    this.accounts.signOut().catch((error: unknown) => console.error('error signOut', error));
+  }
+
+  /** The profile of a provider account, created from the account only when it has none. */
+  async updateUserDataAuth(account: AuthAccount): Promise<PassengerProfile> {
+    const path = Paths.pasajero(account.uid);
+    const existing = await firstValueFrom(this.db.doc$<PassengerProfile>(path));
+    if (existing !== undefined) return existing;
+    const profile = this.providerProfile(account);
+    this.db.set(path, profile).catch((error: unknown) => console.error('error updateUserDataAuth', error));
+    return profile;
+  }
+
+  async oAuthLogin(provider: PopupProvider): Promise<void> {
+    let account: AuthAccount;
+    try {
+      account = await this.accounts.signInWithPopup(provider);
+    } catch (error: unknown) {
+      this.handleError(error);
+      return;
+    }
+    await this.updateUserDataOauth(account);
+  }
+
+  googleLogin(): Promise<void> {
+    return this.oAuthLogin('google.com');
+  }
+
+  facebookLogin(): Promise<void> {
+    return this.oAuthLogin('facebook.com');
+  }
+
+  handleError(error: unknown): void {
+    void this.notify.update(this.translateErrorMessage(error), 'error');
+  }
+
+  translateErrorMessage(error: unknown): string {
+    const failure: AuthFailure = typeof error === 'object' && error !== null ? error : {};
+    const known = typeof failure.code === 'string' ? AUTH_ERROR_MESSAGES[failure.code] : undefined;
+    if (known !== undefined) return known;
+    return typeof failure.message === 'string' ? failure.message : String(error);
+  }
+
+  private async updateUserDataOauth(account: AuthAccount): Promise<void> {
+    await this.updateUserDataAuth(account);
+  }
+
+  /** Writes the sign-up profile under the new account's id, less the password. */
+  private async updateUserData(uid: string, record: SignUpRecord): Promise<WrittenProfile> {
+    const fields: Record<string, unknown> = { ...record };
+    delete fields['contrasena'];
+    const profile = {
+      ...fields,
+      uid,
+      updatedAt: this.timestamp,
+      createdAt: this.timestamp,
+    } as WrittenProfile;
+    await this.db.set(Paths.pasajero(uid), profile);
+    return profile;
+  }
+
+  private providerProfile(account: AuthAccount): WrittenProfile {
+    const profile: Record<string, unknown> = {};
+    if (account.displayName) profile['nombre'] = account.displayName;
+    if (account.email) profile['correo'] = account.email;
+    if (account.photoURL) profile['foto'] = account.photoURL;
+    return {
+      ...profile,
+      uid: account.uid,
+      createdAt: this.timestamp,
+      updatedAt: this.timestamp,
+    } as WrittenProfile;
+  }
+}

@@ -1,0 +1,144 @@
+/**
+ * An Angular injector with every port faked and the real services, so page logic and
+ * services run in unit tests without a browser:
+ *
+ *   const ctx = createTestContext({ device: 'android' });
+ *   const page = ctx.run(() => new MainPage());
+ *   await ctx.ui.press('Si');
+ */
+import {
+  EnvironmentInjector,
+  Injector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  type Provider,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
+import {
+  AUTH_BACKEND,
+  CLOCK,
+  DOCUMENT_STORE,
+  FILE_STORAGE,
+  PLATFORM_INFO,
+  PUSH_CLIENT,
+  SOCIAL_LOGIN,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+  UI,
+} from '../app/tokens';
+import { Paths } from '../models/collections';
+import { MemoryAuthBackend } from '../platform/auth/memory/memory-auth-backend';
+import { FakeClock } from '../platform/clock/testing/fake-clock';
+import { FakePlatform, type FakeDevice } from '../platform/device/testing/fake-platform';
+import { FakePushClient } from '../platform/push/testing/fake-push';
+import { MemoryDocumentStore } from '../platform/store/memory/memory-store';
+import { FakeUi } from '../platform/ui/testing/fake-ui';
+import { AuthService } from '../services/auth.service';
+import { DbService } from '../services/db.service';
+import { FcmService } from '../services/fcm.service';
+import { NotifyService } from '../services/notify.service';
+import { FakeSocialLogin, FakeSplashScreen, FakeStatusBar } from './fake-device';
+import { MemoryFileStorage } from './memory-file-storage';
+
+export interface TestContextOptions {
+  /** Which device the app believes it runs on; a desktop browser by default. */
+  readonly device?: FakeDevice;
+  /** Start of virtual time, in epoch milliseconds. */
+  readonly now?: number;
+  /** Extra or overriding providers (they win over the fakes). */
+  readonly providers?: readonly Provider[];
+}
+
+export interface TestContext {
+  readonly injector: EnvironmentInjector;
+  readonly clock: FakeClock;
+  /** Stamps server time from the virtual clock. */
+  readonly store: MemoryDocumentStore;
+  readonly auth: MemoryAuthBackend;
+  readonly ui: FakeUi;
+  readonly platform: FakePlatform;
+  readonly push: FakePushClient;
+  readonly files: MemoryFileStorage;
+  readonly socialLogin: FakeSocialLogin;
+  readonly statusBar: FakeStatusBar;
+  readonly splashScreen: FakeSplashScreen;
+  readonly db: DbService;
+  readonly notify: NotifyService;
+  readonly fcm: FcmService;
+  readonly authService: AuthService;
+  /** Runs `create` in the injection context, as Angular would when it creates a screen. */
+  run<T>(create: () => T): T;
+  /** Signs a new e-mail account in, with its profile stored, and answers its uid. */
+  signInPassenger(profile?: { nombre?: string; correo?: string; celular?: string }): Promise<string>;
+  destroy(): void;
+}
+
+let passengers = 0;
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const clock = new FakeClock(options.now);
+  const store = new MemoryDocumentStore(() => clock.now());
+  const auth = new MemoryAuthBackend();
+  const ui = new FakeUi(clock);
+  const platform = new FakePlatform(options.device ?? 'browser');
+  const push = new FakePushClient();
+  const files = new MemoryFileStorage();
+  const socialLogin = new FakeSocialLogin();
+  const statusBar = new FakeStatusBar();
+  const splashScreen = new FakeSplashScreen();
+
+  const injector = createEnvironmentInjector(
+    [
+      // Lets services marked `providedIn: 'root'` be created here, as in the app's root injector.
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      { provide: CLOCK, useValue: clock },
+      { provide: DOCUMENT_STORE, useValue: store },
+      { provide: AUTH_BACKEND, useValue: auth },
+      { provide: UI, useValue: ui },
+      { provide: PLATFORM_INFO, useValue: platform },
+      { provide: PUSH_CLIENT, useValue: push },
+      { provide: FILE_STORAGE, useValue: files },
+      { provide: SOCIAL_LOGIN, useValue: socialLogin },
+      { provide: STATUS_BAR, useValue: statusBar },
+      { provide: SPLASH_SCREEN, useValue: splashScreen },
+      ...(options.providers ?? []),
+    ],
+    Injector.NULL as EnvironmentInjector,
+    'test context',
+  );
+
+  const db = injector.get(DbService);
+  const authService = injector.get(AuthService);
+
+  return {
+    injector,
+    clock,
+    store,
+    auth,
+    ui,
+    platform,
+    push,
+    files,
+    socialLogin,
+    statusBar,
+    splashScreen,
+    db,
+    notify: injector.get(NotifyService),
+    fcm: injector.get(FcmService),
+    authService,
+    run: (create) => runInInjectionContext(injector, create),
+    async signInPassenger(profile = {}) {
+      const n = ++passengers;
+      const correo = profile.correo ?? `pasajero${n}@example.com`;
+      const account = await auth.createAccount(correo, 'secreto123');
+      await db.set(Paths.pasajero(account.uid), {
+        uid: account.uid,
+        nombre: profile.nombre ?? `Pasajero ${n}`,
+        correo,
+        celular: profile.celular ?? '3001234567',
+      });
+      return account.uid;
+    },
+    destroy: () => injector.destroy(),
+  };
+}
