@@ -6,6 +6,10 @@ import type { PushClient } from '../platform/push/push-client';
 import type { PlatformInfo } from '../platform/device/platform-info';
 import type { Clock } from '../platform/clock/clock';
 import type { UiPort, ModalRef, NavParams } from '../platform/ui/ui-port';
+import type { SocialLogin } from '../platform/device/social-login';
+import type { StatusBarPort } from '../platform/device/status-bar';
+import type { SplashScreenPort } from '../platform/device/splash-screen';
+import type { ScreenId } from './screen-ids';
 
 /** Ports the app reaches its edges through; providers pick the adapters from settings. */
 export const DOCUMENT_STORE = new InjectionToken<DocumentStore>('DocumentStore');
@@ -15,8 +19,13 @@ export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient');
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
 export const CLOCK = new InjectionToken<Clock>('Clock');
 export const UI = new InjectionToken<UiPort>('UiPort');
+export const SOCIAL_LOGIN = new InjectionToken<SocialLogin>('SocialLogin');
+export const STATUS_BAR = new InjectionToken<StatusBarPort>('StatusBar');
+export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen');
 
 /** The parameters a screen was opened with. */
 export const NAV_PARAMS = new InjectionToken<NavParams>('NavParams');
+/** The identifier the current screen was opened under. */
+export const SCREEN_ID = new InjectionToken<ScreenId>('ScreenId');
 /** The handle with which a modal screen closes itself. */
 export const MODAL_REF = new InjectionToken<ModalRef>('ModalRef');

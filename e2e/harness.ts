@@ -1,0 +1,261 @@
+/**
+ * Browser journeys' stack: a backend process of its own (port 0, temporary data dir)
+ * serving the built app, optionally the simulated peers, the system Chromium driven by
+ * playwright-core on a phone-sized screen, and a client of the operator API.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\.1:(\d+))/;
+const START_LIMIT_MS = 60_000;
+const STOP_LIMIT_MS = 10_000;
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** A document as the operator API answers it. */
+export interface AdminDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly data: Record<string, unknown>;
+}
+
+export interface OutboxMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly link?: string;
+}
+
+export interface ListQuery {
+  /** Each a field, an operator (`==` or `>=`) and a value, all of which must hold. */
+  readonly where?: readonly (readonly [string, '==' | '>=', unknown])[];
+  readonly orderBy?: readonly [string, 'asc' | 'desc'];
+}
+
+export interface AdminClient {
+  /** The document, or null when it does not exist. */
+  get(path: string): Promise<AdminDoc | null>;
+  put(path: string, data: Record<string, unknown>): Promise<void>;
+  patch(path: string, data: Record<string, unknown>): Promise<void>;
+  del(path: string): Promise<void>;
+  add(collection: string, data: Record<string, unknown>): Promise<{ id: string; path: string }>;
+  list(collection: string, query?: ListQuery): Promise<AdminDoc[]>;
+  outbox(): Promise<OutboxMail[]>;
+}
+
+export interface NewPageOptions {
+  readonly geolocation?: { latitude: number; longitude: number };
+}
+
+export interface Stack {
+  readonly url: string;
+  readonly adminToken: string;
+  readonly admin: AdminClient;
+  newPage(options?: NewPageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  readonly peers?: 'none' | 'fleet';
+  readonly env?: Record<string, string>;
+}
+
+/** Debian's chromium on PATH, or the browser TAXI_CHROMIUM names. Never a downloaded one. */
+export const findChromium = (): string => {
+  const named = process.env['TAXI_CHROMIUM'];
+  if (named) return named;
+  const dirs = (process.env['PATH'] ?? '').split(delimiter);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this directory
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set TAXI_CHROMIUM');
+};
+
+const waitForListening = (child: ChildProcess, label: string): Promise<string> =>
+  new Promise((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => fail(new Error(`${label} did not start within ${START_LIMIT_MS} ms:\n${output}`)),
+      START_LIMIT_MS,
+    );
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match?.[1]) {
+        cleanup();
+        resolveUrl(match[1]);
+      }
+    };
+    const onExit = (code: number | null): void => fail(new Error(`${label} exited with ${code}:\n${output}`));
+    const cleanup = (): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+    };
+    const fail = (error: Error): void => {
+      cleanup();
+      reject(error);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', onExit);
+  });
+
+const stopProcess = (child: ChildProcess): Promise<void> =>
+  new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+
+const adminClient = (url: string, token: string): AdminClient => {
+  const call = async (method: string, path: string, body?: unknown): Promise<Response> => {
+    const response = await fetch(`${url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok && response.status !== 404) {
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    }
+    return response;
+  };
+  const docPath = (path: string): string =>
+    `/admin/v1/docs/${path.split('/').map(encodeURIComponent).join('/')}`;
+  const ensureFound = async (response: Response, what: string): Promise<Response> => {
+    if (response.status === 404) throw new Error(`${what}: not found`);
+    return response;
+  };
+  return {
+    async get(path) {
+      const response = await call('GET', docPath(path));
+      return response.status === 404 ? null : ((await response.json()) as AdminDoc);
+    },
+    async put(path, data) {
+      await ensureFound(await call('PUT', docPath(path), data), `PUT ${path}`);
+    },
+    async patch(path, data) {
+      await ensureFound(await call('PATCH', docPath(path), data), `PATCH ${path}`);
+    },
+    async del(path) {
+      await call('DELETE', docPath(path));
+    },
+    async add(collection, data) {
+      const response = await ensureFound(await call('POST', docPath(collection), data), `POST ${collection}`);
+      return (await response.json()) as { id: string; path: string };
+    },
+    async list(collection, query) {
+      const params = new URLSearchParams();
+      for (const [field, op, value] of query?.where ?? [])
+        params.append('where', `${field},${op},${JSON.stringify(value)}`);
+      if (query?.orderBy) params.append('orderBy', query.orderBy.join(','));
+      const search = params.size > 0 ? `?${params.toString()}` : '';
+      const response = await ensureFound(
+        await call('GET', `${docPath(collection)}${search}`),
+        `GET ${collection}`,
+      );
+      return (await response.json()) as AdminDoc[];
+    },
+    async outbox() {
+      const response = await call('GET', '/admin/v1/outbox');
+      return (await response.json()) as OutboxMail[];
+    },
+  };
+};
+
+export const startStack = async (options: StackOptions = {}): Promise<Stack> => {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run e2e` (it builds first) or `npm run build`');
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'taxi-e2e-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const children: ChildProcess[] = [];
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let closed = false;
+
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await Promise.allSettled(contexts.map((context) => context.close()));
+    await browser?.close().catch(() => undefined);
+    await Promise.allSettled([...children].reverse().map(stopProcess));
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const backend = spawn(TSX, [join(ROOT, 'server', 'main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TAXI_PORT: '0',
+        TAXI_DATA_DIR: dataDir,
+        TAXI_ADMIN_TOKEN: adminToken,
+        TAXI_APP_DIR: APP_DIR,
+        TAXI_PEERS: options.peers ?? 'none',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(backend);
+    const url = await waitForListening(backend, 'backend');
+
+    if (options.peers === 'fleet') {
+      const peers = spawn(TSX, [join(ROOT, 'peers', 'main.ts')], {
+        cwd: ROOT,
+        env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...options.env },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      children.push(peers);
+    }
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+    const launched = browser;
+
+    return {
+      url,
+      adminToken,
+      admin: adminClient(url, adminToken),
+      async newPage(pageOptions = {}) {
+        const context = await launched.newContext({
+          viewport: PHONE_VIEWPORT,
+          hasTouch: true,
+          locale: 'es-CO',
+          baseURL: url,
+          ...(pageOptions.geolocation
+            ? { geolocation: pageOptions.geolocation, permissions: ['geolocation'] }
+            : {}),
+        });
+        contexts.push(context);
+        return context.newPage();
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+};

@@ -1,0 +1,52 @@
+import { inject } from '@angular/core';
+import { AUTH_BACKEND, SOCIAL_LOGIN, UI } from '../tokens';
+import type { AuthAccount } from '../../platform/auth/auth-backend';
+import type { PassengerProfile } from '../../models/records';
+import { AuthService } from '../../services/auth.service';
+
+/** How a Facebook sign-in ended; each account screen words the failures its own way. */
+export type FacebookOutcome =
+  | { readonly kind: 'signed-in'; readonly profile: PassengerProfile }
+  | { readonly kind: 'no-profile' }
+  | { readonly kind: 'credential-failed'; readonly error: unknown }
+  | { readonly kind: 'login-failed'; readonly error: unknown };
+
+/**
+ * The provider's login, then our own sign-in with its access token, then the passenger
+ * profile (created on the first sign-in). Create inside an injection context.
+ */
+export class FacebookSignIn {
+  private readonly ui = inject(UI);
+  private readonly social = inject(SOCIAL_LOGIN);
+  private readonly accounts = inject(AUTH_BACKEND);
+  private readonly auth = inject(AuthService);
+
+  async run(permissions: readonly string[]): Promise<FacebookOutcome> {
+    const loading = await this.ui.loading({ message: 'Conectando con facebook...' });
+    const outcome = await this.signIn(permissions);
+    await loading.dismiss();
+    return outcome;
+  }
+
+  private async signIn(permissions: readonly string[]): Promise<FacebookOutcome> {
+    let accessToken: string;
+    try {
+      ({ accessToken } = await this.social.login(permissions));
+    } catch (error: unknown) {
+      return { kind: 'login-failed', error };
+    }
+    let account: AuthAccount;
+    try {
+      account = await this.accounts.signInWithCredential({ providerId: 'facebook.com', accessToken });
+    } catch (error: unknown) {
+      return { kind: 'credential-failed', error };
+    }
+    try {
+      const profile = await this.auth.updateUserDataAuth(account);
+      return profile ? { kind: 'signed-in', profile } : { kind: 'no-profile' };
+    } catch (error: unknown) {
+      console.error('error updateUserDataAuth', error);
+      return { kind: 'no-profile' };
+    }
+  }
+}

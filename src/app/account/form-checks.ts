@@ -1,0 +1,16 @@
+import type { WritableSignal } from '@angular/core';
+
+/** One emptiness check of a form field, with the notice shown when it fails. */
+export interface FieldCheck<F extends string> {
+  readonly field: F;
+  readonly message: string;
+}
+
+/** The notice of a failed form check: error style, 3000 ms, closed with "Aceptar". */
+export const CHECK_NOTICE = { style: 'error', duration: 3000, closeText: 'Aceptar' } as const;
+
+/** The message of the first check whose field is empty, in the form's order. Blanks count as filled. */
+export const firstFailedCheck = <F extends string>(
+  checks: readonly FieldCheck<F>[],
+  form: Readonly<Record<F, WritableSignal<string>>>,
+): string | undefined => checks.find((check) => form[check.field]() === '')?.message;

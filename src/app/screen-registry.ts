@@ -1,0 +1,32 @@
+import type { ScreenRegistry } from '../platform/ui/ionic/screen-loader';
+import { ScreenIds } from './screen-ids';
+
+/** Stands in for a screen whose own page has not been written yet. */
+const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+/** Every screen of the app, each loaded on first use. */
+export const screenRegistry: ScreenRegistry = {
+  [ScreenIds.Init]: () => import('../pages/init/init.page').then((m) => m.InitPage),
+  [ScreenIds.Signin]: () => import('../pages/signin/signin.page').then((m) => m.SigninPage),
+  [ScreenIds.Signup]: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+  [ScreenIds.MainMenu]: () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage),
+  [ScreenIds.Main]: () => import('../pages/main/main.page').then((m) => m.MainPage),
+  [ScreenIds.ListAddress]: () =>
+    import('../pages/list-address/list-address.page').then((m) => m.ListAddressPage),
+  [ScreenIds.LoadingModal]: () =>
+    import('../pages/loading-modal/loading-modal.page').then((m) => m.LoadingModalPage),
+  [ScreenIds.RequestAccepted]: () =>
+    import('../pages/request-accepted/request-accepted.page').then((m) => m.RequestAcceptedPage),
+  [ScreenIds.Chat]: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
+  [ScreenIds.ServiceRating]: () =>
+    import('../pages/service-rating/service-rating.page').then((m) => m.ServiceRatingPage),
+  [ScreenIds.Tarjeta]: placeholder,
+  [ScreenIds.ListTarjeta]: placeholder,
+  [ScreenIds.UpdateProfile]: placeholder,
+  [ScreenIds.PreviewPicture]: placeholder,
+  [ScreenIds.ReportServices]: placeholder,
+  [ScreenIds.ReportServicesDetail]: placeholder,
+  [ScreenIds.Help]: placeholder,
+  [ScreenIds.HelpDetail]: placeholder,
+  [ScreenIds.Message]: placeholder,
+};

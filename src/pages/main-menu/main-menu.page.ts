@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alert, card, exit, helpBuoy, home, person, time } from 'ionicons/icons';
+import { ScreenIds } from '../../app/screen-ids';
+import { UI } from '../../app/tokens';
+import { Collections } from '../../models/collections';
+import type { EmergencyReport, PassengerProfile } from '../../models/records';
+import { StackDirective } from '../../platform/ui/ionic/stack.directive';
+import { SHELL_MENU_ID } from '../../platform/ui/ionic/ionic-ui';
+import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { NotifyService } from '../../services/notify.service';
+import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
+
+export const PANIC_RECEIVED = 'Recibido, gestionaremos ya mismo la solicitud';
+/** A panic report must never fail silently: the passenger is told and can press again. */
+export const PANIC_FAILED = 'No pudimos enviar la alerta de pánico, intente de nuevo';
+
+/** The logged-in shell: the side menu beside the shell stack. */
+@Component({
+  selector: 'page-main-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    StackDirective,
+  ],
+  templateUrl: './main-menu.page.html',
+  styleUrl: './main-menu.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MainMenuPage {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+  private readonly ui = inject(UI);
+
+  readonly menuId = SHELL_MENU_ID;
+  readonly pages = MENU_ENTRIES;
+  readonly signOutItem = SIGN_OUT_ITEM;
+  readonly info = signal<PassengerProfile>({ nombre: '', celular: '' });
+  readonly picture = computed(() => this.info().foto || DEFAULT_PICTURE);
+  readonly hasOwnPicture = computed(() => Boolean(this.info().foto));
+  readonly line = computed(() => headLine(this.info().nombre, this.info().puntos));
+
+  constructor() {
+    addIcons({ home, person, card, time, alert, 'help-buoy': helpBuoy, exit });
+    this.auth
+      .getCurrentUser()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (passenger) => {
+          if (passenger) this.info.set(passenger);
+        },
+        error: (error: unknown) => console.error('error get user', error),
+      });
+    void this.ui.setRoot('shell', ScreenIds.Main);
+  }
+
+  /** A tap closes the menu first, then runs the item. */
+  async tap(page: MenuEntry): Promise<void> {
+    await this.ui.toggleMenu(false);
+    this.openPage(page);
+  }
+
+  async tapSignOut(): Promise<void> {
+    await this.ui.toggleMenu(false);
+    this.close();
+  }
+
+  openPage(page: MenuEntry): void {
+    if (page.click === 'panico') {
+      this.crearEmergencia();
+      return;
+    }
+    if (!page.component) return;
+    if (page.popup) void this.ui.modal(page.component);
+    else void this.ui.setRoot('shell', page.component);
+  }
+
+  crearEmergencia(): void {
+    void this.ui.alert({
+      header: 'Confirmación',
+      message: '¿Está seguro de que estas en panico?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Aceptar', handler: () => void this.reportPanic() },
+      ],
+    });
+  }
+
+  close(): void {
+    void this.ui.alert({
+      header: 'Confirmación de salida',
+      message: '¿Está seguro de cerrar la sesión?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Salir',
+          handler: () => {
+            // Not waited for: the welcome screen shows at once, whatever the sign-out takes.
+            Promise.resolve(this.auth.signOut()).catch((error: unknown) =>
+              console.error('error sign out', error),
+            );
+            void this.ui.setRoot('root', ScreenIds.Init, {}, STANDARD_TRANSITION);
+          },
+        },
+      ],
+    });
+  }
+
+  private async reportPanic(): Promise<void> {
+    const uid = this.info().uid;
+    if (!uid) {
+      void this.notify.update(PANIC_FAILED, 'error', 3000, 'Aceptar');
+      return;
+    }
+    const report: EmergencyReport = { estado: false, usuario: uid, tipo: 'Pasajero' };
+    try {
+      await this.db.add(Collections.Emergencias, report);
+      void this.notify.update(PANIC_RECEIVED, 'success', 1500);
+    } catch (error: unknown) {
+      console.error('error add emergencias', error);
+      void this.notify.update(PANIC_FAILED, 'error', 3000, 'Aceptar');
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonText } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, logoFacebook, person } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { errorJson } from '../../app/account/error-json';
+import { FacebookSignIn, type FacebookOutcome } from '../../app/account/facebook-sign-in';
+import { CHECK_NOTICE, firstFailedCheck, type FieldCheck } from '../../app/account/form-checks';
+import { ScreenIds } from '../../app/screen-ids';
+import { UI } from '../../app/tokens';
+import { Paths } from '../../models/collections';
+import type { PassengerProfile } from '../../models/records';
+import { AuthErrorCode, isAuthError } from '../../platform/auth/auth-error';
+import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { NotifyService } from '../../services/notify.service';
+
+type SigninField = 'correo' | 'contrasena';
+
+export const SIGNIN_CHECKS: readonly FieldCheck<SigninField>[] = [
+  { field: 'correo', message: 'Ingrese un correo es obligatorio' },
+  { field: 'contrasena', message: 'Ingrese una contraseña es obligatoria' },
+];
+
+export const NO_PASSENGER_PROFILE = 'El usuario ingresado no tienen perfil de pasajero';
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+
+@Component({
+  selector: 'page-signin',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, IonText],
+  templateUrl: './signin.page.html',
+  styleUrl: '../../app/account/account-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SigninPage {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+  private readonly ui = inject(UI);
+  private readonly facebookSignIn = new FacebookSignIn();
+
+  readonly info = { correo: signal(''), contrasena: signal('') };
+
+  constructor() {
+    addIcons({ person, 'lock-closed': lockClosed, 'logo-facebook': logoFacebook });
+  }
+
+  validar(): boolean {
+    const failed = firstFailedCheck(SIGNIN_CHECKS, this.info);
+    if (failed === undefined) return true;
+    void this.notify.update(failed, CHECK_NOTICE.style, CHECK_NOTICE.duration, CHECK_NOTICE.closeText);
+    return false;
+  }
+
+  async login(): Promise<void> {
+    if (!this.validar()) return;
+    const account = await this.auth.emailLogin(this.info.correo(), this.info.contrasena());
+    if (!account) return;
+    const profile = await firstValueFrom(this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)));
+    if (!profile) {
+      void this.notify.update(NO_PASSENGER_PROFILE, 'error');
+      return;
+    }
+    await this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
+  }
+
+  async facebook(): Promise<void> {
+    this.showFacebookOutcome(await this.facebookSignIn.run(FACEBOOK_PERMISSIONS));
+  }
+
+  recuperar(): void {
+    void this.ui.alert({
+      header: 'Recuperar contraseña',
+      message: 'Ingresa el correo electrónico de la cuenta para enviarte un enlace de restauración',
+      inputs: [{ name: 'correo', type: 'email', placeholder: 'Correo electrónico' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Recuperar',
+          handler: (values) => {
+            const correo = values['correo'] ?? '';
+            if (correo === '') {
+              void this.notify.update('Debes ingresar un correo electrónico valido', 'error');
+              this.recuperar();
+              return;
+            }
+            void this.sendRecovery(correo);
+          },
+        },
+      ],
+    });
+  }
+
+  registrar(): void {
+    void this.ui.setRoot('root', ScreenIds.Signup, {}, STANDARD_TRANSITION);
+  }
+
+  private async sendRecovery(correo: string): Promise<void> {
+    try {
+      await this.auth.resetPassword(correo);
+      void this.notify.update(`Se ha enviado un enlace de restauración a ${correo}`, 'success');
+    } catch (error: unknown) {
+      void this.notify.update(`Ocurrio un error recuperando la contraseña: ${errorJson(error)}`, 'error');
+    }
+  }
+
+  private showFacebookOutcome(outcome: FacebookOutcome): void {
+    switch (outcome.kind) {
+      case 'signed-in':
+        void this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
+        return;
+      case 'no-profile':
+        void this.notify.update('Ocurrio un error recuperdando al usuario de Facebook', 'error');
+        return;
+      case 'credential-failed':
+        void this.notify.update(
+          isAuthError(outcome.error) &&
+            outcome.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
+            ? 'Esta cuenta ya se encuentra registrada'
+            : errorJson(outcome.error),
+          'error',
+        );
+        return;
+      case 'login-failed':
+        void this.notify.update(errorJson(outcome.error), 'error');
+        return;
+    }
+  }
+}

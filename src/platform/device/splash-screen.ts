@@ -1,0 +1,4 @@
+/** The native splash screen that covers the app while it starts. */
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}

@@ -1,0 +1,200 @@
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import {
+  AlertController,
+  LoadingController,
+  MenuController,
+  ModalController,
+  ToastController,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+} from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
+import { modalController, type FrameworkDelegate, type NavOptions } from '@ionic/core/components';
+import type { ScreenId } from '../../../app/screen-ids';
+import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../../../app/tokens';
+import type {
+  AlertInputValues,
+  AlertOptions,
+  Dismissible,
+  LoadingOptions,
+  ModalHandle,
+  ModalOptions,
+  ModalRef,
+  NavParams,
+  StackName,
+  ToastOptions,
+  Transition,
+  UiPort,
+} from '../ui-port';
+import { NavStacks } from './nav-stacks';
+import { SCREEN_REGISTRY } from './screen-loader';
+
+/** The side menu of the shell, as `ion-menu` knows it. */
+export const SHELL_MENU_ID = 'shell';
+
+const dismissible = (overlay: { dismiss(): Promise<boolean> }): Dismissible => ({
+  dismiss: async () => {
+    await overlay.dismiss();
+  },
+});
+
+/** Ionic reports input values keyed by name; anything not a text becomes empty. */
+const inputValues = (values: unknown): AlertInputValues => {
+  if (typeof values !== 'object' || values === null) return {};
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values)) texts[name] = typeof value === 'string' ? value : '';
+  return texts;
+};
+
+const navOptions = (transition: Transition | undefined): NavOptions => {
+  if (!transition) return {};
+  return {
+    animated: transition.animate,
+    duration: transition.duration,
+    direction: transition.direction,
+    mode: transition.animation,
+    animationBuilder:
+      transition.animation === 'ios'
+        ? iosTransitionAnimation
+        : transition.animation === 'md'
+          ? mdTransitionAnimation
+          : undefined,
+  };
+};
+
+/** A modal's own handle, bound to its overlay once Ionic has created it. */
+class LateModalRef implements ModalRef {
+  private overlay: HTMLIonModalElement | undefined;
+
+  bind(overlay: HTMLIonModalElement): void {
+    this.overlay = overlay;
+  }
+
+  async dismiss(result?: NavParams): Promise<void> {
+    await this.overlay?.dismiss(result);
+  }
+}
+
+/** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
+@Injectable()
+export class IonicUi implements UiPort {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  /** Injected for its side effect: it defines `ion-modal`, which the core controller below draws. */
+  private readonly _modalElement = inject(ModalController);
+  private readonly menus = inject(MenuController);
+  private readonly stacks = inject(NavStacks);
+  private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly delegates = inject(AngularDelegate);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  /** Root replacements of one stack apply in call order, whatever their screens take to load. */
+  private readonly pending: Record<StackName, Promise<void>> = {
+    root: Promise.resolve(),
+    shell: Promise.resolve(),
+  };
+
+  async alert(options: AlertOptions): Promise<Dismissible> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      // Ionic reads `inputs` as a list: an explicit undefined would break the alert.
+      inputs: (options.inputs ?? []).map((input) => ({ ...input, type: input.type ?? 'text' })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: button.handler
+          ? async (values: unknown) => (await button.handler?.(inputValues(values))) !== false
+          : undefined,
+      })),
+    });
+    await alert.present();
+    return dismissible(alert);
+  }
+
+  async loading(options: LoadingOptions): Promise<Dismissible> {
+    const loading = await this.loadings.create({ message: options.message, duration: options.duration });
+    await loading.present();
+    return dismissible(loading);
+  }
+
+  async toast(options: ToastOptions): Promise<Dismissible> {
+    const toast = await this.toasts.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position ?? 'bottom',
+      cssClass: options.cssClass,
+      buttons: options.closeText === undefined ? [] : [{ text: options.closeText, role: 'cancel' }],
+    });
+    await toast.present();
+    return dismissible(toast);
+  }
+
+  async modal<R = NavParams>(
+    screen: ScreenId,
+    params: NavParams = {},
+    options?: ModalOptions,
+  ): Promise<ModalHandle<R>> {
+    const component = await this.registry[screen]();
+    const ref = new LateModalRef();
+    // The core controller, not Angular's: Angular's would assign the overlay element to a
+    // `modal` field of the screen, clobbering any field of that name.
+    const modal = await modalController.create({
+      component,
+      cssClass: options?.cssClass,
+      delegate: this.screenDelegate(this.screenInjector(screen, params, ref)),
+    });
+    ref.bind(modal);
+    await modal.present();
+    return {
+      closed: modal.onDidDismiss<R>().then((event) => event.data),
+      dismiss: async (result?: R) => {
+        await modal.dismiss(result);
+      },
+    };
+  }
+
+  setRoot(
+    stack: StackName,
+    screen: ScreenId,
+    params: NavParams = {},
+    transition?: Transition,
+  ): Promise<void> {
+    const loaded = this.registry[screen]();
+    const done = this.pending[stack].then(async () => {
+      const component = await loaded;
+      const nav = await this.stacks.get(stack);
+      await nav.setRoot(component, undefined, {
+        ...navOptions(transition),
+        delegate: this.screenDelegate(this.screenInjector(screen, params)),
+      });
+    });
+    this.pending[stack] = done.catch(() => undefined);
+    return done;
+  }
+
+  async toggleMenu(open?: boolean): Promise<void> {
+    if (open === undefined) await this.menus.toggle(SHELL_MENU_ID);
+    else if (open) await this.menus.open(SHELL_MENU_ID);
+    else await this.menus.close(SHELL_MENU_ID);
+  }
+
+  /** Every screen reads its parameters (and a modal its own handle) through injection. */
+  private screenInjector(screen: ScreenId, params: NavParams, modalRef?: ModalRef): Injector {
+    return Injector.create({
+      parent: this.injector,
+      providers: [
+        { provide: SCREEN_ID, useValue: screen },
+        { provide: NAV_PARAMS, useValue: params },
+        ...(modalRef ? [{ provide: MODAL_REF, useValue: modalRef }] : []),
+      ],
+    });
+  }
+
+  /** Parameters reach the screen only through its injector, never as fields set on it. */
+  private screenDelegate(screenInjector: Injector): FrameworkDelegate {
+    return this.delegates.create(this.environment, this.injector, undefined, screenInjector);
+  }
+}
