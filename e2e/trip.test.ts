@@ -1,0 +1,231 @@
+/**
+ * Journeys of the trip, from the driver's acceptance to the rating, with the driver side
+ * and the back office played by the test through the operator API (no peers running).
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  UI_LIMIT_MS,
+  alertButton,
+  button,
+  expectText,
+  newPassenger,
+  profileUid,
+  signUp,
+} from './account-steps';
+import {
+  PICKUP,
+  STORE_LIMIT_MS,
+  accept,
+  northOfPickup,
+  passengerReady,
+  putDriver,
+  requestRide,
+  seedOperator,
+} from './dispatch-steps';
+import { startStack, type Stack } from './harness';
+import {
+  FARE_PARAMETERS,
+  chatButton,
+  expectRequest,
+  expectTripScreen,
+  fareLine,
+  filedPayment,
+  pickDestination,
+  requestOf,
+  seedFares,
+  tripScreen,
+  tripTime,
+} from './trip-steps';
+
+const DESTINATION = 'Calle 100 # 15-20, Bogotá, Colombia';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ peers: 'none' });
+  await seedOperator(stack, 20);
+  await seedFares(stack);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Drivers of the journey that ran, taken off the road so the next journey's driver is the one offered. */
+const onTheRoad: string[] = [];
+
+afterEach(async () => {
+  for (const uid of onTheRoad.splice(0)) await stack.admin.del(`conductores/${uid}`);
+});
+
+async function driverOnTheRoad(uid: string, nombre: string): Promise<void> {
+  onTheRoad.push(uid);
+  await putDriver(stack, uid, nombre, 0.8);
+}
+
+/** A passenger on the trip screen of a request the driver `uid` has accepted. */
+async function acceptedTrip(
+  uid: string,
+  nombre: string,
+  prepare: (page: Page) => Promise<void> = async () => undefined,
+): Promise<{ page: Page; requestId: string }> {
+  await driverOnTheRoad(uid, nombre);
+  const page = await passengerReady(stack);
+  await prepare(page);
+  await requestRide(page);
+  const requestId = await accept(stack, uid);
+  await expectTripScreen(page, `${nombre} Prueba`);
+  return { page, requestId };
+}
+
+const backOnRideRequest = async (page: Page): Promise<void> => {
+  await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
+  await tripScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+};
+
+describe('the trip in the browser', () => {
+  it('follows a cash trip from the approach to the rating and back to the ride request screen', async () => {
+    const uid = 'e2e-viaje-efectivo';
+    const { page, requestId } = await acceptedTrip(uid, 'Rubén', (p) =>
+      pickDestination(p, 'Cl 100 15 20', DESTINATION),
+    );
+    const passengerUid = String((await requestOf(stack, requestId))['solicitante']);
+
+    // Approach: time to the pick-up point and the estimated range.
+    await tripTime(page, 'llegada').waitFor({ timeout: UI_LIMIT_MS });
+    expect(await tripTime(page, 'llegada').innerText()).not.toBe('');
+    await expect
+      .poll(() => fareLine(page).innerText(), { timeout: UI_LIMIT_MS })
+      .toMatch(/^Entre [\d,]+ - [\d,]+ COP$/);
+    const [low, high] = (await fareLine(page).locator('b').allInnerTexts()).map((text) =>
+      Number(text.replace(/,/g, '')),
+    );
+    expect(low).toBeGreaterThan(FARE_PARAMETERS.arranque);
+    expect(high).toBeGreaterThan(low);
+
+    // The passenger is on board: the time left replaces the arrival time.
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 3 });
+    await stack.admin.patch(`conductores/${uid}`, { inServices: true, ...northOfPickup(1.5) });
+    await tripTime(page, 'recorrido').waitFor({ timeout: UI_LIMIT_MS });
+    await tripTime(page, 'llegada').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
+    // The driver writes: the chat button turns red and the window shows the message.
+    await stack.admin.add(`solicitudes-servicio/${requestId}/chats`, {
+      message: 'Voy por la carrera 15',
+      sentby: uid,
+      receiver: passengerUid,
+    });
+    await tripScreen(page).locator('.trip-round--unread').waitFor({ timeout: UI_LIMIT_MS });
+    await chatButton(page).click();
+    const chat = page.locator('page-chat');
+    await chat.getByText('Voy por la carrera 15', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    expect(await chat.locator('.chat-line[data-side="right"] .chat-line__time').first().innerText()).toMatch(
+      /^\d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2}\s[AP]M$/,
+    );
+    await chat.locator('input[placeholder="Escribe tu mensaje"]').fill('Te espero en la portería');
+    await chat.getByRole('button', { name: 'Enviar mensaje' }).click();
+    await chat.getByText('Te espero en la portería', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    const sent = await stack.admin.list(`solicitudes-servicio/${requestId}/chats`, {
+      where: [['sentby', '==', passengerUid]],
+    });
+    expect(sent.map((message) => message.data)).toMatchObject([
+      { message: 'Te espero en la portería', receiver: uid },
+    ]);
+    await chat.getByRole('button', { name: 'Cerrar' }).click();
+    await chat.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    expect(await tripScreen(page).locator('.trip-round--unread').count()).toBe(0);
+
+    // The trip ends: the summary, the rating and back to the ride request screen.
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
+      estado: 4,
+      total: 15400,
+      valorarranque: 3500,
+      valorrecorrido: 9100,
+      valortiempo: 2800,
+    });
+    const summary = page.locator('page-service-rating');
+    await summary.getByText('Resumen', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await summary.getByText('15,400 COP', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await summary.getByText('Pago con efectivo', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await button(summary, 'Enviar').click();
+    await expectText(page, '¿Está de enviar está calificación de servicio?');
+    await alertButton(page, 'Si').click();
+    await expectRequest(stack, requestId, { ratinguser: 5, comentarioratinguser: '' });
+    await expectText(page, 'Muchas gracias por tu calificación');
+    await backOnRideRequest(page);
+  });
+
+  it('charges a card-paid trip and shows a refusal over the summary', async () => {
+    const uid = 'e2e-viaje-tarjeta';
+    const passenger = newPassenger('Marta Gómez');
+    await driverOnTheRoad(uid, 'Sandra');
+    const page = await stack.newPage({ geolocation: PICKUP });
+    await signUp(page, passenger);
+    const passengerUid = await profileUid(stack, passenger.correo);
+    await stack.admin.put(`tarjetas-credito/e2e-tarjeta-${passengerUid}`, {
+      uid: passengerUid,
+      numero: '4111111111111111',
+      fecha: '12/30',
+      mes: '12',
+      ano: '30',
+      cvc: '123',
+      estado: 'valido',
+      default: true,
+      token: `tok-${passengerUid}`,
+      customer_id: `cus-${passengerUid}`,
+    });
+    await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
+    await expect
+      .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
+      .not.toBe('');
+    await page.getByText('Tarjeta de crédito', { exact: true }).click();
+    await requestRide(page);
+    const requestId = await accept(stack, uid);
+    await expectTripScreen(page, 'Sandra Prueba');
+
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 4, total: 21000 });
+    await expectText(page, 'Un momento realizando pago con tarjeta');
+    const payment = await filedPayment(stack, `tok-${passengerUid}`);
+    expect(payment.data).toMatchObject({
+      nombre: 'Marta Gómez',
+      apellido: '',
+      correo: passenger.correo,
+      cedula: passenger.celular,
+      customer_id: `cus-${passengerUid}`,
+      token: `tok-${passengerUid}`,
+      total: 21000,
+    });
+
+    await stack.admin.patch(payment.path, { estado: 'Rechazada', respuesta: 'Fondos insuficientes' });
+    const summary = page.locator('page-service-rating');
+    await summary.getByText('Resumen', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await expectText(page, 'El pago fue rechazado la respuesta del banco fue: Fondos insuficientes');
+    await summary.getByText('Pago con tarjeta', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+  });
+
+  it('frees the driver and cancels the request when the passenger cancels during the approach', async () => {
+    const uid = 'e2e-viaje-cancela';
+    const { page, requestId } = await acceptedTrip(uid, 'Hernán');
+    await stack.admin.patch(`conductores/${uid}`, { inServices: true });
+    await tripScreen(page).getByRole('button', { name: 'Cancelar servicio' }).click();
+    await expectText(page, 'Desea cancelar el servicio');
+    await alertButton(page, 'si').click();
+    await expectRequest(stack, requestId, { estado: 2 });
+    await expect
+      .poll(async () => (await stack.admin.get(`conductores/${uid}`))?.data['inServices'], {
+        timeout: STORE_LIMIT_MS,
+      })
+      .toBe(false);
+    await backOnRideRequest(page);
+  });
+
+  it('tells the passenger when the driver cancels and goes back to the ride request screen', async () => {
+    const uid = 'e2e-viaje-conductor-cancela';
+    const { page, requestId } = await acceptedTrip(uid, 'Jairo');
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 2 });
+    await expectText(page, 'El conductor ha cancelado el servicio');
+    await backOnRideRequest(page);
+  });
+});

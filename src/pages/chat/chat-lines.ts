@@ -1,0 +1,47 @@
+/**
+ * The conversation of one passenger and one driver as the chat window draws it. The
+ * subcollection may hold messages of other pairs; only this pair's are shown.
+ */
+import { formatDate } from '@angular/common';
+import type { ChatMessage, DriverRecord, PassengerProfile, WithId } from '../../models';
+import { StoreTimestamp } from '../../platform/store/values';
+
+export const DEFAULT_PICTURE = 'assets/img/default-img.png';
+
+export interface ChatLine {
+  readonly id: string;
+  readonly message: string;
+  /** The passenger's own messages are drawn at the left, the driver's at the right. */
+  readonly side: 'left' | 'right';
+  readonly picture: string;
+  /** Empty until the backend has stamped the message. */
+  readonly time: string;
+}
+
+/** Month/day/two-digit year, then hour:minutes and AM or PM, as the default English locale writes it. */
+export function shortTime(stamp: unknown, timezone?: string): string {
+  return stamp instanceof StoreTimestamp ? formatDate(stamp.toDate(), 'short', 'en-US', timezone) : '';
+}
+
+export function chatLines(
+  messages: readonly WithId<ChatMessage>[],
+  passenger: PassengerProfile,
+  driver: DriverRecord,
+  timezone?: string,
+): ChatLine[] {
+  const mine = passenger.uid;
+  const theirs = driver.uid;
+  const ofThisPair = (message: ChatMessage): boolean =>
+    (message.sentby === mine && message.receiver === theirs) ||
+    (message.sentby === theirs && message.receiver === mine);
+  return messages.filter(ofThisPair).map((message) => {
+    const fromPassenger = message.sentby === mine;
+    return {
+      id: message.id,
+      message: message.message ?? '',
+      side: fromPassenger ? 'left' : 'right',
+      picture: (fromPassenger ? passenger.foto : driver.foto) || DEFAULT_PICTURE,
+      time: shortTime(message.createdAt, timezone),
+    };
+  });
+}

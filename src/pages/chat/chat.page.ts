@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, send } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { CLOCK, MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } from '../../models';
+import type { TimerHandle } from '../../platform/clock/clock';
+import { DbService } from '../../services/db.service';
+import { chatLines, type ChatLine } from './chat-lines';
+
+/** Each new list scrolls to its end a moment later, once the new bubbles have been drawn. */
+export const SCROLL_DELAY_MS = 1000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The conversation with the trip's driver, opened over the trip screen. */
+@Component({
+  selector: 'page-chat',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonAvatar,
+    IonFooter,
+    IonInput,
+  ],
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatPage {
+  private readonly db = inject(DbService);
+  private readonly clock = inject(CLOCK);
+  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly content = viewChild(IonContent);
+  private readonly scrolls = new Set<TimerHandle>();
+
+  readonly sentby: PassengerProfile;
+  readonly receiver: DriverRecord;
+  readonly idServicio: string;
+  readonly title: string;
+
+  readonly listMessage = signal<readonly ChatLine[]>([]);
+  readonly message = signal('');
+  private consulta: Subscription | undefined;
+
+  constructor() {
+    addIcons({ close, send });
+    const params = inject(NAV_PARAMS);
+    this.sentby = (isRecord(params['sentby']) ? params['sentby'] : {}) as PassengerProfile;
+    this.receiver = (isRecord(params['receiver']) ? params['receiver'] : {}) as DriverRecord;
+    this.idServicio = String(params['idServicio'] ?? '');
+    this.title = [this.receiver.nombre, this.receiver.apellido].filter((part) => part).join(' ');
+    inject(DestroyRef).onDestroy(() => {
+      this.consulta?.unsubscribe();
+      for (const scroll of this.scrolls) scroll.cancel();
+      this.scrolls.clear();
+    });
+    this.getAllMessage();
+  }
+
+  getAllMessage(): void {
+    this.consulta?.unsubscribe();
+    this.consulta = this.db
+      .colWithIds$<ChatMessage>(Paths.chats(this.idServicio), (query) => query.orderBy('createdAt', 'asc'))
+      .subscribe({
+        next: (messages) => {
+          this.scrolltoP();
+          this.listMessage.set(chatLines(messages, this.sentby, this.receiver));
+        },
+        error: (error: unknown) => console.error('Error chats', error),
+      });
+  }
+
+  /** Stores the input as typed, empty text included; the listener brings it into the list. */
+  async addmessage(): Promise<void> {
+    try {
+      await this.db.add(Paths.chats(this.idServicio), {
+        message: this.message(),
+        sentby: this.sentby.uid,
+        receiver: this.receiver.uid,
+      });
+    } catch (error) {
+      console.error('Error add chats', error);
+      return;
+    }
+    this.message.set('');
+    void this.scrollToEnd();
+  }
+
+  scrolltoP(): void {
+    const scroll = this.clock.after(SCROLL_DELAY_MS, () => {
+      this.scrolls.delete(scroll);
+      void this.scrollToEnd();
+    });
+    this.scrolls.add(scroll);
+  }
+
+  async close(): Promise<void> {
+    this.consulta?.unsubscribe();
+    this.consulta = undefined;
+    await this.modalRef?.dismiss();
+  }
+
+  private async scrollToEnd(): Promise<void> {
+    await this.content()?.scrollToBottom(300);
+  }
+}

@@ -1,0 +1,202 @@
+/**
+ * Charges a card-paid trip: files a payment record for the trip's total with the
+ * passenger's default card, and waits a bounded time for the back office's outcome.
+ * Every way it ends dismisses the loading indicator, so the trip always moves on to
+ * its summary.
+ */
+import { firstValueFrom } from 'rxjs';
+import {
+  Collections,
+  PaymentOutcome,
+  type CardPayment,
+  type CardRecord,
+  type PassengerProfile,
+  type ServiceRequest,
+} from '../../models';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import type { UiPort } from '../../platform/ui/ui-port';
+import type { NoticeStyle } from '../../services/notify.service';
+import { Listener } from './listener';
+import type { TripDb, TripLog } from './trip-ports';
+
+export const PAYING_TEXT = 'Un momento realizando pago con tarjeta';
+export const PAYMENT_REJECTED = 'El pago fue rechazado la respuesta del banco fue: ';
+export const PAYMENT_UNVERIFIED = 'El pago no pudo ser verificado la respuesta del banco fue: ';
+export const PAYMENT_NO_CARD = 'No encontramos tu tarjeta predeterminada, el pago con tarjeta no se realizó';
+export const PAYMENT_NOT_FILED = 'No pudimos registrar el pago con tarjeta, el cobro no se realizó';
+export const PAYMENT_TIMED_OUT = 'El banco aún no responde, el pago con tarjeta queda en verificación';
+export const PAYMENT_UNKNOWN = 'No pudimos confirmar el resultado del pago con tarjeta';
+export const PAYMENT_NOTICE_MS = 3000;
+
+/** `cedula` of a passenger without a mobile number. */
+export const NO_CEDULA = '9999';
+
+export type PaymentResult =
+  | { readonly kind: 'settled'; readonly estado: PaymentOutcome; readonly respuesta: string }
+  /** No profile or no default card to charge. */
+  | { readonly kind: 'no-card' }
+  /** The payment record could not be written. */
+  | { readonly kind: 'not-filed' }
+  | { readonly kind: 'timed-out' }
+  /** An outcome the app does not know, or the record could no longer be followed. */
+  | { readonly kind: 'unknown' }
+  /** The trip screen ended while waiting. */
+  | { readonly kind: 'cancelled' };
+
+export interface PaymentNotice {
+  readonly content: string;
+  readonly style: NoticeStyle;
+  readonly durationMs: number;
+}
+
+export interface CardPaymentDeps {
+  readonly db: TripDb;
+  readonly ui: UiPort;
+  readonly clock: Clock;
+  currentPassenger(): Promise<PassengerProfile | undefined>;
+  readonly waitMs: number;
+  readonly log: TripLog;
+}
+
+const OUTCOMES: readonly string[] = Object.values(PaymentOutcome);
+
+const isOutcome = (estado: unknown): estado is PaymentOutcome =>
+  typeof estado === 'string' && OUTCOMES.includes(estado);
+
+/** The record filed for the back office; fields the passenger or card lack are left out. */
+export function paymentRecord(
+  profile: PassengerProfile,
+  card: CardRecord,
+  request: ServiceRequest,
+): CardPayment {
+  const celular = profile.celular;
+  const record: CardPayment = {
+    nombre: profile.nombre,
+    apellido: profile.apellido ?? '',
+    correo: profile.correo,
+    cedula: celular === undefined || celular === null || celular === '' ? NO_CEDULA : String(celular),
+    customer_id: card.customer_id,
+    total: request.total,
+    token: card.token,
+  };
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as CardPayment;
+}
+
+/** What the passenger is told once the payment step is over; nothing after an accepted payment. */
+export function paymentNotice(result: PaymentResult): PaymentNotice | undefined {
+  const notice = (content: string, style: NoticeStyle): PaymentNotice => ({
+    content,
+    style,
+    durationMs: PAYMENT_NOTICE_MS,
+  });
+  switch (result.kind) {
+    case 'settled':
+      if (result.estado === PaymentOutcome.Rejected)
+        return notice(PAYMENT_REJECTED + result.respuesta, 'error');
+      if (result.estado === PaymentOutcome.Pending)
+        return notice(PAYMENT_UNVERIFIED + result.respuesta, 'info');
+      return undefined;
+    case 'no-card':
+      return notice(PAYMENT_NO_CARD, 'error');
+    case 'not-filed':
+      return notice(PAYMENT_NOT_FILED, 'error');
+    case 'timed-out':
+      return notice(PAYMENT_TIMED_OUT, 'info');
+    case 'unknown':
+      return notice(PAYMENT_UNKNOWN, 'info');
+    case 'cancelled':
+      return undefined;
+  }
+}
+
+export class CardPaymentFlow {
+  private listener: Listener | undefined;
+  private timer: TimerHandle | undefined;
+  private finishWait: ((result: PaymentResult) => void) | undefined;
+  private cancelled = false;
+
+  constructor(private readonly deps: CardPaymentDeps) {}
+
+  /** Files the payment of `request` and answers how it ended; the indicator is down by then. */
+  async pay(request: ServiceRequest): Promise<PaymentResult> {
+    const loading = await this.deps.ui.loading({ message: PAYING_TEXT });
+    try {
+      return await this.charge(request);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Stops waiting; `pay` answers `cancelled`. */
+  cancel(): void {
+    this.cancelled = true;
+    this.finishWait?.({ kind: 'cancelled' });
+  }
+
+  private async charge(request: ServiceRequest): Promise<PaymentResult> {
+    const profile = await this.deps.currentPassenger().catch((error: unknown) => {
+      this.deps.log('Error getCurrentUser', error);
+      return undefined;
+    });
+    if (this.cancelled) return { kind: 'cancelled' };
+    const card = profile?.uid === undefined ? undefined : await this.defaultCard(profile.uid);
+    if (this.cancelled) return { kind: 'cancelled' };
+    if (!profile || !card) return { kind: 'no-card' };
+    let paymentId: string;
+    try {
+      paymentId = (
+        await this.deps.db.add(Collections.PagoServicioTarjeta, paymentRecord(profile, card, request))
+      ).id;
+    } catch (error) {
+      this.deps.log('Error add pago-servicio-tarjeta', error);
+      return { kind: 'not-filed' };
+    }
+    if (this.cancelled) return { kind: 'cancelled' };
+    return this.outcome(paymentId);
+  }
+
+  private async defaultCard(uid: string): Promise<CardRecord | undefined> {
+    try {
+      const cards = await firstValueFrom(
+        this.deps.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (query) =>
+          query.where('uid', '==', uid).where('default', '==', true),
+        ),
+      );
+      return cards[0];
+    } catch (error) {
+      this.deps.log('Error tarjetas-credito', error);
+      return undefined;
+    }
+  }
+
+  /** The first decided outcome of the record, or a time-out once the wait is over. */
+  private outcome(paymentId: string): Promise<PaymentResult> {
+    return new Promise((resolve) => {
+      const finish = (result: PaymentResult): void => {
+        this.listener?.close();
+        this.timer?.cancel();
+        this.finishWait = undefined;
+        resolve(result);
+      };
+      this.finishWait = finish;
+      this.timer = this.deps.clock.after(this.deps.waitMs, () => finish({ kind: 'timed-out' }));
+      this.listener = Listener.open(
+        this.deps.db.doc$<CardPayment>(`${Collections.PagoServicioTarjeta}/${paymentId}`),
+        (payment, listener) => {
+          const estado = payment?.estado;
+          if (estado === undefined || estado === null || estado === '') return;
+          listener.close();
+          finish(
+            isOutcome(estado)
+              ? { kind: 'settled', estado, respuesta: payment?.respuesta ?? '' }
+              : { kind: 'unknown' },
+          );
+        },
+        (error) => {
+          this.deps.log('Error pago-servicio-tarjeta', error);
+          finish({ kind: 'unknown' });
+        },
+      );
+    });
+  }
+}

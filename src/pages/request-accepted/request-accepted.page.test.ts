@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NAV_PARAMS } from '../../app/tokens';
+import { Paths, RequestState, type DriverRecord } from '../../models';
+import { DialerError, DialerErrorCode, type DialerPort } from '../../platform/device/dialer';
+import { DIALER } from '../../platform/device/dialer.token';
+import { FakeSound } from '../../platform/device/sound-fake';
+import { SOUND } from '../../platform/device/sound.token';
+import { settle } from '../../platform/clock/testing/fake-clock';
+import { MapsService } from '../../services/maps.service';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import { DEFAULT_PICTURE } from '../chat/chat-lines';
+import { RequestAcceptedPage } from './request-accepted.page';
+import { DESTINATION, DRIVER_ID, FakeTripMaps, PICKUP, REQUEST_ID } from './testing/trip-fixture';
+
+class FakeDialer implements DialerPort {
+  readonly calls: string[] = [];
+  fails = false;
+
+  async call(number: string): Promise<void> {
+    if (this.fails) throw new DialerError(DialerErrorCode.Unavailable, 'no dialer');
+    this.calls.push(number);
+  }
+}
+
+let ctx: TestContext;
+let dialer: FakeDialer;
+
+interface Opening {
+  readonly conductor?: Partial<DriverRecord>;
+  readonly lathasta?: number;
+  readonly photoUrl?: string;
+}
+
+async function openScreen(opening: Opening = {}): Promise<RequestAcceptedPage> {
+  dialer = new FakeDialer();
+  const conductor = {
+    uid: DRIVER_ID,
+    nombre: 'Jairo',
+    apellido: 'Quintero',
+    movil: '3105550101',
+    lat: 4.66,
+    lng: -74.06,
+    ...opening.conductor,
+  };
+  const solicitud = {
+    latdesde: PICKUP.lat,
+    lngdesde: PICKUP.lng,
+    lathasta: opening.lathasta ?? DESTINATION.lat,
+    lnghasta: DESTINATION.lng,
+    estado: RequestState.Accepted,
+    conductorId: DRIVER_ID,
+    mediopago: 'efectivo',
+  };
+  ctx = createTestContext({
+    providers: [
+      {
+        provide: NAV_PARAMS,
+        useValue: {
+          idServicio: REQUEST_ID,
+          location: PICKUP,
+          solicitud,
+          conductor,
+          vehiculo: { placa: 'abc123', marca: 'Kia', modelo: 'Picanto' },
+          ...(opening.photoUrl === undefined ? {} : { photoUrl: opening.photoUrl }),
+        },
+      },
+      { provide: MapsService, useValue: new FakeTripMaps() },
+      { provide: SOUND, useValue: new FakeSound() },
+      { provide: DIALER, useValue: dialer },
+    ],
+  });
+  await ctx.store.set(Paths.conductor(DRIVER_ID), JSON.parse(JSON.stringify(conductor)));
+  await ctx.store.set(Paths.solicitud(REQUEST_ID), solicitud);
+  await ctx.store.set(Paths.parametro('arranque'), { valor: 3000 });
+  await ctx.store.set(Paths.parametro('valormetro'), { valor: 0.5 });
+  await ctx.store.set(Paths.parametro('valorsegundo'), { valor: 2 });
+  const page = ctx.run(() => new RequestAcceptedPage());
+  for (let turn = 0; turn < 5; turn++) await settle();
+  return page;
+}
+
+let destroyed = false;
+
+afterEach(() => {
+  if (!destroyed) ctx?.destroy();
+  destroyed = false;
+  vi.restoreAllMocks();
+});
+
+describe('RequestAcceptedPage cards', () => {
+  it('shows the driver, the vehicle and the fare range from the values handed over', async () => {
+    const page = await openScreen({ photoUrl: 'https://files.example/frente.png' });
+    expect(page.driverName).toBe('Jairo Quintero');
+    expect(page.driverPicture).toBe(DEFAULT_PICTURE);
+    expect(page.callShown).toBe(true);
+    expect(page.photoUrlTaxy).toBe('https://files.example/frente.png');
+    expect([page.placa, page.marcaModelo, page.vehicleLine]).toEqual([
+      'ABC123',
+      'Kia - Picanto',
+      'ABC123 - KIA PICANTO',
+    ]);
+    expect([page.desde(), page.hasta()]).toEqual(['5,460', '5,700']);
+    expect(page.duracionLLegada()).toBe('10 min');
+    expect(page.collapsedTime()).toBe('10 min');
+    expect(page.collapsedFareShown()).toBe(true);
+  });
+
+  it('has no call button without movil and the own picture with foto', async () => {
+    const page = await openScreen({
+      conductor: { movil: undefined, foto: 'https://files.example/jairo.png' },
+    });
+    expect(page.callShown).toBe(false);
+    expect(page.driverPicture).toBe('https://files.example/jairo.png');
+    expect(page.photoUrlTaxy).toBeUndefined();
+  });
+
+  it('shows no amounts and no collapsed fare line for a request without destination', async () => {
+    const page = await openScreen({ lathasta: 0 });
+    expect(page.hasDestination).toBe(false);
+    expect([page.desde(), page.hasta()]).toEqual(['', '']);
+    expect(page.collapsedFareShown()).toBe(false);
+  });
+
+  it('flips each card and the map toggle on its own', async () => {
+    const page = await openScreen();
+    page.closableTarifaEt();
+    page.closableTarifaEv();
+    page.showMap();
+    expect([
+      page.closableTafifaE(),
+      page.closableTafifaC(),
+      page.closableTafifav(),
+      page.showMapButton(),
+    ]).toEqual([true, false, true, false]);
+    page.showMap();
+    expect(page.showMapButton()).toBe(true);
+  });
+});
+
+describe('RequestAcceptedPage call', () => {
+  it('dials the driver and logs it', async () => {
+    const page = await openScreen();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await page.call();
+    expect(dialer.calls).toEqual(['3105550101']);
+    expect(log).toHaveBeenCalledWith('Launched dialer!');
+  });
+
+  it('only logs a dialer failure', async () => {
+    const page = await openScreen();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    dialer.fails = true;
+    await page.call();
+    expect(log).toHaveBeenCalledWith('Error launching dialer', expect.any(DialerError));
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+});
+
+describe('RequestAcceptedPage life', () => {
+  it('closes every listener when the screen is destroyed', async () => {
+    await openScreen();
+    expect(ctx.store.activeListeners()).toBe(3);
+    ctx.destroy();
+    destroyed = true;
+    expect(ctx.store.activeListeners()).toBe(0);
+  });
+});

@@ -1,0 +1,219 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+  type Signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonAvatar,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  carSport,
+  chatbubbles,
+  chatbubblesOutline,
+  chevronDown,
+  chevronUp,
+  close,
+  flag,
+  list,
+  location,
+  logoUsd,
+  map,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { settings } from '../../app/settings';
+import { CLOCK, NAV_PARAMS, UI } from '../../app/tokens';
+import type { ServiceRequest } from '../../models';
+import { DIALER } from '../../platform/device/dialer.token';
+import { SOUND } from '../../platform/device/sound.token';
+import { DEFAULT_ZOOM } from '../../platform/maps/map-services';
+import { MapViewComponent } from '../../platform/maps/map-view.component';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { MapsService } from '../../services/maps.service';
+import { NotifyService } from '../../services/notify.service';
+import { DEFAULT_PICTURE } from '../chat/chat-lines';
+import { amount } from './amount-format';
+import { readTripParams } from './trip-params';
+import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
+
+/** Follows the accepted trip from the driver's approach to the summary. */
+@Component({
+  selector: 'page-request-accepted',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonIcon,
+    IonAvatar,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    MapViewComponent,
+  ],
+  templateUrl: './request-accepted.page.html',
+  styleUrl: './request-accepted.page.scss',
+  // The chat opens as an overlay outside this page, so its window style must be global.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RequestAcceptedPage {
+  private readonly dialer = inject(DIALER);
+  readonly zoom = DEFAULT_ZOOM;
+
+  readonly params = readTripParams(inject(NAV_PARAMS));
+  readonly trip: TripTracking;
+  private readonly state: Signal<TripState>;
+
+  readonly showMapButton = signal(true);
+  readonly closableTafifaE = signal(false);
+  readonly closableTafifaC = signal(false);
+  readonly closableTafifav = signal(false);
+
+  readonly duracionLLegada = computed(() => this.state().duracionLLegada);
+  readonly duracionRecorrido = computed(() => this.state().duracionRecorrido);
+  readonly showMessajeButton = computed(() => this.state().showMessajeButton);
+  readonly waypoints = computed(() => this.state().waypoints);
+  readonly fareCardShown = computed(() => !this.state().init);
+  readonly hasDestination: boolean;
+  readonly desde = computed(() => amount(this.state().desde));
+  readonly hasta = computed(() => amount(this.state().hasta));
+  /** The time the collapsed fare line ends with: arrival before the trip, time left during it. */
+  readonly collapsedTime = computed(() => this.state().duracionLLegada || this.state().duracionRecorrido);
+  readonly collapsedFareShown = computed(() => this.hasDestination && this.collapsedTime() !== '');
+
+  readonly driverShown: boolean;
+  readonly driverName: string;
+  readonly driverPicture: string;
+  readonly callShown: boolean;
+  readonly vehicleShown: boolean;
+  readonly photoUrlTaxy: string | undefined;
+  readonly placa: string;
+  readonly marcaModelo: string;
+  readonly vehicleLine: string;
+
+  constructor() {
+    addIcons({
+      call,
+      'car-sport': carSport,
+      chatbubbles,
+      'chatbubbles-outline': chatbubblesOutline,
+      'chevron-down': chevronDown,
+      'chevron-up': chevronUp,
+      close,
+      flag,
+      list,
+      location,
+      'logo-usd': logoUsd,
+      map,
+    });
+    const auth = inject(AuthService);
+    this.trip = new TripTracking(this.params, {
+      db: inject(DbService),
+      maps: inject(MapsService),
+      ui: inject(UI),
+      notify: inject(NotifyService),
+      sound: inject(SOUND),
+      clock: inject(CLOCK),
+      currentPassenger: () => firstValueFrom(auth.getCurrentUser()),
+      paymentWaitMs: settings.trip.cardPaymentWaitMs,
+      log: (message, detail) => console.error(message, detail),
+    });
+    this.state = toSignal(this.trip.state$, { initialValue: this.trip.snapshot });
+    this.hasDestination = this.trip.hasDestination;
+
+    const { conductor, vehiculo } = this.params;
+    this.driverShown = Object.keys(conductor).length > 0;
+    this.driverName = [conductor.nombre, conductor.apellido].filter((part) => part).join(' ');
+    this.driverPicture = conductor.foto || DEFAULT_PICTURE;
+    this.callShown = Boolean(conductor.movil);
+    this.vehicleShown = vehiculo !== undefined;
+    this.photoUrlTaxy = this.params.photoUrlTaxy;
+    this.placa = (vehiculo?.placa ?? '').toUpperCase();
+    this.marcaModelo = [vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' - ');
+    this.vehicleLine =
+      `${vehiculo?.placa ?? ''} - ${[vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' ')}`.toUpperCase();
+
+    inject(DestroyRef).onDestroy(() => this.trip.dispose());
+    this.trip.open();
+  }
+
+  conductorLocation(phase: TripPhase): void {
+    this.trip.conductorLocation(phase);
+  }
+
+  calculateTime(lat: number, lng: number, phase: TripPhase): Promise<void> {
+    return this.trip.calculateTime(lat, lng, phase);
+  }
+
+  calculatePrice(): Promise<void> {
+    return this.trip.calculatePrice();
+  }
+
+  calcelRequest(): Promise<void> {
+    return this.trip.calcelRequest();
+  }
+
+  async call(): Promise<void> {
+    const movil = this.params.conductor.movil;
+    if (!movil) return;
+    try {
+      await this.dialer.call(movil);
+      console.log('Launched dialer!');
+    } catch (error) {
+      console.log('Error launching dialer', error);
+    }
+  }
+
+  showMap(): void {
+    this.showMapButton.update((shown) => !shown);
+  }
+
+  closableTarifaEt(): void {
+    this.closableTafifaE.update((closed) => !closed);
+  }
+
+  closableTarifaEc(): void {
+    this.closableTafifaC.update((closed) => !closed);
+  }
+
+  closableTarifaEv(): void {
+    this.closableTafifav.update((closed) => !closed);
+  }
+
+  openChat(): Promise<void> {
+    return this.trip.openChat();
+  }
+
+  getAllMessage(): void {
+    this.trip.getAllMessage();
+  }
+
+  alertSound(): void {
+    this.trip.alertSound();
+  }
+
+  openRating(request: ServiceRequest): Promise<void> {
+    return this.trip.openRating(request);
+  }
+}

@@ -1,0 +1,42 @@
+/** What the trip flows need from the rest of the app, passed in so they run in tests unchanged. */
+import type { Observable } from 'rxjs';
+import type { PassengerProfile, WithId } from '../../models';
+import type { Clock } from '../../platform/clock/clock';
+import type { SoundPort } from '../../platform/device/sound';
+import type { DistanceMatrixResponse, LatLng } from '../../platform/maps/map-services';
+import type { UiPort } from '../../platform/ui/ui-port';
+import type { QueryFn } from '../../services/db.service';
+import type { NoticeStyle } from '../../services/notify.service';
+
+/** The access layer as the trip uses it: its writes stamp `createdAt`/`updatedAt`. */
+export interface TripDb {
+  doc$<T>(path: string): Observable<T | undefined>;
+  colWithIds$<T>(path: string, queryFn?: QueryFn): Observable<WithId<T>[]>;
+  update(path: string, data: object): Promise<void>;
+  add(path: string, data: object): Promise<{ readonly id: string }>;
+}
+
+export interface TripMaps {
+  /** Driving distance and time between two points, highways and tolls allowed. */
+  drivingDistance(origin: LatLng, destination: LatLng): Promise<DistanceMatrixResponse>;
+}
+
+export interface Notifier {
+  update(content: string, style: NoticeStyle, durationMs?: number, closeText?: string): Promise<void>;
+}
+
+export type TripLog = (message: string, detail?: unknown) => void;
+
+export interface TripDeps {
+  readonly db: TripDb;
+  readonly maps: TripMaps;
+  readonly ui: UiPort;
+  readonly notify: Notifier;
+  readonly sound: SoundPort;
+  readonly clock: Clock;
+  /** The signed-in passenger, read once. */
+  currentPassenger(): Promise<PassengerProfile | undefined>;
+  /** How long a card payment waits for its outcome. */
+  readonly paymentWaitMs: number;
+  readonly log: TripLog;
+}

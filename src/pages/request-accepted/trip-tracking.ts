@@ -1,0 +1,424 @@
+/**
+ * Follows an accepted trip: the request and the driver live, the approach and the trip
+ * routes, the times, the fare range, the unread chat watch, the passenger's cancel, the
+ * card payment and the hand-over to the summary. Whichever way the trip ends, every
+ * listener is closed and none starts afterwards.
+ */
+import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { ScreenIds } from '../../app/screen-ids';
+import {
+  Collections,
+  PaymentMethod,
+  Paths,
+  RequestState,
+  type ChatMessage,
+  type DriverRecord,
+  type ParameterRecord,
+  type ServiceRequest,
+} from '../../models';
+import { playFor } from '../../platform/device/sound';
+import {
+  LookupStatus,
+  type DistanceMatrixResponse,
+  type LatLng,
+  type MapRoute,
+} from '../../platform/maps/map-services';
+import type { ModalHandle } from '../../platform/ui/ui-port';
+import { CardPaymentFlow, paymentNotice } from './card-payment';
+import { NO_FARE_PARAMETERS, fareParameters, fareRange, type FareParameters } from './fare';
+import { Listener } from './listener';
+import { hasDestination, pointOf, type TripParams } from './trip-params';
+import type { TripDeps } from './trip-ports';
+import { UnreadWatch } from './unread-watch';
+
+export type TripPhase = 'llegada' | 'recorrido';
+
+export const DRIVER_CANCELLED = 'El conductor ha cancelado el servicio';
+export const DRIVER_CANCELLED_NOTICE = { style: 'error', durationMs: 3000, closeText: 'Aceptar' } as const;
+export const CANCEL_QUESTION = 'Desea cancelar el servicio';
+export const ALERT_SOUND = 'assets/audios/alert_messaje.mp3';
+export const SOUND_MS = 2000;
+/** The chat opens as an inset window over a darkened backdrop. */
+export const CHAT_MODAL_CLASS = 'chat-modal';
+
+/** Both routes carry the same end pictures: the taxi at the start, the small car at the end. */
+export const ROUTE_START_ICON = { url: 'assets/img/taxi_icono.png', width: 70, height: 60 } as const;
+export const ROUTE_END_ICON = { url: 'assets/img/mini-car.png', width: 31, height: 50 } as const;
+
+export interface TripRoute extends MapRoute {
+  readonly kind: 'approach' | 'trip';
+}
+
+export interface TripState {
+  readonly phase: TripPhase;
+  readonly duracionLLegada: string;
+  readonly duracionRecorrido: string;
+  readonly desde: number | undefined;
+  readonly hasta: number | undefined;
+  readonly fare: FareParameters;
+  readonly waypoints: readonly TripRoute[];
+  /** The trip has started on a request without destination: the fare card is no longer shown. */
+  readonly init: boolean;
+  readonly showMessajeButton: boolean;
+  readonly ended: boolean;
+}
+
+const INITIAL_STATE: TripState = {
+  phase: 'llegada',
+  duracionLLegada: '',
+  duracionRecorrido: '',
+  desde: undefined,
+  hasta: undefined,
+  fare: NO_FARE_PARAMETERS,
+  waypoints: [],
+  init: false,
+  showMessajeButton: false,
+  ended: false,
+};
+
+function route(kind: TripRoute['kind'], origin: LatLng, destination: LatLng, visible?: boolean): TripRoute {
+  return {
+    kind,
+    origin,
+    destination,
+    startIcon: ROUTE_START_ICON,
+    endIcon: ROUTE_END_ICON,
+    ...(visible === undefined ? {} : { visible }),
+  };
+}
+
+/** The service's own wording of the first element's duration, if the answer has one. */
+function durationText(response: DistanceMatrixResponse): string | undefined {
+  if (response.status !== LookupStatus.Ok) return undefined;
+  return response.rows[0]?.elements[0]?.duration?.text;
+}
+
+export class TripTracking {
+  private readonly state = new BehaviorSubject<TripState>(INITIAL_STATE);
+  readonly state$: Observable<TripState> = this.state.asObservable();
+
+  private consultaSolicitud: Listener | undefined;
+  private consultaVh: Listener | undefined;
+  private readonly unread: UnreadWatch;
+  private modal: ModalHandle | undefined;
+  private chatOpening = false;
+  private payment: CardPaymentFlow | undefined;
+  private priced = false;
+  private readonly withDestination: boolean;
+
+  constructor(
+    readonly params: TripParams,
+    private readonly deps: TripDeps,
+  ) {
+    this.withDestination = hasDestination(params.solicitud);
+    this.unread = new UnreadWatch(
+      () =>
+        deps.db.colWithIds$<ChatMessage>(Paths.chats(params.idServicio), (query) =>
+          query.orderBy('createdAt', 'desc'),
+        ),
+      params.conductor.uid ?? this.driverId(),
+      () => this.driverWrote(),
+      deps.log,
+    );
+  }
+
+  get snapshot(): TripState {
+    return this.state.value;
+  }
+
+  get hasDestination(): boolean {
+    return this.withDestination;
+  }
+
+  /** Listeners still held: the request, the driver and the chat watch. */
+  get openListeners(): { readonly solicitud: boolean; readonly conductor: boolean; readonly chat: boolean } {
+    return {
+      solicitud: this.consultaSolicitud?.isOpen ?? false,
+      conductor: this.consultaVh?.isOpen ?? false,
+      chat: this.unread.running,
+    };
+  }
+
+  open(): void {
+    this.conductorLocation('llegada');
+    this.getAllMessage();
+    this.consultaSolicitud = Listener.open(
+      this.deps.db.doc$<ServiceRequest>(Paths.solicitud(this.params.idServicio)),
+      (request) => this.onRequest(request),
+      (error) => this.deps.log('Error solicitudes-servicio', error),
+    );
+    void this.readFareParameters();
+  }
+
+  /** Stops everything without leaving the screen: the screen itself is going away. */
+  dispose(): void {
+    if (this.snapshot.ended) return;
+    this.patch({ ended: true });
+    this.consultaSolicitud?.close();
+    this.consultaVh?.close();
+    this.unread.stop();
+    this.payment?.cancel();
+  }
+
+  conductorLocation(phase: TripPhase): void {
+    if (this.snapshot.ended) return;
+    const driverId = this.driverId();
+    if (driverId === undefined) return;
+    this.consultaVh?.close();
+    this.consultaVh = Listener.open(
+      this.deps.db.doc$<DriverRecord>(Paths.conductor(driverId)),
+      (driver, listener) => {
+        if (!driver) return;
+        if (phase === 'llegada') this.approachValue(driver);
+        else this.tripValue(driver, listener);
+      },
+      (error) => this.deps.log('Error conductores', error),
+    );
+  }
+
+  async calculateTime(lat: number, lng: number, phase: TripPhase): Promise<void> {
+    if (phase === 'recorrido' && !this.withDestination) return;
+    const destination =
+      phase === 'recorrido'
+        ? pointOf(this.params.solicitud.lathasta, this.params.solicitud.lnghasta)
+        : this.params.location;
+    if (!destination) return;
+    let response: DistanceMatrixResponse;
+    try {
+      response = await this.deps.maps.drivingDistance({ lat, lng }, destination);
+    } catch (error) {
+      this.deps.log('Error distance matrix', error);
+      return;
+    }
+    const text = durationText(response);
+    // An answer that arrives after its phase has passed would show a stale time.
+    if (text === undefined || this.snapshot.ended || this.snapshot.phase !== phase) return;
+    if (phase === 'llegada') this.patch({ duracionRecorrido: '', duracionLLegada: text });
+    else this.patch({ duracionLLegada: '', duracionRecorrido: text });
+  }
+
+  /** The fare range, once per opening, from the trip's own pick-up point and destination. */
+  async calculatePrice(): Promise<void> {
+    if (this.priced) return;
+    this.priced = true;
+    const { solicitud } = this.params;
+    const from = pointOf(solicitud.latdesde, solicitud.lngdesde);
+    const to = pointOf(solicitud.lathasta, solicitud.lnghasta);
+    if (!from || !to) return;
+    let response: DistanceMatrixResponse;
+    try {
+      response = await this.deps.maps.drivingDistance(from, to);
+    } catch (error) {
+      this.deps.log('Error distance matrix', error);
+      return;
+    }
+    if (response.status !== LookupStatus.Ok) return;
+    const element = response.rows[0]?.elements[0];
+    if (!element?.distance || !element.duration || this.snapshot.ended) return;
+    this.patch(fareRange(this.snapshot.fare, element.distance.value, element.duration.value));
+  }
+
+  async calcelRequest(): Promise<void> {
+    if (this.snapshot.ended) return;
+    await this.deps.ui.alert({
+      header: CANCEL_QUESTION,
+      buttons: [
+        { text: 'si', handler: () => void this.confirmCancel() },
+        { text: 'no', role: 'cancel' },
+      ],
+    });
+  }
+
+  async openChat(): Promise<void> {
+    if (this.snapshot.ended || this.modal || this.chatOpening) return;
+    this.chatOpening = true;
+    this.unread.stop();
+    this.patch({ showMessajeButton: false });
+    const profile = await this.deps.currentPassenger().catch((error: unknown) => {
+      this.deps.log('Error getCurrentUser', error);
+      return undefined;
+    });
+    if (this.snapshot.ended) {
+      this.chatOpening = false;
+      return;
+    }
+    if (!profile) {
+      this.chatOpening = false;
+      this.getAllMessage();
+      return;
+    }
+    const handle = await this.deps.ui.modal(
+      ScreenIds.Chat,
+      { sentby: profile, receiver: this.params.conductor, idServicio: this.params.idServicio },
+      { cssClass: CHAT_MODAL_CLASS },
+    );
+    this.chatOpening = false;
+    if (this.snapshot.ended) {
+      void handle.dismiss();
+      return;
+    }
+    this.modal = handle;
+    void handle.closed.then(() => {
+      if (this.modal === handle) this.modal = undefined;
+      if (this.snapshot.ended) return;
+      this.unread.skipNext();
+      this.getAllMessage();
+    });
+  }
+
+  getAllMessage(): void {
+    if (this.snapshot.ended) return;
+    this.unread.start();
+  }
+
+  alertSound(): void {
+    playFor(this.deps.sound, (ms, callback) => this.deps.clock.after(ms, callback), ALERT_SOUND, SOUND_MS);
+  }
+
+  async openRating(request: ServiceRequest): Promise<void> {
+    if (this.snapshot.ended) return;
+    const handle = await this.deps.ui.modal(ScreenIds.ServiceRating, {
+      servicio: request,
+      solicitud: request,
+      conductor: this.params.conductor,
+      servicioid: this.params.idServicio,
+    });
+    void handle.closed.then(() => this.leave());
+  }
+
+  private onRequest(request: ServiceRequest | undefined): void {
+    if (!request || this.snapshot.ended) return;
+    if (request.estado === RequestState.Cancelled) void this.driverCancelled();
+    else if (request.estado === RequestState.InProgress) this.tripStarted();
+    else if (request.estado === RequestState.Ended) void this.tripEnded(request);
+  }
+
+  private async driverCancelled(): Promise<void> {
+    const chat = this.modal;
+    this.dispose();
+    if (chat) await chat.dismiss();
+    void this.deps.notify.update(
+      DRIVER_CANCELLED,
+      DRIVER_CANCELLED_NOTICE.style,
+      DRIVER_CANCELLED_NOTICE.durationMs,
+      DRIVER_CANCELLED_NOTICE.closeText,
+    );
+    await this.deps.ui.setRoot('shell', ScreenIds.Main);
+  }
+
+  private tripStarted(): void {
+    this.patch({
+      phase: 'recorrido',
+      duracionLLegada: '',
+      init: this.snapshot.init || !this.withDestination,
+    });
+    this.consultaVh?.close();
+    this.conductorLocation('recorrido');
+  }
+
+  private async tripEnded(request: ServiceRequest): Promise<void> {
+    this.consultaSolicitud?.close();
+    // A rating is given only after the payment step, so a rated trip has been through both.
+    if (request.ratinguser !== undefined && request.ratinguser !== null) {
+      await this.leave();
+      return;
+    }
+    if (request.mediopago === PaymentMethod.Card) await this.payWithCard(request);
+    else await this.openRating(request);
+  }
+
+  private async payWithCard(request: ServiceRequest): Promise<void> {
+    const payment = new CardPaymentFlow({
+      db: this.deps.db,
+      ui: this.deps.ui,
+      clock: this.deps.clock,
+      currentPassenger: () => this.deps.currentPassenger(),
+      waitMs: this.deps.paymentWaitMs,
+      log: this.deps.log,
+    });
+    this.payment = payment;
+    const result = await payment.pay(request);
+    this.payment = undefined;
+    if (this.snapshot.ended) return;
+    // The notice is shown over the summary, so the summary opens first.
+    await this.openRating(request);
+    const notice = paymentNotice(result);
+    if (notice) void this.deps.notify.update(notice.content, notice.style, notice.durationMs);
+  }
+
+  private async confirmCancel(): Promise<void> {
+    this.consultaSolicitud?.close();
+    const driverUid = this.params.conductor.uid ?? this.driverId();
+    if (driverUid === undefined) return;
+    try {
+      await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
+    } catch (error) {
+      this.deps.log('Error update conductores', error);
+      return;
+    }
+    try {
+      await this.deps.db.update(Paths.solicitud(this.params.idServicio), { estado: RequestState.Cancelled });
+    } catch (error) {
+      this.deps.log('Error update solicitudes-servicio', error);
+      return;
+    }
+    await this.leave();
+  }
+
+  private async leave(): Promise<void> {
+    if (this.snapshot.ended) return;
+    this.dispose();
+    await this.deps.ui.setRoot('shell', ScreenIds.Main);
+  }
+
+  private approachValue(driver: DriverRecord): void {
+    const origin = pointOf(this.params.conductor.lat, this.params.conductor.lng);
+    const destination = this.params.location;
+    this.patch({ waypoints: origin && destination ? [route('approach', origin, destination, true)] : [] });
+    const live = pointOf(driver.lat, driver.lng);
+    if (live) void this.calculateTime(live.lat, live.lng, 'llegada');
+  }
+
+  private tripValue(driver: DriverRecord, listener: Listener): void {
+    let waypoints = this.snapshot.waypoints.map((entry) =>
+      entry.kind === 'approach' ? { ...entry, visible: false } : entry,
+    );
+    const destination = pointOf(this.params.solicitud.lathasta, this.params.solicitud.lnghasta);
+    const origin = pointOf(this.params.conductor.lat, this.params.conductor.lng);
+    if (this.withDestination && destination && origin && !waypoints.some((entry) => entry.kind === 'trip')) {
+      waypoints = [...waypoints, route('trip', origin, destination)];
+    }
+    this.patch({ waypoints });
+    const live = pointOf(driver.lat, driver.lng);
+    if (this.withDestination && live) void this.calculateTime(live.lat, live.lng, 'recorrido');
+    // The driver is free again: the trip is over for the map, the last time stays shown.
+    if (driver.inServices === false) listener.close();
+  }
+
+  private async readFareParameters(): Promise<void> {
+    let documents: readonly (ParameterRecord & { id: string })[];
+    try {
+      documents = await firstValueFrom(this.deps.db.colWithIds$<ParameterRecord>(Collections.Parametros));
+    } catch (error) {
+      this.deps.log('Error parametros', error);
+      return;
+    }
+    if (this.snapshot.ended) return;
+    this.patch({ fare: fareParameters(documents) });
+    if (this.withDestination) await this.calculatePrice();
+  }
+
+  private driverWrote(): void {
+    this.patch({ showMessajeButton: true });
+    this.alertSound();
+  }
+
+  private driverId(): string | undefined {
+    const id = this.params.solicitud.conductorId ?? this.params.conductor.uid;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  private patch(change: Partial<TripState>): void {
+    this.state.next({ ...this.state.value, ...change });
+  }
+}

@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { errorJson } from '../../app/account/error-json';
+import { MODAL_REF, NAV_PARAMS, UI } from '../../app/tokens';
+import { PaymentMethod, Paths, type ServiceRequest } from '../../models';
+import { DbService } from '../../services/db.service';
+import { NotifyService } from '../../services/notify.service';
+import { amount } from '../request-accepted/amount-format';
+
+export type Rating = 1 | 3 | 5;
+
+export const CONFIRM_TITLE = 'Confirmación';
+export const CONFIRM_MESSAGE = '¿Está de enviar está calificación de servicio?';
+export const RATING_THANKS = 'Muchas gracias por tu calificación';
+export const RATING_FAILED = 'Ocurrio un error calificando el servicio: ';
+export const PAID_IN_CASH = 'Pago con efectivo';
+export const PAID_BY_CARD = 'Pago con tarjeta';
+
+export interface Face {
+  readonly rating: Rating;
+  readonly picture: string;
+  readonly label: string;
+}
+
+export const FACES: readonly Face[] = [
+  { rating: 1, picture: 'assets/icon/furioso.png', label: 'Mala experiencia' },
+  { rating: 3, picture: 'assets/icon/normal-1.png', label: 'Experiencia normal' },
+  { rating: 5, picture: 'assets/icon/feliz.png', label: 'Excelente experiencia' },
+];
+
+export interface BreakdownRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The trip's summary: what it costs, and the passenger's rating of it. */
+@Component({
+  selector: 'page-service-rating',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './service-rating.page.html',
+  styleUrl: './service-rating.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ServiceRatingPage {
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+  private readonly ui = inject(UI);
+  private readonly modalRef = inject(MODAL_REF, { optional: true });
+
+  readonly servicio: ServiceRequest;
+  readonly solicitudID: string;
+  readonly faces = FACES;
+
+  readonly rating = signal<Rating>(5);
+  readonly comentario = signal('');
+  readonly verdetalle = signal(false);
+  readonly point = 1;
+
+  readonly total: string;
+  readonly breakdown: readonly BreakdownRow[];
+  /** Names the method the trip was actually paid with. */
+  readonly paymentLine: string;
+
+  constructor() {
+    addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    const params = inject(NAV_PARAMS);
+    this.servicio = (isRecord(params['servicio']) ? params['servicio'] : {}) as ServiceRequest;
+    this.solicitudID = String(params['servicioid'] ?? '');
+    const servicio = this.servicio;
+    this.total = amount(servicio.total);
+    this.breakdown = [
+      { label: 'Arranque', value: `${amount(servicio.valorarranque)} COP` },
+      { label: 'Recorrido', value: `${amount(servicio.valorrecorrido)} COP` },
+      { label: 'Espera', value: `${amount(servicio.valortiempo)} COP` },
+      ...(servicio.propina ? [{ label: 'Propina', value: `${amount(servicio.propina)} COP` }] : []),
+      { label: 'Puntos obtenidos', value: String(this.point) },
+    ];
+    this.paymentLine = servicio.mediopago === PaymentMethod.Card ? PAID_BY_CARD : PAID_IN_CASH;
+  }
+
+  setRating(rating: Rating): void {
+    this.rating.set(rating);
+  }
+
+  toggleDetail(): void {
+    this.verdetalle.update((shown) => !shown);
+  }
+
+  async sendrating(): Promise<void> {
+    await this.ui.alert({
+      header: CONFIRM_TITLE,
+      message: CONFIRM_MESSAGE,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', handler: () => void this.store() },
+      ],
+    });
+  }
+
+  private async store(): Promise<void> {
+    try {
+      await this.db.update(Paths.solicitud(this.solicitudID), {
+        ratinguser: this.rating(),
+        comentarioratinguser: this.comentario(),
+      });
+    } catch (error) {
+      void this.notify.update(RATING_FAILED + errorJson(error), 'error');
+      return;
+    }
+    void this.notify.update(RATING_THANKS, 'success');
+    await this.modalRef?.dismiss();
+  }
+}
