@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MODAL_REF } from '../../app/tokens';
+import { Collections } from '../../models';
+import { FakeGeolocation } from '../../platform/device/geolocation-fake';
+import { GEOLOCATION } from '../../platform/device/geolocation.token';
+import type { MapServices, PlacePrediction } from '../../platform/maps/map-services';
+import { MAP_SERVICES_LOADER } from '../../platform/maps/map-services.providers';
+import { OfflineMapServices } from '../../platform/maps/offline/offline-map-services';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import { CANCEL_RESULT, ListAddressPage, LOCATION_ERROR, type PickerResult } from './list-address.page';
+
+const BOGOTA_POINT = { lat: 4.6668, lng: -74.0529 };
+const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
+
+let ctx: TestContext;
+let geo: FakeGeolocation;
+let closedWith: PickerResult[];
+
+function open(
+  options: { position?: typeof BOGOTA_POINT | null; services?: MapServices } = {},
+): ListAddressPage {
+  geo = new FakeGeolocation(options.position === null ? undefined : (options.position ?? BOGOTA_POINT));
+  closedWith = [];
+  const services = options.services ?? new OfflineMapServices();
+  ctx = createTestContext({
+    providers: [
+      { provide: GEOLOCATION, useValue: geo },
+      { provide: MAP_SERVICES_LOADER, useValue: async () => services },
+      {
+        provide: MODAL_REF,
+        useValue: { dismiss: async (result: PickerResult) => void closedWith.push(result) },
+      },
+    ],
+  });
+  return ctx.run(() => new ListAddressPage());
+}
+
+/** The picker once it has put the current address into the field. */
+async function located(page: ListAddressPage): Promise<ListAddressPage> {
+  await until(() => expect(page.autocompleteDesde().input).not.toBe(''));
+  return page;
+}
+
+async function type(page: ListAddressPage, text: string): Promise<void> {
+  page.typed(text);
+  page.onKeyUpDesde();
+}
+
+afterEach(() => ctx?.destroy());
+
+describe('address picker: current address', () => {
+  it('fills the search field with the address of the position', async () => {
+    const page = open();
+    await until(() => expect(page.autocompleteDesde().input).toMatch(/, Bogotá, Colombia$/));
+    expect(ctx.ui.loadings[0].options).toEqual({ message: 'Obteniendo ubicación', duration: 15000 });
+    expect(ctx.ui.openLoadings()).toEqual([]);
+  });
+
+  it('tells the passenger when the position fails while the indicator shows', async () => {
+    const page = open({ position: null });
+    await until(() => expect(geo.requests.length).toBe(1));
+    geo.fail(new Error('denied'));
+    await until(() => expect(ctx.ui.lastToast()?.options.message).toBe(LOCATION_ERROR));
+    expect(page.autocompleteDesde().input).toBe('');
+  });
+
+  it('says nothing when the indicator has already closed by itself', async () => {
+    open({ position: null });
+    await until(() => expect(geo.requests.length).toBe(1));
+    ctx.clock.advance(15000);
+    geo.fail(new Error('timeout'));
+    await until(() => expect(ctx.ui.openLoadings()).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+});
+
+describe('address picker: suggestions', () => {
+  it('asks from the second character on', async () => {
+    const page = await located(open());
+    await type(page, 'C');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.autocompleteItemsDesde()).toEqual([]);
+    await type(page, 'Calle 85 # 12-40');
+    await until(() =>
+      expect(page.autocompleteItemsDesde().map((s) => s.description)).toEqual([
+        'Calle 85 # 12-40, Bogotá, Colombia',
+      ]),
+    );
+    await type(page, 'C');
+    await until(() => expect(page.autocompleteItemsDesde()).toEqual([]));
+  });
+
+  it('drops an answer for a text that has since changed', async () => {
+    const answers = new Map<string, (list: PlacePrediction[]) => void>();
+    const offline = new OfflineMapServices();
+    const services: MapServices = {
+      ...offline,
+      kind: 'offline',
+      createMap: (element, options) => offline.createMap(element, options),
+      geocodePlace: (id) => offline.geocodePlace(id),
+      reverseGeocode: (location) => offline.reverseGeocode(location),
+      distanceMatrix: (request) => offline.distanceMatrix(request),
+      placePredictions: (request) => new Promise((resolve) => answers.set(request.input, resolve)),
+    };
+    const page = await located(open({ services }));
+    await type(page, 'Ce');
+    await type(page, 'Centro');
+    await until(() => expect(answers.size).toBe(2));
+    answers.get('Centro')!([
+      { description: 'Centro Comercial Andino, Bogotá, Colombia', place_id: 'lm:centro-andino' },
+    ]);
+    await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
+    answers.get('Ce')!([{ description: 'Cerro de Monserrate, Bogotá, Colombia', place_id: 'lm:monserrate' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.autocompleteItemsDesde().map((s) => s.place_id)).toEqual(['lm:centro-andino']);
+  });
+
+  it('empties the field and leaves it on "Cancelar"', async () => {
+    const page = await located(open());
+    page.focused();
+    await type(page, 'aeropuerto');
+    await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
+    page.cancelSearch();
+    expect(page.autocompleteDesde().input).toBe('');
+    expect(page.autocompleteItemsDesde()).toEqual([]);
+    expect(page.view_button_back()).toBe(true);
+  });
+});
+
+describe('address picker: saved addresses', () => {
+  it('saves a starred suggestion without its service id, closes with it, and lists it next time', async () => {
+    let page = open();
+    const uid = await ctx.signInPassenger();
+    page = await located(ctx.run(() => new ListAddressPage()));
+    await until(() => expect(page.user()?.uid).toBe(uid));
+    await type(page, 'aeropuerto');
+    await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
+    const suggestion = { ...page.autocompleteItemsDesde()[0], id: 'service-id' };
+    page.autocompleteItemsDesde.set([suggestion]);
+
+    const saving = page.guardar(suggestion);
+    page.selectItem(page.autocompleteItemsDesde()[0]);
+    expect(page.autocompleteItemsDesde()[0].guardado).toBe(true);
+    expect(closedWith).toEqual([expect.objectContaining({ place_id: 'lm:aeropuerto-el-dorado' })]);
+    await saving;
+
+    const stored = await ctx.store.getDocs(Collections.DireccionesPasajeros);
+    expect(stored.map((d) => d.data)).toEqual([
+      expect.objectContaining({
+        description: 'Aeropuerto Internacional El Dorado, Bogotá, Colombia',
+        place_id: 'lm:aeropuerto-el-dorado',
+        guardado: true,
+        uid,
+      }),
+    ]);
+    expect(stored[0].data).not.toHaveProperty('id');
+
+    const next = await located(ctx.run(() => new ListAddressPage()));
+    await until(() => expect(next.items().map((i) => i.place_id)).toEqual(['lm:aeropuerto-el-dorado']));
+    await type(next, 'aeropuerto');
+    await until(() => expect(next.autocompleteItemsDesde().length).toBe(1));
+    expect(next.autocompleteItemsDesde()[0].guardado).toBeUndefined();
+
+    next.selectItem(next.items()[0]);
+    expect(closedWith.at(-1)).toMatchObject({ id: stored[0].id, place_id: 'lm:aeropuerto-el-dorado' });
+    await next.eliminar(next.items()[0]);
+    expect(next.items()).toEqual([]);
+    expect(await ctx.store.getDocs(Collections.DireccionesPasajeros)).toEqual([]);
+  });
+
+  it('closes with "cancel" on the back button', () => {
+    const page = open();
+    page.dismiss();
+    expect(closedWith).toEqual([CANCEL_RESULT]);
+  });
+});

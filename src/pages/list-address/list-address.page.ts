@@ -1,0 +1,241 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, location, star, starOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { Collections, type PassengerProfile, type Place, type SavedAddress, type WithId } from '../../models';
+import { POSITION_OPTIONS } from '../../platform/device/geolocation';
+import { GEOLOCATION } from '../../platform/device/geolocation.token';
+import { LookupStatus, type LatLng } from '../../platform/maps/map-services';
+import type { ModalRef } from '../../platform/ui/ui-port';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { MapsService } from '../../services/maps.service';
+import { NotifyService } from '../../services/notify.service';
+
+export const LOCATING_TEXT = 'Obteniendo ubicación';
+export const LOCATING_MS = 15000;
+export const LOCATION_ERROR = 'Error al obtener su ubicacion';
+/** Suggestions are asked for from this many characters on. */
+export const MIN_SEARCH_LENGTH = 2;
+export const CANCEL_RESULT = 'cancel';
+
+/** A suggestion as the picker lists it: a prediction, starred once saved. */
+export type Suggestion = Place & { guardado?: boolean };
+
+export type PickerResult = Place | typeof CANCEL_RESULT;
+
+/** The address picker: finds a place by typing, or takes a saved one, and hands it back. */
+@Component({
+  selector: 'page-list-address',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+  ],
+  templateUrl: './list-address.page.html',
+  styleUrl: './list-address.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListAddressPage {
+  private readonly notify = inject(NotifyService);
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DbService);
+  private readonly ui = inject(UI);
+  private readonly clock = inject(CLOCK);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly maps = inject(MapsService);
+  private readonly modal = inject(MODAL_REF) as ModalRef<PickerResult>;
+
+  readonly autocompleteDesde = signal({ input: '' });
+  /**
+   * The search field, written only when the page itself puts a text there: binding the
+   * typed text back into it would fight the passenger's keystrokes.
+   */
+  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
+  readonly autocompleteItemsDesde = signal<readonly Suggestion[]>([]);
+  readonly items = signal<readonly WithId<SavedAddress>[]>([]);
+  readonly user = signal<PassengerProfile | undefined>(undefined);
+  /** True while the search field does not have the focus. */
+  readonly view_button_back = signal(true);
+  readonly option = POSITION_OPTIONS;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, location, star, 'star-outline': starOutline });
+    void this.maps.ready().then(
+      () => this.getCurrentAddress(),
+      (error: unknown) => console.error('Error loading map services', error),
+    );
+    void this.loadUser();
+  }
+
+  async getCurrentAddress(): Promise<void> {
+    this.setField('');
+    const loading = await this.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
+    const startedAt = this.clock.now();
+    let point: LatLng | undefined;
+    try {
+      point = await this.geolocation.currentPosition(this.option);
+    } catch {
+      point = undefined;
+    }
+    await loading.dismiss();
+    if (point) {
+      await this.getAddressFromLagLng(point);
+    } else if (this.clock.now() - startedAt < LOCATING_MS) {
+      // Once the indicator has closed by itself the passenger has already been waiting
+      // without it; only a failure while it shows is reported.
+      void this.notify.update(LOCATION_ERROR, 'error', 3000, 'Aceptar');
+    }
+  }
+
+  async getAddressFromLagLng(point: LatLng): Promise<void> {
+    try {
+      const answer = await this.maps.reverseGeocode(point);
+      const address = answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
+      if (address) this.setField(address);
+    } catch (error) {
+      console.error('Error geocoder', error);
+    }
+  }
+
+  typed(input: string | null | undefined): void {
+    this.autocompleteDesde.set({ input: input ?? '' });
+  }
+
+  /** The field's own value is read here: a key may be released before its input event arrives. */
+  onKeyUpDesde(event?: Event): void {
+    const value = (event?.target as { value?: unknown } | null | undefined)?.value;
+    if (typeof value === 'string') this.typed(value);
+    void this.updateSearchResultsDesde();
+  }
+
+  /**
+   * Suggestions for the text now in the field. An answer for a text the passenger has
+   * since changed is dropped, so the list always matches what is typed.
+   */
+  async updateSearchResultsDesde(): Promise<void> {
+    const text = this.autocompleteDesde().input;
+    if (text.length < MIN_SEARCH_LENGTH) {
+      this.autocompleteItemsDesde.set([]);
+      return;
+    }
+    try {
+      const predictions = await this.maps.placePredictions(text);
+      if (this.autocompleteDesde().input !== text) return;
+      this.autocompleteItemsDesde.set(predictions.map((p) => ({ ...p })));
+    } catch (error) {
+      console.error('Error autocomplete', error);
+    }
+  }
+
+  focused(): void {
+    this.view_button_back.set(false);
+  }
+
+  blurred(): void {
+    this.view_button_back.set(true);
+  }
+
+  /** "Cancelar": empties the field and leaves it. */
+  cancelSearch(): void {
+    this.setField('');
+    this.autocompleteItemsDesde.set([]);
+    this.view_button_back.set(true);
+  }
+
+  /** Keeps the search field focused while a suggestion is pressed, so the tap lands. */
+  keepFocus(event: Event): void {
+    event.preventDefault();
+  }
+
+  async getItems(): Promise<void> {
+    this.items.set([]);
+    const uid = this.user()?.uid;
+    if (!uid) return;
+    try {
+      const saved = await firstValueFrom(
+        this.db.colWithIds$<SavedAddress>(Collections.DireccionesPasajeros, (q) => q.where('uid', '==', uid)),
+      );
+      this.items.set(saved);
+    } catch (error) {
+      console.error('Error get direcciones-pasajeros', error);
+    }
+  }
+
+  /** Saves a suggestion; the star fills at once, the list reloads once it is stored. */
+  async guardar(item: Suggestion): Promise<void> {
+    const uid = this.user()?.uid;
+    if (!uid) return;
+    const { id: _serviceId, ...place } = item;
+    const saved: SavedAddress = { ...place, guardado: true, uid };
+    this.autocompleteItemsDesde.update((list) =>
+      list.map((s) => (s === item ? { ...s, guardado: true } : s)),
+    );
+    try {
+      await this.db.add(Collections.DireccionesPasajeros, saved);
+      await this.getItems();
+    } catch (error) {
+      console.error('Error add direcciones-pasajeros', error);
+    }
+  }
+
+  async eliminar(item: WithId<SavedAddress>): Promise<void> {
+    try {
+      await this.db.delete(`${Collections.DireccionesPasajeros}/${item.id}`);
+      await this.getItems();
+    } catch (error) {
+      console.error('Error delete direcciones-pasajeros', error);
+    }
+  }
+
+  selectItem(item: Place): void {
+    void this.modal.dismiss(item);
+  }
+
+  dismiss(): void {
+    void this.modal.dismiss(CANCEL_RESULT);
+  }
+
+  private setField(text: string): void {
+    this.autocompleteDesde.set({ input: text });
+    const field = this.searchbar()?.nativeElement as HTMLIonSearchbarElement | undefined;
+    if (field) field.value = text;
+  }
+
+  private async loadUser(): Promise<void> {
+    try {
+      const passenger = await firstValueFrom(this.auth.getCurrentUser());
+      if (!passenger) return;
+      this.user.set(passenger);
+      await this.getItems();
+    } catch (error) {
+      console.error('Error get user', error);
+    }
+  }
+}

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { StoreError, StoreErrorCode } from '../../../platform/store/store-error';
+import { ScreenIds } from '../../../app/screen-ids';
+import { Collections, Paths } from '../../../models';
+import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
+
+describe('an acceptance', () => {
+  it('plays the bip for 2 s, stores estado 1 and, 1 s later, opens the trip with the accepting driver', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    f.mapPosition = { lat: 4.6, lng: -74.1 };
+    await f.accept('near');
+
+    expect(f.sound.isPlaying('assets/audios/audio_bip.mp3')).toBe(true);
+    expect((await f.request()).estado).toBe(1);
+    await f.advance(999);
+    expect(f.ui.roots).toHaveLength(0);
+    await f.advance(1);
+
+    expect(f.openWaitingModal()).toBeUndefined();
+    const root = f.ui.root('shell');
+    expect(root?.screen).toBe(ScreenIds.RequestAccepted);
+    expect(root?.params).toMatchObject({
+      idServicio: f.requestId,
+      location: { lat: 4.6, lng: -74.1 },
+      solicitud: { conductorId: 'near', estado: 1, solicitante: 'pasajero-1' },
+      conductor: { uid: 'near', nombre: 'Nombre near', vehiculoactual: 'taxi-near' },
+      vehiculo: { marca: 'Andina', modelo: 'Urbano' },
+      photoUrl: 'https://files/near.png',
+    });
+    await f.advance(1000);
+    expect(f.sound.isPlaying('assets/audios/audio_bip.mp3')).toBe(false);
+    expect(f.sound.events).toHaveLength(2);
+    // The accepted offer's time-out was cancelled: nothing is written at its end.
+    await f.advance(WAIT_MS);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(1);
+    expect((await f.request()).rechazados).toBeUndefined();
+  });
+
+  it('keeps "Buscando" up until the driver side writes conductorId', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    await f.answer('near', 1);
+    await f.advance(10_000);
+    expect(f.ui.roots).toHaveLength(0);
+    expect(f.openWaitingModal()).toBeDefined();
+    await f.store.update(Paths.solicitud(f.requestId), { conductorId: 'near' });
+    await f.settle();
+    expect(f.ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted);
+  });
+
+  it('opens the trip without photoUrl when the vehicle has no front photo', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2), { vehiculoactual: 'bare' });
+    await f.store.set(Paths.taxi('bare'), { placa: 'XYZ987' });
+    await f.send();
+    await f.accept('near');
+    await f.advance(1000);
+    const params = f.ui.root('shell')?.params;
+    expect(params).toMatchObject({ vehiculo: { placa: 'XYZ987' } });
+    expect(params).not.toHaveProperty('photoUrl');
+  });
+
+  it('closes the waiting modal when storing the acceptance fails', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    f.store.failWhen((operation, path) =>
+      operation === 'update' && path.startsWith(Collections.SolicitudesServicio) ? storeDown() : undefined,
+    );
+    await f.answer('near', 1);
+    expect(f.openWaitingModal()).toBeUndefined();
+    expect(f.logs).toContain('Error update solicitudes-servicio');
+  });
+});
+
+describe('an acceptance crossing the time-out', () => {
+  it('moves on when the time-out 2 lands first; the later 1 is not seen', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('late', north(0.2));
+    await f.addDriver('next', north(1));
+    await f.send();
+    const late = await f.openOffer('late');
+    await f.advance(WAIT_MS);
+    await f.store.update(late?.path ?? '', { estado: 1 });
+    await f.store.update(Paths.solicitud(f.requestId), { conductorId: 'late' });
+    await f.advance(2000);
+
+    expect(await f.offeredDrivers()).toEqual(['late', 'next']);
+    expect(f.ui.roots).toHaveLength(0);
+    expect(f.sound.events).toHaveLength(0);
+  });
+
+  it('when the 1 lands while the fired time-out still reads the request, the offer stands', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('just-in-time', north(0.2));
+    await f.send();
+    const offer = await f.openOffer('just-in-time');
+    const release = f.hold('reads');
+    await f.advance(WAIT_MS);
+    await f.store.update(offer?.path ?? '', { estado: 1 });
+    await f.store.update(Paths.solicitud(f.requestId), { conductorId: 'just-in-time' });
+    await f.settle();
+    release();
+    await f.advance(1000);
+
+    expect((await f.offers('just-in-time'))[0]?.data['estado']).toBe(1);
+    expect((await f.request()).rechazados).toBeUndefined();
+    expect((await f.driver('just-in-time')).inServices).toBe(true);
+    expect(f.ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted);
+  });
+});
+
+describe('resuming at start', () => {
+  it('opens the trip of each request in state 1 or 3, and no other', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.addDriver('d1', north(1));
+    await f.addDriver('d3', north(2));
+    for (const estado of [0, 1, 2, 3, 4, 5]) {
+      await f.store.set(Paths.solicitud(`r${estado}`), { solicitante: 'p', estado, conductorId: 'd1' });
+    }
+    await f.store.update(Paths.solicitud('r3'), { conductorId: 'd3' });
+    await f.store.set(Paths.solicitud('someone-else'), { solicitante: 'q', estado: 1, conductorId: 'd1' });
+
+    await f.dispatch.findRequestActive();
+    await f.settle();
+
+    expect(f.ui.roots.map((root) => root.params?.['idServicio'])).toEqual(['r1', 'r3']);
+    expect(f.ui.roots[1]?.params).toMatchObject({ conductor: { uid: 'd3' }, location: f.mapPosition });
+    expect(f.ui.loadings.map((loading) => loading.options.message)).toEqual(['Cargando', 'Cargando']);
+    expect(f.ui.openLoadings()).toHaveLength(0);
+  });
+
+  it('closes "Cargando" and stays when a read fails', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 1, conductorId: 'gone' });
+    await f.dispatch.findRequestActive();
+    await f.settle();
+    expect(f.ui.roots).toHaveLength(0);
+    expect(f.ui.openLoadings()).toHaveLength(0);
+    expect(f.logs).toContain('Error FindAllRequestDetail');
+  });
+});
+
+function storeDown(): StoreError {
+  return new StoreError(StoreErrorCode.Unavailable, 'store down');
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenIds } from '../../../app/screen-ids';
+import { Paths } from '../../../models';
+import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
+
+describe('cancelling a search', () => {
+  it('before any offer writes only the request estado 2 and touches no driver', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    // The passenger cancels while the request is still being stored.
+    const release = f.hold('adds');
+    const sending = f.dispatch.sendRequest();
+    await f.settle();
+    f.openWaitingModal()?.close({ cancel: 'ok' });
+    await f.settle();
+    release();
+    await sending;
+    await f.settle();
+
+    expect((await f.request()).estado).toBe(2);
+    expect(await f.offeredDrivers()).toEqual([]);
+    expect(await f.driver('near')).toMatchObject({ inServices: false });
+    expect(f.ui.alerts).toHaveLength(0);
+  });
+
+  it('stores nothing when the cancel comes before the request is written', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    // The waiting modal is up while the signed-in passenger is read.
+    const release = f.hold('passenger');
+    const sending = f.dispatch.sendRequest();
+    await f.settle();
+    f.openWaitingModal()?.close({ cancel: 'ok' });
+    await f.settle();
+    release();
+    await sending;
+    await f.settle();
+    expect(await f.store.getDocs('solicitudes-servicio')).toHaveLength(0);
+    expect(f.dispatch.idServicio).toBeUndefined();
+  });
+
+  it('asks nothing of the search when the modal closes without the cancel result', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    f.openWaitingModal()?.close();
+    await f.settle();
+    expect((await f.request()).estado).toBe(0);
+    expect((await f.driver('near')).inServices).toBe(true);
+  });
+
+  it('during an offer frees the driver at once; the offer lapses only at its waiting time', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.addDriver('next', north(1));
+    await f.send();
+    await f.advance(10_000);
+    await f.cancel();
+
+    expect((await f.driver('near')).inServices).toBe(false);
+    expect((await f.request()).estado).toBe(2);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(0);
+    expect((await f.request()).rechazados).toBeUndefined();
+
+    await f.advance(WAIT_MS - 10_000);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(2);
+    expect((await f.request()).rechazados).toEqual(['near']);
+    expect((await f.request()).estado).toBe(2);
+    // The search is over: the lapse moves nothing on.
+    expect(await f.offeredDrivers()).toEqual(['near']);
+  });
+
+  it('stops a next-candidate step under way: no estado 0, no offer', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.addDriver('next', north(1));
+    await f.send();
+    // The refusal starts the step; the cancel lands while its reads are under way.
+    const release = f.hold('reads');
+    await f.answer('near', 2);
+    await f.cancel();
+    release();
+    await f.settle();
+    await f.advance(WAIT_MS);
+
+    expect(await f.offeredDrivers()).toEqual(['near']);
+    expect((await f.request()).estado).toBe(2);
+    expect((await f.driver('next')).inServices).toBe(false);
+  });
+
+  it('frees no driver that this search did not mark busy', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.addDriver('other-trip', north(1));
+    await f.send();
+    // The second driver takes another passenger's trip meanwhile.
+    await f.store.update(Paths.conductor('other-trip'), { inServices: true });
+    await f.answer('near', 2);
+    expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
+    expect((await f.driver('other-trip')).inServices).toBe(true);
+  });
+
+  it('after an acceptance opens no trip screen', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    await f.accept('near');
+    await f.cancel();
+    await f.advance(5_000);
+    expect(f.ui.roots).toHaveLength(0);
+    expect((await f.request()).estado).toBe(2);
+    expect((await f.driver('near')).inServices).toBe(false);
+  });
+
+  it('gives a new search its own time-out while the cancelled one is pending', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('first', north(0.2));
+    await f.send();
+    await f.advance(20_000);
+    await f.cancel();
+    const cancelledRequest = f.requestId;
+
+    await f.addDriver('second', north(0.5), { inServices: false });
+    // "first" is free again but expired nothing yet; make it unavailable to keep the new search on "second".
+    await f.store.update(Paths.conductor('first'), { activo: false });
+    await f.send();
+    const newRequest = f.requestId;
+    expect(newRequest).not.toBe(cancelledRequest);
+    expect(await f.openOffer('second')).toBeDefined();
+
+    // The old time-out fires for its own offer only.
+    await f.advance(WAIT_MS - 20_000);
+    expect((await f.offers('first'))[0]?.data['estado']).toBe(2);
+    expect((await f.store.getDoc(Paths.solicitud(cancelledRequest))).data?.['rechazados']).toEqual(['first']);
+    expect((await f.request()).rechazados).toBeUndefined();
+    expect(await f.openOffer('second')).toBeDefined();
+    expect(f.dispatch.timerOut).toBeDefined();
+
+    // The new offer expires at its own waiting time, counted from its own offer.
+    await f.advance(20_000 - 1);
+    expect(await f.openOffer('second')).toBeDefined();
+    await f.advance(1);
+    expect(await f.openOffer('second')).toBeUndefined();
+    expect((await f.request()).rechazados).toEqual(['second']);
+    expect(f.ui.root('shell')?.screen).not.toBe(ScreenIds.RequestAccepted);
+  });
+});

@@ -1,0 +1,61 @@
+/** What a search needs from the rest of the app, passed in so it runs in tests unchanged. */
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  ExistingDocument,
+  QuerySpec,
+  StoreObserver,
+  Unsubscribe,
+  WriteCondition,
+} from '../../../platform/store/document-store';
+import type { Clock } from '../../../platform/clock/clock';
+import type { UiPort } from '../../../platform/ui/ui-port';
+import type { SoundPort } from '../../../platform/device/sound';
+import type { PassengerProfile, ServiceRequest } from '../../../models';
+import type { LatLng } from './dispatch-rules';
+
+/**
+ * The store as the app's access layer offers it: writes stamp `createdAt`/`updatedAt`
+ * there, so a search never stamps anything itself.
+ */
+export interface DispatchDb {
+  getDoc(path: string): Promise<DocumentSnapshot>;
+  getDocs(collectionPath: string, query?: QuerySpec): Promise<ExistingDocument[]>;
+  watchDoc(path: string, observer: StoreObserver<DocumentSnapshot>): Unsubscribe;
+  add(collectionPath: string, data: DocumentData): Promise<string>;
+  update(path: string, data: DocumentData): Promise<void>;
+  updateIf(path: string, condition: WriteCondition, data: DocumentData): Promise<boolean>;
+}
+
+/** The ride request screen, as a search reads it at each step. */
+export interface DispatchScreen {
+  /** The request being built: form values only. */
+  solicitud(): ServiceRequest;
+  /** Id of the selected service line; undefined while no line is loaded. */
+  selectedLineId(): string | undefined;
+  /** The map position, handed to the trip screen as `location`. */
+  mapPosition(): LatLng | undefined;
+}
+
+/** The operating parameters as the screen's listener last delivered them. */
+export interface DispatchParameterValues {
+  readonly restarsaldo: unknown;
+  /** Acceptance waiting time in milliseconds. */
+  readonly timeWait: number;
+}
+
+export interface DispatchDeps {
+  readonly db: DispatchDb;
+  readonly ui: UiPort;
+  readonly sound: SoundPort;
+  readonly clock: Clock;
+  readonly screen: DispatchScreen;
+  /** The signed-in passenger, read once. */
+  currentPassenger(): Promise<PassengerProfile | null | undefined>;
+  parameters(): DispatchParameterValues;
+  /** Where failures go; they are never shown to the passenger. */
+  readonly log?: (message: string, error?: unknown) => void;
+}
+
+/** Result with which the waiting modal reports a confirmed cancel. */
+export type WaitingModalResult = { readonly cancel?: 'ok' };

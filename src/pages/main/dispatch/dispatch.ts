@@ -1,0 +1,561 @@
+/**
+ * Driver dispatch: stores a confirmed request, offers it to the nearest eligible free
+ * driver through an assignment in that driver's `servicios`, waits for the answer or the
+ * acceptance time-out, walks down the candidate list and, once a driver accepts, opens
+ * the trip screen. Every step waits for the answer of the one before it.
+ */
+import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../../../platform/store/document-store';
+import type { Dismissible, ModalHandle, NavParams } from '../../../platform/ui/ui-port';
+import type { TimerHandle } from '../../../platform/clock/clock';
+import { playFor } from '../../../platform/device/sound';
+import { ScreenIds } from '../../../app/screen-ids';
+import {
+  AssignmentState,
+  Collections,
+  FRONT_PHOTO,
+  Paths,
+  RequestState,
+  type DriverRecord,
+  type ServiceRequest,
+  type VehicleDocument,
+  type VehicleRecord,
+  type WithId,
+} from '../../../models';
+import {
+  buildCandidates,
+  isEligible,
+  isRejected,
+  returnQuery,
+  type DispatchCandidate,
+  type LatLng,
+} from './dispatch-rules';
+import type { DispatchDeps, WaitingModalResult } from './dispatch-ports';
+
+/** Kept here rather than imported from the modal's screen, which loads lazily. */
+const LOADING_MODAL_CLASS = 'page-loading-modal';
+
+export const ACCEPT_SOUND = 'assets/audios/audio_bip.mp3';
+export const ACCEPT_SOUND_MS = 2000;
+/** Pause between storing the acceptance and loading the trip. */
+export const ACCEPT_PAUSE_MS = 1000;
+
+export const DispatchTexts = {
+  noDriverHeader: 'No hay conductores disponibles',
+  noDriverSubHeader: '¿Desea pedir nuevamente el servicio?',
+  yes: 'si',
+  no: 'no',
+  loading: 'Cargando',
+} as const;
+
+/** One offer: the request, the driver it was made to and its assignment. */
+interface Offer {
+  readonly requestId: string;
+  readonly driverUid: string;
+  readonly assignmentId: string;
+  unsubscribe?: Unsubscribe;
+  closed: boolean;
+}
+
+/**
+ * The acceptance time-out of one offer. Once fired it first reads the request; a value of
+ * the assignment other than 0 arriving meanwhile still stops it, but once its writes are
+ * issued they all go out.
+ */
+interface AcceptTimeout {
+  readonly offer: Offer;
+  phase: 'pending' | 'reading' | 'writing' | 'stopped' | 'done';
+  handle?: TimerHandle;
+}
+
+/**
+ * One search, from "Si" on the confirmation until it is cancelled or the trip opens. Its
+ * steps check `cancelled` after every answer, so a cancel stops whatever is under way.
+ */
+interface Search {
+  readonly tiposervicio: string;
+  cancelled: boolean;
+  requestId?: string;
+  candidates: DispatchCandidate[];
+  conductorAux?: WithId<DriverRecord>;
+  /** The driver this search marked busy whose offer has not been refused or expired. */
+  claimed?: string;
+  /** The single time-out slot of this search. */
+  timerOut?: AcceptTimeout;
+  openOffer?: Offer;
+  stopTripWatch?: () => void;
+}
+
+type OfferOutcome = 'offered' | 'taken' | 'failed';
+
+export class Dispatch {
+  idServicio: string | undefined;
+  loaderGlobal: ModalHandle<WaitingModalResult> | undefined;
+  loaderCargando: Dismissible | undefined;
+  concultaAsingar: Unsubscribe | undefined;
+  concultaCancelado: Unsubscribe | undefined;
+
+  private search: Search | undefined;
+  private readonly log: (message: string, error?: unknown) => void;
+
+  constructor(private readonly deps: DispatchDeps) {
+    this.log = deps.log ?? ((message, error) => console.error(message, error));
+  }
+
+  get conductoresList(): readonly DispatchCandidate[] {
+    return this.search?.candidates ?? [];
+  }
+
+  get conductorAux(): WithId<DriverRecord> | undefined {
+    return this.search?.conductorAux;
+  }
+
+  get timerOut(): TimerHandle | undefined {
+    return this.search?.timerOut?.handle;
+  }
+
+  /** Stores the request built on the screen and starts the search. */
+  async sendRequest(): Promise<void> {
+    const tiposervicio = this.deps.screen.selectedLineId();
+    if (tiposervicio === undefined) return;
+    const solicitud: ServiceRequest = {
+      ...this.deps.screen.solicitud(),
+      tiposervicio,
+      estado: RequestState.New,
+    };
+    const search: Search = { tiposervicio, cancelled: false, candidates: [] };
+    this.search = search;
+    await this.presentWaiting(search);
+
+    let passengerUid: string | undefined;
+    try {
+      passengerUid = (await this.deps.currentPassenger())?.uid;
+    } catch (error) {
+      this.log('Error getCurrentUser', error);
+      return;
+    }
+    if (passengerUid === undefined || search.cancelled) return;
+    solicitud.solicitante = passengerUid;
+
+    let requestId: string;
+    try {
+      requestId = await this.deps.db.add(Collections.SolicitudesServicio, definedFields(solicitud));
+    } catch (error) {
+      this.log('Error add solicitudes-servicio', error);
+      return;
+    }
+    this.idServicio = requestId;
+    search.requestId = requestId;
+    // A cancel confirmed while the request was being stored had no request to close yet.
+    if (search.cancelled) return this.cancelService(requestId);
+    await this.runPass(search, requestId);
+  }
+
+  /** One search pass: candidate query, ordering, offer to the nearest. */
+  async asignarServicioConductorCola(requestId: string): Promise<void> {
+    if (this.search) await this.runPass(this.search, requestId);
+  }
+
+  /** Drops the head candidate and offers the request to the next eligible one. */
+  async servicioCancelado(requestId: string): Promise<void> {
+    if (this.search) await this.nextCandidate(this.search, requestId);
+  }
+
+  /** Sets the request's `estado` to 2. */
+  async cancelService(requestId: string): Promise<void> {
+    try {
+      await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Cancelled });
+    } catch (error) {
+      this.log('Error update solicitudes-servicio', error);
+    }
+  }
+
+  /** Appends the offered driver to the request's `rechazados` and sets `estado` 2. */
+  async addRechazados(request: DocumentSnapshot, driverUid: string): Promise<void> {
+    const before = request.data?.['rechazados'];
+    const rechazados = [...(Array.isArray(before) ? before : []), driverUid];
+    try {
+      await this.deps.db.update(request.path, { rechazados, estado: RequestState.Cancelled });
+    } catch (error) {
+      this.log('Error update rechazados', error);
+    }
+  }
+
+  /** Waits for the accepting driver's id, loads driver, vehicle and photo, opens the trip. */
+  async FindAllRequestDetail(requestId: string): Promise<void> {
+    await this.loadTrip(undefined, requestId);
+  }
+
+  /** At start: a request of the passenger in state 1 or 3 is opened again. */
+  async findRequestActive(): Promise<void> {
+    let passengerUid: string | undefined;
+    let requests;
+    try {
+      passengerUid = (await this.deps.currentPassenger())?.uid;
+      if (passengerUid === undefined) return;
+      requests = await this.deps.db.getDocs(Collections.SolicitudesServicio, {
+        where: [{ field: 'solicitante', op: '==', value: passengerUid }],
+      });
+    } catch (error) {
+      this.log('Error findRequestActive', error);
+      return;
+    }
+    for (const request of requests) {
+      const estado = request.data['estado'];
+      if (estado !== RequestState.Accepted && estado !== RequestState.InProgress) continue;
+      this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
+      void this.loadTrip(undefined, request.id);
+    }
+  }
+
+  private async presentWaiting(search: Search): Promise<void> {
+    const modal = await this.deps.ui.modal<WaitingModalResult>(ScreenIds.LoadingModal, undefined, {
+      cssClass: LOADING_MODAL_CLASS,
+    });
+    this.loaderGlobal = modal;
+    void modal.closed.then((result) => {
+      if (this.loaderGlobal === modal) this.loaderGlobal = undefined;
+      if (result?.cancel === 'ok') void this.cancelSearch(search);
+    });
+  }
+
+  private async closeWaiting(): Promise<void> {
+    const modal = this.loaderGlobal;
+    this.loaderGlobal = undefined;
+    await modal?.dismiss();
+  }
+
+  private async runPass(search: Search, requestId: string): Promise<void> {
+    search.candidates = [];
+    const pickup = pickupOf(this.deps.screen.solicitud());
+    let request: DocumentSnapshot;
+    let drivers;
+    try {
+      request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+      if (search.cancelled) return;
+      drivers = await this.deps.db.getDocs(Collections.Conductores, {
+        where: returnQuery(this.deps.parameters().restarsaldo),
+      });
+    } catch (error) {
+      this.log('Error asignarServicioConductorCola', error);
+      return;
+    }
+    if (search.cancelled) return;
+
+    search.candidates = buildCandidates(
+      drivers.map((driver) => ({ ...(driver.data as DriverRecord), id: driver.id })),
+      search.tiposervicio,
+      pickup,
+    );
+    const head = search.candidates[0];
+    if (!head) return this.showAlertNotService(search, requestId);
+    search.conductorAux = head.data;
+    if (isRejected(request.data?.['rechazados'], head.data.id)) return this.nextCandidate(search, requestId);
+    // The query has just returned the head, so it is offered without a second read.
+    const outcome = await this.offer(search, requestId, head.data.id, 'first');
+    if (outcome === 'taken') await this.nextCandidate(search, requestId);
+  }
+
+  private async nextCandidate(search: Search, requestId: string): Promise<void> {
+    for (;;) {
+      search.candidates.shift();
+      const head = search.candidates[0];
+      if (!head) return this.showAlertNotService(search, requestId);
+      search.conductorAux = head.data;
+      try {
+        const request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+        if (search.cancelled) return;
+        if (isRejected(request.data?.['rechazados'], head.data.id)) continue;
+        const driver = await this.deps.db.getDoc(Paths.conductor(head.data.id));
+        if (search.cancelled) return;
+        if (!isEligible(driver.data as DriverRecord | undefined, this.deps.parameters().restarsaldo))
+          continue;
+        await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New });
+      } catch (error) {
+        this.log('Error servicioCancelado', error);
+        return;
+      }
+      if (search.cancelled) return;
+      const outcome = await this.offer(search, requestId, head.data.id, 'later');
+      if (outcome !== 'taken') return;
+    }
+  }
+
+  /**
+   * Claims the driver (busy only while it is still free, so two searches never offer the
+   * same driver at once), creates the assignment and listens to it.
+   */
+  private async offer(
+    search: Search,
+    requestId: string,
+    driverUid: string,
+    which: 'first' | 'later',
+  ): Promise<OfferOutcome> {
+    try {
+      const claimed = await this.deps.db.updateIf(
+        Paths.conductor(driverUid),
+        { field: 'inServices', equals: false },
+        { inServices: true },
+      );
+      if (!claimed) return 'taken';
+    } catch (error) {
+      this.log('Error update conductores', error);
+      await this.closeWaiting();
+      return 'failed';
+    }
+    if (search.cancelled) {
+      await this.freeDriver(driverUid);
+      return 'offered';
+    }
+    search.claimed = driverUid;
+
+    let assignmentId: string;
+    try {
+      assignmentId = await this.deps.db.add(Paths.servicios(driverUid), {
+        servicioid: requestId,
+        estado: AssignmentState.Offered,
+        finalizado: false,
+      });
+    } catch (error) {
+      this.log('Error add servicios', error);
+      await this.closeWaiting();
+      return 'failed';
+    }
+    const offer: Offer = { requestId, driverUid, assignmentId, closed: false };
+    if (search.cancelled) {
+      // The driver was freed by the cancel; the offer itself lapses at its waiting time.
+      this.cacelServiceTimeOut(search, offer);
+      return 'offered';
+    }
+    search.openOffer = offer;
+    offer.unsubscribe = this.deps.db.watchDoc(Paths.servicio(driverUid, assignmentId), {
+      next: (assignment) => this.onAssignment(search, offer, assignment),
+      error: (error) => {
+        this.log('Error servicios listener', error);
+        this.closeOffer(search, offer);
+        void this.closeWaiting();
+      },
+    });
+    if (which === 'first') this.concultaAsingar = offer.unsubscribe;
+    else this.concultaCancelado = offer.unsubscribe;
+    return 'offered';
+  }
+
+  private onAssignment(search: Search, offer: Offer, assignment: DocumentSnapshot): void {
+    if (offer.closed) return;
+    if (!search.timerOut) this.cacelServiceTimeOut(search, offer);
+    const estado = assignment.data?.['estado'];
+    if (estado === AssignmentState.Offered) return;
+    this.stopTimeout(search);
+    if (estado === AssignmentState.Refused) {
+      this.closeOffer(search, offer);
+      search.claimed = undefined;
+      void this.nextCandidate(search, offer.requestId);
+    } else if (estado === AssignmentState.Accepted) {
+      this.closeOffer(search, offer);
+      playFor(
+        this.deps.sound,
+        (ms, callback) => this.deps.clock.after(ms, callback),
+        ACCEPT_SOUND,
+        ACCEPT_SOUND_MS,
+      );
+      void this.updateAccepted(search, offer.requestId);
+    }
+  }
+
+  private closeOffer(search: Search, offer: Offer): void {
+    offer.closed = true;
+    offer.unsubscribe?.();
+    if (search.openOffer === offer) search.openOffer = undefined;
+  }
+
+  /** Starts the acceptance time-out of one offer, in the search's single slot. */
+  cacelServiceTimeOut(search: Search, offer: Offer): void {
+    const timeout: AcceptTimeout = { offer, phase: 'pending' };
+    search.timerOut = timeout;
+    timeout.handle = this.deps.clock.after(this.deps.parameters().timeWait, () => {
+      void this.expire(search, timeout);
+    });
+  }
+
+  private stopTimeout(search: Search): void {
+    const timeout = search.timerOut;
+    search.timerOut = undefined;
+    if (!timeout) return;
+    if (timeout.phase === 'pending') timeout.handle?.cancel();
+    if (timeout.phase === 'pending' || timeout.phase === 'reading') timeout.phase = 'stopped';
+  }
+
+  private async expire(search: Search, timeout: AcceptTimeout): Promise<void> {
+    if (timeout.phase !== 'pending') return;
+    timeout.phase = 'reading';
+    const { requestId, driverUid, assignmentId } = timeout.offer;
+    let request: DocumentSnapshot;
+    try {
+      request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+    } catch (error) {
+      this.log('Error cacelServiceTimeOut', error);
+      this.releaseSlot(search, timeout);
+      return;
+    }
+    if (timeout.phase !== 'reading') return;
+    timeout.phase = 'writing';
+    void this.addRechazados(request, driverUid);
+    try {
+      await this.deps.db.update(Paths.servicio(driverUid, assignmentId), { estado: AssignmentState.Refused });
+      await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
+    } catch (error) {
+      this.log('Error update servicios', error);
+    }
+    if (search.claimed === driverUid) search.claimed = undefined;
+    this.releaseSlot(search, timeout);
+  }
+
+  /** Empties the slot only while it still holds this time-out, never a later offer's. */
+  private releaseSlot(search: Search, timeout: AcceptTimeout): void {
+    timeout.phase = 'done';
+    if (search.timerOut === timeout) search.timerOut = undefined;
+  }
+
+  /** No candidate left: asks whether to search again. */
+  async showAlertNotService(search: Search, requestId: string): Promise<void> {
+    if (search.cancelled) return;
+    await this.closeWaiting();
+    await this.deps.ui.alert({
+      header: DispatchTexts.noDriverHeader,
+      subHeader: DispatchTexts.noDriverSubHeader,
+      buttons: [
+        { text: DispatchTexts.yes, handler: () => void this.searchAgain(search, requestId) },
+        { text: DispatchTexts.no, handler: () => void this.cancelService(requestId) },
+      ],
+    });
+  }
+
+  private async searchAgain(search: Search, requestId: string): Promise<void> {
+    try {
+      await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New });
+    } catch (error) {
+      this.log('Error update solicitudes-servicio', error);
+      return;
+    }
+    await this.presentWaiting(search);
+    await this.runPass(search, requestId);
+  }
+
+  /** The passenger confirmed the cancel in the waiting modal. */
+  private async cancelSearch(search: Search): Promise<void> {
+    search.cancelled = true;
+    if (search.openOffer) this.closeOffer(search, search.openOffer);
+    search.stopTripWatch?.();
+    const requestId = search.requestId;
+    if (requestId === undefined) return;
+    const claimed = search.claimed;
+    search.claimed = undefined;
+    if (claimed !== undefined) {
+      try {
+        await this.deps.db.update(Paths.conductor(claimed), { inServices: false });
+      } catch (error) {
+        this.log('Error update conductores', error);
+        return;
+      }
+    }
+    await this.cancelService(requestId);
+  }
+
+  private async freeDriver(driverUid: string): Promise<void> {
+    try {
+      await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
+    } catch (error) {
+      this.log('Error update conductores', error);
+    }
+  }
+
+  /** Sets the request's `estado` to 1 and, after a short pause, loads the trip. */
+  private async updateAccepted(search: Search, requestId: string): Promise<void> {
+    try {
+      await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
+    } catch (error) {
+      this.log('Error update solicitudes-servicio', error);
+      await this.closeWaiting();
+      return;
+    }
+    if (search.cancelled) return;
+    await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
+    if (search.cancelled) return;
+    await this.loadTrip(search, requestId);
+  }
+
+  async updateRequestAccepted(requestId: string): Promise<void> {
+    if (this.search) await this.updateAccepted(this.search, requestId);
+  }
+
+  private async loadTrip(search: Search | undefined, requestId: string): Promise<void> {
+    const location = this.deps.screen.mapPosition();
+    const cargando = this.loaderCargando;
+    this.loaderCargando = undefined;
+    void cargando?.dismiss();
+
+    const solicitud = await this.waitForDriver(search, requestId);
+    if (!solicitud || search?.cancelled) return;
+    const conductorId = String(solicitud['conductorId']);
+    let params: NavParams;
+    try {
+      const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
+      if (!driver.data) throw new Error(`conductores/${conductorId} not found`);
+      const conductor = { uid: conductorId, ...(driver.data as DriverRecord) };
+      const vehicleId = String(conductor.vehiculoactual);
+      const vehicle = await this.deps.db.getDoc(Paths.taxi(vehicleId));
+      const photos = await this.deps.db.getDocs(Paths.documentos(vehicleId), {
+        where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
+      });
+      const photoUrl = (photos[0]?.data as VehicleDocument | undefined)?.url;
+      params = {
+        idServicio: requestId,
+        location,
+        solicitud: solicitud as ServiceRequest,
+        conductor,
+        vehiculo: (vehicle.data ?? {}) as VehicleRecord,
+        ...(photoUrl === undefined ? {} : { photoUrl }),
+      };
+    } catch (error) {
+      this.log('Error FindAllRequestDetail', error);
+      return;
+    }
+    if (search?.cancelled) return;
+    await this.closeWaiting();
+    await this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params);
+  }
+
+  /** Listens to the request until the accepting driver has written its id into it. */
+  private waitForDriver(search: Search | undefined, requestId: string): Promise<DocumentData | undefined> {
+    return new Promise((resolve) => {
+      const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
+        next: (request) => {
+          const conductorId = request.data?.['conductorId'];
+          if (conductorId === undefined || conductorId === null) return;
+          stop();
+          resolve(request.data);
+        },
+        error: (error) => {
+          this.log('Error FindAllRequestDetail', error);
+          resolve(undefined);
+        },
+      });
+      if (search)
+        search.stopTripWatch = () => {
+          stop();
+          resolve(undefined);
+        };
+    });
+  }
+}
+
+function pickupOf(solicitud: ServiceRequest): LatLng {
+  return { lat: solicitud.latdesde ?? Number.NaN, lng: solicitud.lngdesde ?? Number.NaN };
+}
+
+/** The store takes no `undefined`; a form field never filled is simply left out. */
+function definedFields(record: object): DocumentData {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as DocumentData;
+}

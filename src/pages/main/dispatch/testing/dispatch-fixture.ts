@@ -1,0 +1,248 @@
+/**
+ * A search in virtual time over the memory store: drivers at known distances from the
+ * pick-up point, the fake screen overlays and sound, and helpers that play the driver side.
+ */
+import { FakeClock, settle } from '../../../../platform/clock/testing/fake-clock';
+import { MemoryDocumentStore } from '../../../../platform/store/memory/memory-store';
+import type { DocumentData, ExistingDocument } from '../../../../platform/store/document-store';
+import { StoreTimestamp } from '../../../../platform/store/values';
+import { FakeUi, type FakeModal } from '../../../../platform/ui/testing/fake-ui';
+import { FakeSound } from '../../../../platform/device/sound-fake';
+import { ScreenIds } from '../../../../app/screen-ids';
+import { Collections, Paths, type DriverRecord, type ServiceRequest } from '../../../../models';
+import { Dispatch } from '../dispatch';
+import { dispatchDbOver } from '../dispatch-db';
+import { Injector } from '@angular/core';
+import { DOCUMENT_STORE } from '../../../../app/tokens';
+import { DbService } from '../../../../services/db.service';
+import type { DispatchDb } from '../dispatch-ports';
+import { DispatchParameters } from '../dispatch-parameters';
+import type { LatLng } from '../dispatch-rules';
+
+export const PICKUP: LatLng = { lat: 4.65, lng: -74.05 };
+
+/** A point `km` north of the pick-up point. */
+export function north(km: number): LatLng {
+  return { lat: PICKUP.lat + km / 111.195, lng: PICKUP.lng };
+}
+
+export interface FixtureOptions {
+  readonly restarsaldo?: unknown;
+  readonly tiempoaceptar?: unknown;
+  readonly lineId?: string;
+  readonly passengerUid?: string;
+  readonly clock?: FakeClock;
+  readonly store?: MemoryDocumentStore;
+}
+
+export const LINE = 'estandar';
+
+export type Held = 'reads' | 'adds' | 'passenger';
+/** `tiempoaceptar` of the fixture unless told otherwise: 20 s plus 15 s of grace. */
+export const WAIT_MS = 35_000;
+
+export class DispatchFixture {
+  readonly clock: FakeClock;
+  readonly store: MemoryDocumentStore;
+  readonly ui: FakeUi;
+  readonly sound = new FakeSound();
+  readonly parameters = new DispatchParameters();
+  readonly logs: string[] = [];
+  readonly dispatch: Dispatch;
+  lineId: string | undefined;
+  solicitud: ServiceRequest = {
+    dirdesde: 'Calle 72 # 10-07',
+    latdesde: PICKUP.lat,
+    lngdesde: PICKUP.lng,
+    mediopago: 'efectivo',
+    propina: 0,
+  };
+  mapPosition: LatLng = PICKUP;
+
+  constructor(options: FixtureOptions = {}) {
+    this.clock = options.clock ?? new FakeClock();
+    this.store = options.store ?? new MemoryDocumentStore(() => this.clock.now());
+    this.ui = new FakeUi(this.clock);
+    this.lineId = options.lineId ?? LINE;
+    const parameters = [];
+    if ('restarsaldo' in options) parameters.push({ id: 'restarsaldo', valor: options.restarsaldo });
+    else parameters.push({ id: 'restarsaldo', valor: 1 });
+    if ('tiempoaceptar' in options) {
+      if (options.tiempoaceptar !== undefined)
+        parameters.push({ id: 'tiempoaceptar', valor: options.tiempoaceptar });
+    } else parameters.push({ id: 'tiempoaceptar', valor: 20 });
+    this.parameters.apply(parameters);
+    const passengerUid = options.passengerUid ?? 'pasajero-1';
+    this.dispatch = new Dispatch({
+      db: this.gatedDb(),
+      ui: this.ui,
+      sound: this.sound,
+      clock: this.clock,
+      screen: {
+        solicitud: () => this.solicitud,
+        selectedLineId: () => this.lineId,
+        mapPosition: () => this.mapPosition,
+      },
+      currentPassenger: async () => {
+        await this.held.get('passenger');
+        return { uid: passengerUid };
+      },
+      parameters: () => this.parameters,
+      log: (message) => this.logs.push(message),
+    });
+  }
+
+  private readonly held = new Map<Held, Promise<void>>();
+
+  /** Holds every call of that kind (reads, adds, the passenger's read) until released. */
+  hold(kind: Held): () => void {
+    let release: () => void = () => undefined;
+    this.held.set(
+      kind,
+      new Promise((resolve) => {
+        release = () => {
+          this.held.delete(kind);
+          resolve();
+        };
+      }),
+    );
+    return release;
+  }
+
+  private gatedDb(): DispatchDb {
+    const injector = Injector.create({
+      providers: [{ provide: DOCUMENT_STORE, useValue: this.store }, DbService],
+    });
+    const db = dispatchDbOver(injector.get(DbService));
+    return {
+      ...db,
+      getDoc: async (path) => {
+        await this.held.get('reads');
+        return db.getDoc(path);
+      },
+      add: async (collection, data) => {
+        await this.held.get('adds');
+        return db.add(collection, data);
+      },
+    };
+  }
+
+  async addDriver(uid: string, at: LatLng | undefined, fields: Partial<DriverRecord> = {}): Promise<void> {
+    const record: DocumentData = {
+      uid,
+      nombre: `Nombre ${uid}`,
+      apellido: `Apellido ${uid}`,
+      activo: true,
+      estado: true,
+      inServices: false,
+      saldo: 20_000,
+      lineas: [LINE],
+      vehiculoactual: `taxi-${uid}`,
+      ...(at ? { lat: at.lat, lng: at.lng } : {}),
+      ...(fields as DocumentData),
+    };
+    await this.store.set(Paths.conductor(uid), record);
+    await this.store.set(Paths.taxi(`taxi-${uid}`), {
+      placa: `ABC${uid.length}12`,
+      marca: 'Andina',
+      modelo: 'Urbano',
+    });
+    await this.store.add(Paths.documentos(`taxi-${uid}`), {
+      tipodocumento: 'SOAT',
+      url: 'https://files/soat.png',
+    });
+    await this.store.add(Paths.documentos(`taxi-${uid}`), {
+      tipodocumento: 'Foto frontal',
+      url: `https://files/${uid}.png`,
+    });
+  }
+
+  /** Lets every pending store answer and continuation run, without moving time. */
+  async settle(): Promise<void> {
+    await this.clock.advanceAsync(0);
+    await settle();
+  }
+
+  async advance(ms: number): Promise<void> {
+    await this.clock.advanceAsync(ms);
+    await settle();
+  }
+
+  /** Confirms the request as the "Si" of the confirmation alert does. */
+  async send(): Promise<void> {
+    await this.dispatch.sendRequest();
+    await this.settle();
+  }
+
+  get requestId(): string {
+    const id = this.dispatch.idServicio;
+    if (id === undefined) throw new Error('No request stored');
+    return id;
+  }
+
+  async request(): Promise<ServiceRequest> {
+    return (await this.store.getDoc(Paths.solicitud(this.requestId))).data as ServiceRequest;
+  }
+
+  async driver(uid: string): Promise<DriverRecord> {
+    return (await this.store.getDoc(Paths.conductor(uid))).data as DriverRecord;
+  }
+
+  async offers(uid: string): Promise<ExistingDocument[]> {
+    return this.store.getDocs(Paths.servicios(uid));
+  }
+
+  /** Drivers offered so far, in the order of their offers' creation. */
+  async offeredDrivers(): Promise<string[]> {
+    const drivers = await this.store.getDocs(Collections.Conductores);
+    const offers: { uid: string; at: number }[] = [];
+    for (const driver of drivers) {
+      for (const offer of await this.offers(driver.id)) {
+        offers.push({ uid: driver.id, at: order(offer) });
+      }
+    }
+    return offers.sort((a, b) => a.at - b.at).map((offer) => offer.uid);
+  }
+
+  /** The open offer of a driver: its assignment still at 0. */
+  async openOffer(uid: string): Promise<ExistingDocument | undefined> {
+    return (await this.offers(uid)).find((offer) => offer.data['estado'] === 0);
+  }
+
+  /** The driver side answers its open offer: 1 accepts, 2 refuses. */
+  async answer(uid: string, estado: 1 | 2): Promise<void> {
+    const offer = await this.openOffer(uid);
+    if (!offer) throw new Error(`${uid} has no open offer`);
+    await this.store.update(offer.path, { estado });
+    await this.settle();
+  }
+
+  /** What the driver application writes when it accepts. */
+  async accept(uid: string): Promise<void> {
+    await this.answer(uid, 1);
+    await this.store.update(Paths.solicitud(this.requestId), { conductorId: uid });
+    await this.settle();
+  }
+
+  waitingModals(): FakeModal[] {
+    return this.ui.modals.filter((modal) => modal.screen === ScreenIds.LoadingModal);
+  }
+
+  openWaitingModal(): FakeModal | undefined {
+    return this.waitingModals().find((modal) => modal.open);
+  }
+
+  /** The passenger confirms the cancel in the waiting modal. */
+  async cancel(): Promise<void> {
+    const modal = this.openWaitingModal();
+    if (!modal) throw new Error('No waiting modal is open');
+    modal.close({ cancel: 'ok' });
+    await this.settle();
+  }
+}
+
+/** Server stamps of the memory store strictly increase, so they order the offers. */
+function order(offer: ExistingDocument): number {
+  const stamp = offer.data['createdAt'];
+  return stamp instanceof StoreTimestamp ? stamp.millis : 0;
+}

@@ -1,0 +1,321 @@
+import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenIds } from '../../app/screen-ids';
+import { Collections, Paths } from '../../models';
+import { FakeGeolocation } from '../../platform/device/geolocation-fake';
+import { GEOLOCATION } from '../../platform/device/geolocation.token';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import {
+  CONFIRM_TITLE,
+  DRIVER_REFRESH_MS,
+  LOCATING_TEXT,
+  MainPage,
+  NO_CARD_TITLE,
+  NO_DEFAULT_CARD,
+  NO_LINES,
+} from './main.page';
+import { VALIDATION_TEXTS } from './ride-request-form';
+
+/** Carrera 11 with Calle 82, by the Centro Andino. */
+const BOGOTA_POINT = { lat: 4.6668, lng: -74.0529 };
+const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
+
+let ctx: TestContext;
+let geo: FakeGeolocation;
+
+function setup(options: { device?: 'android' | 'browser'; position?: typeof BOGOTA_POINT | null } = {}) {
+  geo = new FakeGeolocation(options.position === null ? undefined : (options.position ?? BOGOTA_POINT));
+  ctx = createTestContext({ device: options.device, providers: [{ provide: GEOLOCATION, useValue: geo }] });
+  return ctx;
+}
+
+/** A screen in an injector of its own, so that a test can remove it as the shell stack would. */
+function openScreen(): { page: MainPage; screen: EnvironmentInjector } {
+  const screen = createEnvironmentInjector([], ctx.injector);
+  return { page: runInInjectionContext(screen, () => new MainPage()), screen };
+}
+
+async function seedLines(...ids: string[]): Promise<void> {
+  for (const id of ids)
+    await ctx.store.set(`${Collections.LineasServicios}/${id}`, { visible: true, nombre: `Línea ${id}` });
+}
+
+async function readyScreen(): Promise<MainPage> {
+  const { page } = openScreen();
+  await until(() => expect(page.autocompleteDesde().input).not.toBe(''));
+  return page;
+}
+
+afterEach(() => ctx?.destroy());
+
+describe('ride request screen: creation', () => {
+  it('reads the visible lines once, premium first, and fills the pick-up from the position', async () => {
+    setup();
+    await seedLines('a-economica', 'premium', 'z-van');
+    await ctx.store.set(`${Collections.LineasServicios}/oculta`, { visible: false, nombre: 'Oculta' });
+    const page = await readyScreen();
+
+    expect(page.lineas().map((l) => l.id)).toEqual(['premium', 'a-economica', 'z-van']);
+    expect(ctx.ui.loadings[0].options).toEqual({ message: LOCATING_TEXT, duration: 15000 });
+    expect(ctx.ui.openLoadings()).toEqual([]);
+    expect(geo.requests).toEqual([{ timeout: 15000 }]);
+    expect(page.position()).toEqual(BOGOTA_POINT);
+    expect(page.solicitud()).toMatchObject({
+      latdesde: BOGOTA_POINT.lat,
+      lngdesde: BOGOTA_POINT.lng,
+      propina: 0,
+      mediopago: 'efectivo',
+    });
+    expect(page.autocompleteDesde().input).toMatch(/^(Calle|Carrera) \d+ # \d+-\d+, Bogotá, Colombia$/);
+    expect(page.solicitud().dirdesde).toBe(page.autocompleteDesde().input);
+  });
+
+  it('says nothing and leaves the pick-up empty when the position cannot be had', async () => {
+    setup({ position: null });
+    const { page } = openScreen();
+    await until(() => expect(geo.requests.length).toBe(1));
+    geo.fail();
+    await until(() => expect(ctx.ui.openLoadings()).toEqual([]));
+    expect(page.position()).toBeUndefined();
+    expect(page.autocompleteDesde().input).toBe('');
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it('opens one notification listener and one parameter listener for any number of screens', async () => {
+    setup({ device: 'android' });
+    const uid = await ctx.signInPassenger();
+    await ctx.store.set(Paths.parametro('tiempoaceptar'), { valor: 30 });
+    openScreen();
+    openScreen();
+    const { page } = openScreen();
+    await until(() => expect(ctx.push.listenerCount()).toBe(1));
+    expect((await ctx.store.getDoc(Paths.device('device-token-1'))).data).toEqual({
+      token: 'device-token-1',
+      userId: uid,
+    });
+    ctx.push.open({ body: 'Su conductor llegó' });
+    expect(ctx.ui.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([
+      ['Su conductor llegó', 5000],
+    ]);
+    await until(() => expect(page.parameters().timeWait).toBe(45000));
+  });
+
+  it('registers no push token in a browser', async () => {
+    setup({ device: 'browser' });
+    await ctx.signInPassenger();
+    await readyScreen();
+    expect(ctx.push.tokenRequests).toBe(0);
+    expect(ctx.push.listenerCount()).toBe(0);
+  });
+});
+
+describe('ride request screen: form', () => {
+  it('swaps the chosen line with the first', async () => {
+    setup();
+    await seedLines('premium', 'b', 'c', 'd');
+    const page = await readyScreen();
+    page.toggleLines();
+    page.buttonCurrent(page.lineas()[2], 2);
+    expect(page.lineas().map((l) => l.id)).toEqual(['c', 'b', 'premium', 'd']);
+    expect(page.selectedLine()?.nombre).toBe('Línea c');
+    expect(page.linesOpen()).toBe(false);
+  });
+
+  it('steps the tip by 1000 and never below 0', async () => {
+    setup();
+    const page = await readyScreen();
+    page.menos();
+    expect(page.solicitud().propina).toBe(0);
+    page.mas();
+    page.mas();
+    page.mas();
+    expect(page.solicitud().propina).toBe(3000);
+    page.menos();
+    expect(page.solicitud().propina).toBe(2000);
+  });
+
+  it.each([
+    ['an empty pick-up field', { desde: '' }, VALIDATION_TEXTS.pickupMissing],
+    ['a pick-up without coordinates', { dropPickup: true }, VALIDATION_TEXTS.pickupWrong],
+    ['a destination text without coordinates', { hasta: 'Calle 100' }, VALIDATION_TEXTS.destinationWrong],
+    ['no payment method', { mediopago: '' }, VALIDATION_TEXTS.paymentMissing],
+    [
+      'an empty pick-up before everything else',
+      { desde: '', dropPickup: true, hasta: 'x', mediopago: '' },
+      VALIDATION_TEXTS.pickupMissing,
+    ],
+    [
+      'a wrong pick-up before a wrong destination',
+      { dropPickup: true, hasta: 'x', mediopago: '' },
+      VALIDATION_TEXTS.pickupWrong,
+    ],
+  ])(
+    'stops %s with its text',
+    async (
+      _case,
+      form: { desde?: string; hasta?: string; dropPickup?: boolean; mediopago?: string },
+      text,
+    ) => {
+      setup();
+      const page = await readyScreen();
+      if (form.desde !== undefined) page.typed('desde', form.desde);
+      if (form.hasta !== undefined) page.typed('hasta', form.hasta);
+      if (form.dropPickup) page.solicitud.update(({ latdesde: _a, lngdesde: _b, ...rest }) => rest);
+      if (form.mediopago !== undefined) page.setPayment(form.mediopago);
+      expect(page.validar()).toBe(false);
+      expect(ctx.ui.toasts.map((t) => [t.options.message, t.options.duration, t.options.closeText])).toEqual([
+        [text, 3000, 'Aceptar'],
+      ]);
+    },
+  );
+
+  it('accepts a request without destination', async () => {
+    setup();
+    const page = await readyScreen();
+    expect(page.validar()).toBe(true);
+    expect(page.solicitud().dirhasta).toBeUndefined();
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it('applies a place chosen in the picker and ignores "cancel"', async () => {
+    setup();
+    const page = await readyScreen();
+    const opened = page.openAddressList('hasta');
+    await until(() => expect(ctx.ui.lastModal()?.screen).toBe(ScreenIds.ListAddress));
+    ctx.ui
+      .lastModal()!
+      .close({ description: 'Calle 100 # 15-20, Bogotá, Colombia', place_id: 'addr:Calle 100 # 15-20' });
+    await opened;
+    expect(page.autocompleteHasta().input).toBe('Calle 100 # 15-20, Bogotá, Colombia');
+    expect(page.solicitud()).toMatchObject({
+      dirhasta: 'Calle 100 # 15-20, Bogotá, Colombia',
+      lathasta: expect.any(Number),
+    });
+    expect(page.position()).toEqual(BOGOTA_POINT);
+
+    const before = page.solicitud();
+    const again = page.openAddressList('desde');
+    await until(() => expect(ctx.ui.openModals().length).toBe(1));
+    ctx.ui.lastModal()!.close('cancel');
+    await again;
+    expect(page.solicitud()).toBe(before);
+  });
+
+  it('moves the map to a chosen pick-up place', async () => {
+    setup();
+    const page = await readyScreen();
+    await page.selectSearchResultDesde({
+      description: 'Aeropuerto Internacional El Dorado, Bogotá, Colombia',
+      place_id: 'lm:aeropuerto-el-dorado',
+    });
+    expect(page.position()).toEqual({ lat: 4.7016, lng: -74.1469 });
+    expect(page.solicitud()).toMatchObject({ latdesde: 4.7016, lngdesde: -74.1469 });
+  });
+
+  it('clears the coordinates of a place whose geocoding fails, so validation stops it', async () => {
+    setup();
+    const page = await readyScreen();
+    await page.selectSearchResult({ description: 'Calle 100 # 15-20', place_id: 'addr:Calle 100 # 15-20' });
+    await page.selectSearchResult({ description: 'Sitio perdido', place_id: 'lm:sitio-perdido' });
+    expect(page.solicitud().lathasta).toBeUndefined();
+    expect(page.solicitud().dirhasta).toBe('Sitio perdido');
+    expect(page.validar()).toBe(false);
+    expect(ctx.ui.lastToast()?.options.message).toBe(VALIDATION_TEXTS.destinationWrong);
+
+    await page.selectSearchResultDesde({ description: 'Otro sitio', place_id: 'lm:otro' });
+    expect(page.solicitud().latdesde).toBeUndefined();
+    expect(page.position()).toEqual(BOGOTA_POINT);
+  });
+});
+
+describe('ride request screen: asking', () => {
+  async function payingByCard(cards: { default?: boolean }[]): Promise<MainPage> {
+    setup();
+    const uid = await ctx.signInPassenger();
+    for (const [i, card] of cards.entries()) {
+      await ctx.store.set(`${Collections.TarjetasCredito}/t${i}`, {
+        uid,
+        numero: '4111',
+        fecha: '',
+        mes: '01',
+        ano: '30',
+        cvc: '123',
+        ...card,
+      });
+    }
+    const page = await readyScreen();
+    page.setPayment('tarjeta');
+    await page.askRequest();
+    return page;
+  }
+
+  it('confirms a cash request, and tells the passenger when no line is loaded', async () => {
+    setup();
+    const page = await readyScreen();
+    await page.askRequest();
+    expect(ctx.ui.lastAlert()?.options.header).toBe(CONFIRM_TITLE);
+    await ctx.ui.press('Si');
+    await until(() => expect(ctx.ui.lastToast()?.options.message).toBe(NO_LINES));
+  });
+
+  it('offers card registration when the passenger has no card', async () => {
+    await payingByCard([]);
+    expect(ctx.ui.lastAlert()?.options).toMatchObject({
+      header: NO_CARD_TITLE,
+      subHeader: '¿Desea registrar una?',
+    });
+    await ctx.ui.press('si');
+    expect(ctx.ui.lastModal()?.screen).toBe(ScreenIds.Tarjeta);
+  });
+
+  it('asks for a default card when none of two is', async () => {
+    await payingByCard([{}, { default: false }]);
+    expect(ctx.ui.alerts).toEqual([]);
+    expect(ctx.ui.lastToast()?.options.message).toBe(NO_DEFAULT_CARD);
+  });
+
+  it('confirms a card request with a default card', async () => {
+    await payingByCard([{}, { default: true }]);
+    expect(ctx.ui.lastAlert()?.options.header).toBe(CONFIRM_TITLE);
+  });
+});
+
+describe('ride request screen: drivers on the map', () => {
+  const driver = (uid: string, data: Record<string, string | number | boolean>, position = true) =>
+    ctx.store.set(Paths.conductor(uid), {
+      uid,
+      aprobado: true,
+      activo: true,
+      ...(position ? { lat: 4.67, lng: -74.05 } : {}),
+      ...data,
+    });
+
+  it('refreshes at once and every 20 s while shown, and stops when removed', async () => {
+    setup();
+    await driver('libre', { estado: true, inServices: false });
+    await driver('ocupado', { estado: false, inServices: true, lat: 4.68 });
+    await driver('sin-posicion', {}, false);
+    await driver('no-aprobado', { aprobado: false });
+    const { page, screen } = openScreen();
+    await until(() => expect(page.listConductoresMapa().length).toBe(3));
+    // The passenger's own marker, then the two drivers that have a position.
+    await until(() => expect(page.markers().length).toBe(3));
+    expect(
+      page
+        .markers()
+        .slice(1)
+        .map((m) => m.icon.url),
+    ).toEqual(['assets/img/taxi_icono.png', 'assets/img/taxi_icono.png']);
+
+    await ctx.store.update(Paths.conductor('libre'), { aprobado: false });
+    ctx.clock.advance(DRIVER_REFRESH_MS - 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.listConductoresMapa().length).toBe(3);
+    ctx.clock.advance(1);
+    await until(() => expect(page.listConductoresMapa().length).toBe(2));
+
+    const pending = ctx.clock.pendingTimers();
+    screen.destroy();
+    expect(ctx.clock.pendingTimers()).toBe(pending - 1);
+  });
+});

@@ -1,0 +1,419 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, caretDown, ellipseOutline, location, remove } from 'ionicons/icons';
+import { firstValueFrom, take } from 'rxjs';
+import { ScreenIds } from '../../app/screen-ids';
+import { CLOCK, PLATFORM_INFO, UI } from '../../app/tokens';
+import {
+  Collections,
+  PaymentMethod,
+  type CardRecord,
+  type DriverRecord,
+  type PassengerProfile,
+  type Place,
+  type ServiceLine,
+  type ServiceRequest,
+  type WithId,
+} from '../../models';
+import type { TimerHandle } from '../../platform/clock/clock';
+import { POSITION_OPTIONS } from '../../platform/device/geolocation';
+import { GEOLOCATION } from '../../platform/device/geolocation.token';
+import {
+  DEFAULT_ZOOM,
+  firstLocation,
+  LookupStatus,
+  type LatLng,
+  type MapMarker,
+  type MarkerIcon,
+} from '../../platform/maps/map-services';
+import { MapViewComponent } from '../../platform/maps/map-view.component';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { FcmService } from '../../services/fcm.service';
+import { MapsService } from '../../services/maps.service';
+import { NotifyService } from '../../services/notify.service';
+import { SOUND } from '../../platform/device/sound.token';
+import { Dispatch } from './dispatch/dispatch';
+import { dispatchDbOver } from './dispatch/dispatch-db';
+import { DispatchParameters } from './dispatch/dispatch-parameters';
+import type { DispatchParameterValues, DispatchScreen } from './dispatch/dispatch-ports';
+import { DRIVER_MARKER, OWN_MARKER } from './map-pictures';
+import { lockPortrait } from './orientation-lock';
+import { RideRequestListeners } from './ride-request-listeners.service';
+import { firstInvalid, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
+
+export const LOCATING_TEXT = 'Obteniendo ubicación';
+export const LOCATING_MS = 15000;
+/** Driver markers are read again this often while the screen exists. */
+export const DRIVER_REFRESH_MS = 20000;
+export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
+export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada por favor seleccione una';
+export const NO_CARD_TITLE = 'No tiene ninguna tarjeta de credito registrada';
+export const NO_CARD_QUESTION = '¿Desea registrar una?';
+/** Without a service line no request can be stored, so the passenger is told. */
+export const NO_LINES = 'No hay líneas de servicio disponibles';
+const NOTICE_MS = 3000;
+const NOTICE_CLOSE = 'Aceptar';
+
+export type AddressField = 'desde' | 'hasta';
+
+/** A driver as the map draws it; a record without a position has none. */
+export interface DriverMapEntry {
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+  readonly icon: MarkerIcon;
+}
+
+/** The ride request screen: the map, the form and the start of a request. */
+@Component({
+  selector: 'page-main',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    MapViewComponent,
+  ],
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MainPage implements DispatchScreen {
+  private readonly auth = inject(AuthService);
+  private readonly notify = inject(NotifyService);
+  private readonly db = inject(DbService);
+  private readonly fcm = inject(FcmService);
+  private readonly ui = inject(UI);
+  private readonly clock = inject(CLOCK);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly maps = inject(MapsService);
+  private readonly listeners = inject(RideRequestListeners);
+  private readonly dispatch = new Dispatch({
+    db: dispatchDbOver(this.db),
+    ui: this.ui,
+    sound: inject(SOUND),
+    clock: this.clock,
+    screen: this,
+    currentPassenger: () => this.currentPassenger(),
+    parameters: () => this.parameters(),
+  });
+
+  readonly solicitud = signal<ServiceRequest>({ propina: 0, mediopago: PaymentMethod.Cash });
+  readonly lineas = signal<readonly WithId<ServiceLine>[]>([]);
+  /** Map centre and the passenger's own marker; none until a position is known. */
+  readonly position = signal<LatLng | undefined>(undefined);
+  readonly zoom = DEFAULT_ZOOM;
+  readonly icon = OWN_MARKER;
+  readonly autocompleteDesde = signal({ input: '' });
+  readonly autocompleteHasta = signal({ input: '' });
+  readonly option = POSITION_OPTIONS;
+  readonly listConductoresMapa = signal<readonly DriverMapEntry[]>([]);
+  /** Whether the list of the line selector is open. */
+  readonly linesOpen = signal(false);
+
+  readonly parametros = this.listeners.parametros;
+  readonly selectedLine = computed(() => this.lineas()[0]);
+  readonly otherLines = computed(() => this.lineas().slice(1));
+  readonly markers = computed<MapMarker[]>(() => {
+    const own = this.position();
+    const drivers = this.listConductoresMapa().flatMap((d) =>
+      typeof d.lat === 'number' && typeof d.lng === 'number'
+        ? [{ position: { lat: d.lat, lng: d.lng }, icon: d.icon }]
+        : [],
+    );
+    return own ? [{ position: own, icon: this.icon }, ...drivers] : drivers;
+  });
+
+  intervalGetLocationC: TimerHandle | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ add, remove, location, 'ellipse-outline': ellipseOutline, 'caret-down': caretDown });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.intervalGetLocationC?.cancel();
+    });
+    this.readLines();
+    if (this.platform.isInstalledApp()) this.registerPush();
+    void this.whenMapsReady();
+    this.listeners.listenToParameters();
+  }
+
+  get lat(): number | undefined {
+    return this.position()?.lat;
+  }
+
+  get lng(): number | undefined {
+    return this.position()?.lng;
+  }
+
+  /** First display: portrait only, in the installed phone application. */
+  ionViewDidEnter(): void {
+    if (this.platform.isInstalledApp()) void lockPortrait();
+  }
+
+  /** The first position fix: the map centre, the pick-up point and its address. */
+  async getCurrentAddress(): Promise<void> {
+    const loading = await this.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
+    let point: LatLng | undefined;
+    try {
+      point = await this.geolocation.currentPosition(this.option);
+    } catch {
+      point = undefined;
+    }
+    await loading.dismiss();
+    if (!point || this.destroyed) return;
+    this.position.set(point);
+    this.solicitud.update((s) => ({ ...s, latdesde: point.lat, lngdesde: point.lng }));
+    this.findRequestActive();
+    await this.getAddressFromLagLng(point);
+  }
+
+  async getAddressFromLagLng(point: LatLng): Promise<void> {
+    try {
+      const answer = await this.maps.reverseGeocode(point);
+      const address = answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
+      if (!address) return;
+      this.autocompleteDesde.set({ input: address });
+      this.solicitud.update((s) => ({ ...s, dirdesde: address }));
+    } catch (error) {
+      console.error('Error geocoder', error);
+    }
+  }
+
+  async openAddressList(field: AddressField): Promise<void> {
+    const modal = await this.ui.modal<Place | 'cancel'>(ScreenIds.ListAddress);
+    const result = await modal.closed;
+    if (!result || result === 'cancel' || typeof result !== 'object') return;
+    if (field === 'desde') await this.selectSearchResultDesde(result);
+    else await this.selectSearchResult(result);
+  }
+
+  /**
+   * A pick-up place whose geocoding fails loses its coordinates, so that validation
+   * stops the request instead of sending the old point under the new address.
+   */
+  async selectSearchResultDesde(place: Place): Promise<void> {
+    this.autocompleteDesde.set({ input: place.description });
+    this.solicitud.update((s) => ({ ...s, dirdesde: place.description }));
+    const location = await this.geocode(place);
+    if (location) {
+      this.solicitud.update((s) => ({ ...s, latdesde: location.lat, lngdesde: location.lng }));
+      this.position.set(location);
+    } else {
+      this.solicitud.update(({ latdesde: _lat, lngdesde: _lng, ...rest }) => rest);
+    }
+  }
+
+  /** The destination; as for the pick-up, a failed geocoding clears its coordinates. */
+  async selectSearchResult(place: Place): Promise<void> {
+    this.autocompleteHasta.set({ input: place.description });
+    this.solicitud.update((s) => ({ ...s, dirhasta: place.description }));
+    const location = await this.geocode(place);
+    if (location) {
+      this.solicitud.update((s) => ({ ...s, lathasta: location.lat, lnghasta: location.lng }));
+    } else {
+      this.solicitud.update(({ lathasta: _lat, lnghasta: _lng, ...rest }) => rest);
+    }
+  }
+
+  /** Text typed into a field only changes what it shows. */
+  typed(field: AddressField, input: string): void {
+    (field === 'desde' ? this.autocompleteDesde : this.autocompleteHasta).set({ input });
+  }
+
+  toggleLines(): void {
+    this.linesOpen.update((open) => !open);
+  }
+
+  buttonCurrent(_line: WithId<ServiceLine>, index: number): void {
+    this.lineas.update((lines) => swapToFront(lines, index));
+    this.linesOpen.set(false);
+  }
+
+  setPayment(mediopago: string): void {
+    this.solicitud.update((s) => ({ ...s, mediopago }));
+  }
+
+  menos(): void {
+    this.solicitud.update((s) => ({ ...s, propina: tipDown(s.propina ?? 0) }));
+  }
+
+  mas(): void {
+    this.solicitud.update((s) => ({ ...s, propina: tipUp(s.propina ?? 0) }));
+  }
+
+  validar(): boolean {
+    const failure = firstInvalid({
+      desde: this.autocompleteDesde().input,
+      hasta: this.autocompleteHasta().input,
+      solicitud: this.solicitud(),
+    });
+    if (failure) void this.notify.update(failure, 'error', NOTICE_MS, NOTICE_CLOSE);
+    return failure === undefined;
+  }
+
+  async askRequest(): Promise<void> {
+    if (!this.validar()) return;
+    if (this.solicitud().mediopago !== PaymentMethod.Card) {
+      await this.alertSolicitud();
+      return;
+    }
+    let uid: string | undefined;
+    try {
+      uid = (await this.currentPassenger())?.uid;
+    } catch (error) {
+      console.error('Error get user', error);
+      return;
+    }
+    if (!uid) return;
+    const cards = await firstValueFrom(
+      this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
+    );
+    if (cards.length === 0) await this.offerCardRegistration();
+    else if (cards.some((card) => card.default === true)) await this.alertSolicitud();
+    else void this.notify.update(NO_DEFAULT_CARD, 'error', NOTICE_MS, NOTICE_CLOSE);
+  }
+
+  private async offerCardRegistration(): Promise<void> {
+    await this.ui.alert({
+      header: NO_CARD_TITLE,
+      subHeader: NO_CARD_QUESTION,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'si', handler: () => void this.ui.modal(ScreenIds.Tarjeta) },
+      ],
+    });
+  }
+
+  async alertSolicitud(): Promise<void> {
+    await this.ui.alert({
+      header: CONFIRM_TITLE,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', handler: () => void this.sendRequest() },
+      ],
+    });
+  }
+
+  /** Hands the confirmed request to dispatch. */
+  async sendRequest(): Promise<void> {
+    if (this.lineas().length === 0) {
+      void this.notify.update(NO_LINES, 'error', NOTICE_MS, NOTICE_CLOSE);
+      return;
+    }
+    await this.dispatch.sendRequest();
+  }
+
+  /** The check for a trip of the passenger to resume; dispatch answers it. */
+  findRequestActive(): void {
+    void this.dispatch.findRequestActive();
+  }
+
+  /** One refresh of the drivers on the map; the last answer to arrive wins. */
+  getLocationConductores(): void {
+    this.db
+      .colWithIds$<DriverRecord>(Collections.Conductores, (q) =>
+        q.where('aprobado', '==', true).where('activo', '==', true),
+      )
+      .pipe(take(1))
+      .subscribe({
+        next: (drivers) =>
+          this.listConductoresMapa.set(drivers.map((d) => ({ lat: d.lat, lng: d.lng, icon: DRIVER_MARKER }))),
+        error: (error: unknown) => console.error('Error get conductores', error),
+      });
+  }
+
+  selectedLineId(): string | undefined {
+    return this.selectedLine()?.id;
+  }
+
+  mapPosition(): LatLng | undefined {
+    return this.position();
+  }
+
+  /** The operating parameters as the listener last delivered them. */
+  parameters(): DispatchParameterValues {
+    const values = new DispatchParameters();
+    values.apply(this.parametros());
+    return values;
+  }
+
+  private readLines(): void {
+    this.db
+      .colWithIds$<ServiceLine>(Collections.LineasServicios, (q) => q.where('visible', '==', true))
+      .pipe(take(1))
+      .subscribe({
+        next: (lines) => this.lineas.set(orderLines(lines)),
+        error: (error: unknown) => console.error('Error get lineas-servicios', error),
+      });
+  }
+
+  private async registerPush(): Promise<void> {
+    try {
+      const passenger = await this.currentPassenger();
+      if (!passenger?.uid) return;
+      await this.fcm.getToken(passenger.uid);
+      this.listeners.listenToNotifications();
+    } catch (error) {
+      console.error('Error push registration', error);
+    }
+  }
+
+  private async whenMapsReady(): Promise<void> {
+    try {
+      await this.maps.ready();
+    } catch (error) {
+      console.error('Error loading map services', error);
+      return;
+    }
+    if (this.destroyed) return;
+    void this.getCurrentAddress();
+    this.getLocationConductores();
+    this.intervalGetLocationC = this.clock.every(DRIVER_REFRESH_MS, () => this.getLocationConductores());
+  }
+
+  private async geocode(place: Place): Promise<LatLng | undefined> {
+    try {
+      return firstLocation(await this.maps.geocodePlace(place.place_id));
+    } catch (error) {
+      console.error('Error geocoder', error);
+      return undefined;
+    }
+  }
+
+  private currentPassenger(): Promise<PassengerProfile | undefined> {
+    return firstValueFrom(this.auth.getCurrentUser());
+  }
+}

@@ -1,0 +1,215 @@
+/// <reference types="google.maps" />
+/**
+ * The map services on the hosted Google Maps platform, chosen when a map key is set.
+ * A thin mapping: the port keeps the hosted services' answer shapes.
+ */
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import {
+  LookupStatus,
+  type DistanceMatrixRequest,
+  type DistanceMatrixResponse,
+  type GeocodeResponse,
+  type LatLng,
+  type MapMarker,
+  type MapRoute,
+  type MapServices,
+  type MapView,
+  type MapViewOptions,
+  type MarkerIcon,
+  type PlacePrediction,
+  type PredictionRequest,
+} from '../map-services';
+import type { MapServicesSettings } from '../../../app/settings';
+import { MAP_STYLE } from './map-style';
+
+function statusOf(value: string): LookupStatus {
+  return (Object.values(LookupStatus) as string[]).includes(value)
+    ? (value as LookupStatus)
+    : LookupStatus.Error;
+}
+
+/** The hosted geocoder rejects on any status but "OK"; the port answers the status instead. */
+function failedGeocode(error: unknown): GeocodeResponse {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return { status: typeof code === 'string' ? statusOf(code) : LookupStatus.Error, results: [] };
+}
+
+function toLatLng(point: google.maps.LatLng): LatLng {
+  return { lat: point.lat(), lng: point.lng() };
+}
+
+function toIcon(picture: MarkerIcon): google.maps.Icon {
+  return {
+    url: picture.url,
+    scaledSize: new google.maps.Size(picture.width, picture.height),
+    anchor: new google.maps.Point(picture.width / 2, picture.height),
+  };
+}
+
+class GoogleMapView implements MapView {
+  private markers: google.maps.Marker[] = [];
+  private routes: { renderer: google.maps.DirectionsRenderer; ends: google.maps.Marker[] }[] = [];
+
+  constructor(
+    private readonly map: google.maps.Map,
+    private readonly directions: google.maps.DirectionsService,
+  ) {}
+
+  setCenter(center: LatLng): void {
+    this.map.setCenter(center);
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    for (const m of this.markers) m.setMap(null);
+    this.markers = markers.map((m) => this.marker(m.position, m.icon));
+  }
+
+  setRoutes(routes: readonly MapRoute[]): void {
+    for (const r of this.routes) {
+      r.renderer.setMap(null);
+      for (const end of r.ends) end.setMap(null);
+    }
+    this.routes = routes
+      .filter((route) => route.visible !== false)
+      .map((route) => {
+        const renderer = new google.maps.DirectionsRenderer({
+          map: this.map,
+          preserveViewport: true,
+          suppressMarkers: true,
+        });
+        this.directions
+          .route({
+            origin: route.origin,
+            destination: route.destination,
+            travelMode: google.maps.TravelMode.DRIVING,
+          })
+          .then((result) => renderer.setDirections(result))
+          .catch((error: unknown) => console.error('Error route', error));
+        return {
+          renderer,
+          ends: [this.marker(route.origin, route.startIcon), this.marker(route.destination, route.endIcon)],
+        };
+      });
+  }
+
+  refreshSize(): void {
+    // The hosted map follows its element's size by itself.
+  }
+
+  destroy(): void {
+    this.setMarkers([]);
+    this.setRoutes([]);
+  }
+
+  private marker(position: LatLng, picture: MarkerIcon): google.maps.Marker {
+    return new google.maps.Marker({ map: this.map, position, icon: toIcon(picture), clickable: false });
+  }
+}
+
+class GoogleMapServices implements MapServices {
+  readonly kind = 'google';
+  private readonly autocomplete: google.maps.places.AutocompleteService;
+  private readonly geocoder: google.maps.Geocoder;
+  private readonly matrix: google.maps.DistanceMatrixService;
+  private readonly directions: google.maps.DirectionsService;
+
+  constructor(
+    private readonly maps: google.maps.MapsLibrary,
+    places: google.maps.PlacesLibrary,
+    geocoding: google.maps.GeocodingLibrary,
+    routes: google.maps.RoutesLibrary,
+  ) {
+    this.autocomplete = new places.AutocompleteService();
+    this.geocoder = new geocoding.Geocoder();
+    this.matrix = new routes.DistanceMatrixService();
+    this.directions = new routes.DirectionsService();
+  }
+
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    const map = new this.maps.Map(element, {
+      center: options.center,
+      zoom: options.zoom,
+      styles: MAP_STYLE,
+      disableDefaultUI: true,
+    });
+    const view = new GoogleMapView(map, this.directions);
+    view.setMarkers(options.markers ?? []);
+    view.setRoutes(options.routes ?? []);
+    return view;
+  }
+
+  async placePredictions(request: PredictionRequest): Promise<readonly PlacePrediction[]> {
+    try {
+      const answer = await this.autocomplete.getPlacePredictions({
+        input: request.input,
+        componentRestrictions: { country: request.country },
+      });
+      return answer.predictions.map((p) => ({ ...p, description: p.description, place_id: p.place_id }));
+    } catch {
+      return [];
+    }
+  }
+
+  async geocodePlace(placeId: string): Promise<GeocodeResponse> {
+    return this.geocode({ placeId });
+  }
+
+  async reverseGeocode(location: LatLng): Promise<GeocodeResponse> {
+    return this.geocode({ location });
+  }
+
+  async distanceMatrix(request: DistanceMatrixRequest): Promise<DistanceMatrixResponse> {
+    try {
+      const answer = await this.matrix.getDistanceMatrix({
+        origins: [...request.origins],
+        destinations: [...request.destinations],
+        travelMode: google.maps.TravelMode.DRIVING,
+        avoidHighways: request.avoidHighways,
+        avoidTolls: request.avoidTolls,
+      });
+      return {
+        status: LookupStatus.Ok,
+        rows: answer.rows.map((row) => ({
+          elements: row.elements.map((e) => ({
+            status: statusOf(e.status),
+            distance: e.distance ? { value: e.distance.value, text: e.distance.text } : undefined,
+            duration: e.duration ? { value: e.duration.value, text: e.duration.text } : undefined,
+          })),
+        })),
+      };
+    } catch (error) {
+      return { status: failedGeocode(error).status, rows: [] };
+    }
+  }
+
+  private async geocode(request: google.maps.GeocoderRequest): Promise<GeocodeResponse> {
+    try {
+      const answer = await this.geocoder.geocode(request);
+      return {
+        status: answer.results.length > 0 ? LookupStatus.Ok : LookupStatus.ZeroResults,
+        results: answer.results.map((r) => ({
+          formatted_address: r.formatted_address,
+          location: toLatLng(r.geometry.location),
+          place_id: r.place_id,
+        })),
+      };
+    } catch (error) {
+      return failedGeocode(error);
+    }
+  }
+}
+
+export async function loadGoogleMapServices(settings: MapServicesSettings): Promise<MapServices> {
+  setOptions({ key: settings.apiKey, libraries: [...settings.libraries] });
+  const [maps, places, geocoding, routes] = await Promise.all([
+    importLibrary('maps'),
+    importLibrary('places'),
+    importLibrary('geocoding'),
+    importLibrary('routes'),
+  ]);
+  return new GoogleMapServices(maps, places, geocoding, routes);
+}

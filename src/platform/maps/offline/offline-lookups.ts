@@ -1,0 +1,129 @@
+/**
+ * The four lookups of the offline map services: place predictions, geocoding by
+ * place id, reverse geocoding and the distance matrix, answered from the gazetteer,
+ * the address grammar and the street grid. Pure and synchronous; the adapter wraps
+ * them in promises.
+ */
+import {
+  LookupStatus,
+  type DistanceMatrixRequest,
+  type DistanceMatrixResponse,
+  type GeocodeResponse,
+  type GeocodeResult,
+  type LatLng,
+  type PlacePrediction,
+  type PredictionRequest,
+} from '../map-services';
+import { addressToGrid, formatAddress, parseAddress } from './address-grammar';
+import { bogotaGrid, type StreetGrid } from './bogota-grid';
+import { Gazetteer } from './gazetteer';
+import { asTextValues, travel } from './travel';
+
+/** Predictions per answer, as the hosted service gives. */
+export const MAX_PREDICTIONS = 5;
+const ADDRESS_PREFIX = 'addr:';
+const CITY_SUFFIX = ', Bogotá, Colombia';
+/** Beyond this many degrees (about 30 km) from any known place, a point has no address. */
+const NEAREST_PLACE_LIMIT_DEGREES = 0.3;
+
+const NONE: GeocodeResponse = { status: LookupStatus.ZeroResults, results: [] };
+
+export class OfflineLookups {
+  constructor(
+    private readonly gazetteer = new Gazetteer(),
+    private readonly grid: StreetGrid = bogotaGrid,
+  ) {}
+
+  predictions(request: PredictionRequest): PlacePrediction[] {
+    const text = request.input.trim();
+    if (request.country.toLowerCase() !== 'co' || text.length === 0) return [];
+    const predictions: PlacePrediction[] = [];
+    const address = parseAddress(text);
+    if (address) {
+      const written = formatAddress(address);
+      predictions.push({ description: written + CITY_SUFFIX, place_id: ADDRESS_PREFIX + written });
+    }
+    for (const place of this.gazetteer.search(text, MAX_PREDICTIONS - predictions.length)) {
+      predictions.push({ description: place.description, place_id: place.placeId });
+    }
+    return predictions;
+  }
+
+  geocodePlace(placeId: string): GeocodeResponse {
+    if (placeId.startsWith(ADDRESS_PREFIX)) {
+      const address = parseAddress(placeId.slice(ADDRESS_PREFIX.length));
+      if (!address) return NONE;
+      const written = formatAddress(address);
+      return this.ok({
+        formatted_address: written + CITY_SUFFIX,
+        location: this.grid.toLatLng(addressToGrid(address)),
+        place_id: ADDRESS_PREFIX + written,
+      });
+    }
+    const place = this.gazetteer.find(placeId);
+    if (!place) return { status: LookupStatus.NotFound, results: [] };
+    return this.ok({
+      formatted_address: place.description,
+      location: { lat: place.lat, lng: place.lng },
+      place_id: place.placeId,
+    });
+  }
+
+  reverseGeocode(location: LatLng): GeocodeResponse {
+    if (!Number.isFinite(location.lat) || !Number.isFinite(location.lng)) {
+      return { status: LookupStatus.InvalidRequest, results: [] };
+    }
+    if (this.grid.contains(location)) {
+      const written = this.addressAt(location);
+      return this.ok({
+        formatted_address: written + CITY_SUFFIX,
+        location,
+        place_id: ADDRESS_PREFIX + written,
+      });
+    }
+    const nearest = this.gazetteer.nearest(location);
+    if (!nearest || nearest.degrees > NEAREST_PLACE_LIMIT_DEGREES) return NONE;
+    return this.ok({
+      formatted_address: nearest.place.description,
+      location,
+      place_id: nearest.place.placeId,
+    });
+  }
+
+  distanceMatrix(request: DistanceMatrixRequest): DistanceMatrixResponse {
+    if (request.origins.length === 0 || request.destinations.length === 0) {
+      return { status: LookupStatus.InvalidRequest, rows: [] };
+    }
+    return {
+      status: LookupStatus.Ok,
+      rows: request.origins.map((origin) => ({
+        elements: request.destinations.map((destination) => ({
+          status: LookupStatus.Ok,
+          ...asTextValues(travel(origin, destination, this.grid)),
+        })),
+      })),
+    };
+  }
+
+  /** The street nearest to the point, the crossing before it and the metres past it. */
+  private addressAt(location: LatLng): string {
+    const g = this.grid.toGrid(location);
+    const offCalle = Math.abs(g.calle - Math.round(g.calle)) * this.grid.metresPerCalle;
+    const offCarrera = Math.abs(g.carrera - Math.round(g.carrera)) * this.grid.metresPerCarrera;
+    const onCalle = offCalle <= offCarrera;
+    const [main, cross] = onCalle ? [g.calle, g.carrera] : [g.carrera, g.calle];
+    const street = Math.max(1, Math.abs(Math.round(main)));
+    const hundredths = Math.round(Math.abs(cross) * 100);
+    const crossing = Math.max(1, Math.floor(hundredths / 100));
+    const metres = hundredths - Math.floor(hundredths / 100) * 100;
+    const sur = g.calle < 0;
+    const este = g.carrera < 0;
+    const via = onCalle ? `Calle ${street}${sur ? ' Sur' : ''}` : `Carrera ${street}${este ? ' Este' : ''}`;
+    const side = onCalle ? (este ? ' Este' : '') : sur ? ' Sur' : '';
+    return `${via} # ${crossing}-${metres}${side}`;
+  }
+
+  private ok(result: GeocodeResult): GeocodeResponse {
+    return { status: LookupStatus.Ok, results: [result] };
+  }
+}

@@ -1,0 +1,85 @@
+/** A Leaflet map over the drawn street grid, with picture markers and grid routes. */
+import * as L from 'leaflet';
+import type { LatLng, MapMarker, MapRoute, MapView, MapViewOptions, MarkerIcon } from '../map-services';
+import { bogotaGrid } from './bogota-grid';
+import { createStreetGridLayer, MAP_COLOURS } from './street-grid-layer';
+import { travel } from './travel';
+
+const ROUTE_STYLE: L.PolylineOptions = { color: '#2f6fd6', weight: 5, opacity: 0.85, lineJoin: 'round' };
+
+function icon(picture: MarkerIcon): L.Icon {
+  return L.icon({
+    iconUrl: picture.url,
+    iconSize: [picture.width, picture.height],
+    iconAnchor: [picture.width / 2, picture.height],
+  });
+}
+
+function pictureMarker(position: LatLng, picture: MarkerIcon): L.Marker {
+  return L.marker([position.lat, position.lng], { icon: icon(picture), interactive: false, keyboard: false });
+}
+
+class OfflineMapView implements MapView {
+  private readonly markers = L.layerGroup();
+  private readonly routes = L.layerGroup();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly renderer: L.Renderer,
+  ) {
+    this.routes.addTo(map);
+    this.markers.addTo(map);
+  }
+
+  setCenter(center: LatLng): void {
+    this.map.setView([center.lat, center.lng], this.map.getZoom(), { animate: false });
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers.clearLayers();
+    for (const m of markers) this.markers.addLayer(pictureMarker(m.position, m.icon));
+  }
+
+  setRoutes(routes: readonly MapRoute[]): void {
+    this.routes.clearLayers();
+    for (const route of routes) {
+      if (route.visible === false) continue;
+      const path = travel(route.origin, route.destination).path.map((p) => L.latLng(p.lat, p.lng));
+      this.routes.addLayer(L.polyline(path, { ...ROUTE_STYLE, renderer: this.renderer, interactive: false }));
+      this.routes.addLayer(pictureMarker(route.origin, route.startIcon));
+      this.routes.addLayer(pictureMarker(route.destination, route.endIcon));
+    }
+  }
+
+  refreshSize(): void {
+    this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+export function createOfflineMapView(element: HTMLElement, options: MapViewOptions): MapView {
+  element.style.background = MAP_COLOURS.land;
+  const renderer = L.canvas({ padding: 0.5 });
+  const map = L.map(element, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    minZoom: 11,
+    maxZoom: 18,
+    zoomControl: false,
+    attributionControl: false,
+    preferCanvas: true,
+    renderer,
+  });
+  createStreetGridLayer(L, bogotaGrid).addTo(map);
+  const view = new OfflineMapView(map, renderer);
+  view.setMarkers(options.markers ?? []);
+  view.setRoutes(options.routes ?? []);
+  return view;
+}
