@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, settle } from '../../src/platform/clock/testing/fake-clock';
+import { MemoryDocumentStore } from '../../src/platform/store/memory/memory-store';
+import { Collections, Paths } from '../../src/models';
+import { PeerDb } from '../peer-db';
+import { seededRandom } from '../random';
+import { BackOffice } from './back-office';
+import { BankAnswers, ReservedCards, ReservedTokens } from './reserved';
+
+const DELAY = 1500;
+
+async function office() {
+  const clock = new FakeClock();
+  const store = new MemoryDocumentStore(() => clock.now());
+  const logs: string[] = [];
+  const backOffice = new BackOffice({
+    db: new PeerDb(store),
+    clock,
+    random: seededRandom(1),
+    delayMs: DELAY,
+    log: (message) => logs.push(message),
+  });
+  backOffice.start();
+  const advance = async (ms: number) => {
+    await clock.advanceAsync(ms);
+    await settle();
+  };
+  await advance(0);
+  return { store, advance, logs, backOffice };
+}
+
+const card = (numero: string) => ({
+  uid: 'p1',
+  numero,
+  fecha: '12/2030',
+  mes: '12',
+  ano: '2030',
+  cvc: '123',
+});
+
+describe('card validation', () => {
+  it('answers "valido" with gateway references after its delay, keeping no card secrets', async () => {
+    const { store, advance } = await office();
+    const id = await store.add(Collections.TarjetasCredito, card('4111111111111111'));
+    await advance(DELAY - 1);
+    expect((await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data?.['estado']).toBeUndefined();
+    await advance(1);
+    const validated = (await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data;
+    expect(validated).toMatchObject({ estado: 'valido', numero: '************1111', cvc: '' });
+    expect(validated?.['token']).toMatch(/^tok-/);
+    expect(validated?.['customer_id']).toMatch(/^cus-/);
+  });
+
+  it.each([
+    [ReservedCards.invalid, { estado: 'invalido' }],
+    ['1234', { estado: 'invalido' }],
+    [ReservedCards.refusesPayments, { estado: 'valido', token: ReservedTokens.rejected }],
+    [ReservedCards.pendingPayments, { estado: 'valido', token: ReservedTokens.pending }],
+  ])('card %s gives %j', async (numero, verdict) => {
+    const { store, advance } = await office();
+    const id = await store.add(Collections.TarjetasCredito, card(numero));
+    await advance(DELAY);
+    expect((await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data).toMatchObject(verdict);
+  });
+});
+
+describe('card payments', () => {
+  it.each([
+    ['tok-abc', 'Aceptada', BankAnswers.accepted],
+    [ReservedTokens.rejected, 'Rechazada', BankAnswers.rejected],
+    [ReservedTokens.pending, 'Pendiente', BankAnswers.pending],
+    ['', 'Rechazada', BankAnswers.noToken],
+  ])('token "%s" is settled %s', async (token, estado, respuesta) => {
+    const { store, advance } = await office();
+    const id = await store.add(Collections.PagoServicioTarjeta, {
+      nombre: 'Ana',
+      apellido: '',
+      cedula: '9999',
+      token,
+      customer_id: 'cus-1',
+      total: 9370,
+    });
+    await advance(DELAY);
+    expect((await store.getDoc(`${Collections.PagoServicioTarjeta}/${id}`)).data).toMatchObject({
+      estado,
+      respuesta,
+    });
+  });
+});
+
+describe('closing trips', () => {
+  it('closes a rated trip with the driver rating and adds a point to the passenger', async () => {
+    const { store, advance } = await office();
+    await store.set(Paths.pasajero('p1'), { uid: 'p1', puntos: 4 });
+    await store.set(Paths.solicitud('r1'), { solicitante: 'p1', estado: 4, total: 9000 });
+    await advance(DELAY);
+    expect((await store.getDoc(Paths.solicitud('r1'))).data?.['estado']).toBe(4);
+
+    await store.update(Paths.solicitud('r1'), { ratinguser: 5, comentarioratinguser: '' });
+    await advance(DELAY);
+    const closed = (await store.getDoc(Paths.solicitud('r1'))).data;
+    expect(closed?.['estado']).toBe(5);
+    expect([5, 3, 1]).toContain(closed?.['calificacionconductor']);
+    expect((await store.getDoc(Paths.pasajero('p1'))).data?.['puntos']).toBe(5);
+    // Closed once: further changes add no more points.
+    await store.update(Paths.solicitud('r1'), { comentarioratinguser: 'gracias' });
+    await advance(DELAY);
+    expect((await store.getDoc(Paths.pasajero('p1'))).data?.['puntos']).toBe(5);
+  });
+});
+
+describe('welcome messages', () => {
+  it('addresses one message to each new passenger, once', async () => {
+    const { store, advance } = await office();
+    await store.set(Paths.pasajero('p1'), { uid: 'p1' });
+    await advance(0);
+    await store.update(Paths.pasajero('p1'), { nombre: 'Ana' });
+    await advance(0);
+    const messages = await store.getDocs(Collections.Mensajes);
+    expect(messages.map((m) => m.data['publico'])).toEqual(['p1']);
+    expect(messages[0]?.data['createdAt']).toBeDefined();
+  });
+});

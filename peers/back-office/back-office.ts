@@ -1,0 +1,152 @@
+/**
+ * The operator's back office: validates new cards, settles card payments, closes rated
+ * trips with the driver's rating and the passenger's points, and welcomes new passengers.
+ */
+import type { Unsubscribe } from '../../src/platform/store/document-store';
+import type { Clock } from '../../src/platform/clock/clock';
+import { Collections, Paths, RequestState, type CardRecord, type CardPayment } from '../../src/models';
+import type { PeerDb } from '../peer-db';
+import { pick, type Random } from '../random';
+import { WELCOME_MESSAGE } from '../seed/seed-data';
+import { handleEachDue } from './each-due';
+import { BankAnswers, ReservedCards, ReservedTokens } from './reserved';
+
+export interface BackOfficeOptions {
+  readonly db: PeerDb;
+  readonly clock: Clock;
+  readonly random: Random;
+  /** How long the back office takes before it answers a card or a payment. */
+  readonly delayMs: number;
+  readonly log: (message: string, error?: unknown) => void;
+}
+
+/** Points a passenger earns for each closed trip. */
+export const POINTS_PER_TRIP = 1;
+const DRIVER_RATINGS = [5, 5, 5, 3] as const;
+
+export class BackOffice {
+  private stops: Unsubscribe[] = [];
+  private readonly welcomed = new Set<string>();
+
+  constructor(private readonly options: BackOfficeOptions) {}
+
+  start(): void {
+    const { db, log } = this.options;
+    const store = db.store;
+    this.stops = [
+      handleEachDue(
+        store,
+        Collections.TarjetasCredito,
+        undefined,
+        (card) => !card.data['estado'],
+        (card) => this.validateCard(card.path, card.data as unknown as CardRecord),
+        log,
+      ),
+      handleEachDue(
+        store,
+        Collections.PagoServicioTarjeta,
+        undefined,
+        (payment) => !payment.data['estado'],
+        (payment) => this.settlePayment(payment.path, payment.data as unknown as CardPayment),
+        log,
+      ),
+      handleEachDue(
+        store,
+        Collections.SolicitudesServicio,
+        { where: [{ field: 'estado', op: '==', value: RequestState.Ended }] },
+        (request) => typeof request.data['ratinguser'] === 'number',
+        (request) => this.closeTrip(request.path, String(request.data['solicitante'] ?? '')),
+        log,
+      ),
+      handleEachDue(
+        store,
+        Collections.Pasajeros,
+        undefined,
+        (passenger) => !this.welcomed.has(passenger.id),
+        (passenger) => this.welcome(passenger.id),
+        log,
+      ),
+    ];
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  /**
+   * The verdict goes out with the card's number masked down to its last four digits and
+   * its CVV erased: once the gateway holds the card, the record keeps no card secrets.
+   */
+  private async validateCard(path: string, card: CardRecord): Promise<void> {
+    await this.pause();
+    const numero = String(card.numero ?? '');
+    if (numero === ReservedCards.invalid || numero.length < 12) {
+      await this.options.db.update(path, { estado: 'invalido' });
+      return;
+    }
+    const token =
+      numero === ReservedCards.refusesPayments
+        ? ReservedTokens.rejected
+        : numero === ReservedCards.pendingPayments
+          ? ReservedTokens.pending
+          : `tok-${reference(this.options.random)}`;
+    await this.options.db.updateIf(
+      path,
+      { field: 'numero', equals: numero },
+      {
+        estado: 'valido',
+        token,
+        customer_id: `cus-${reference(this.options.random)}`,
+        numero: '*'.repeat(numero.length - 4) + numero.slice(-4),
+        cvc: '',
+      },
+    );
+  }
+
+  private async settlePayment(path: string, payment: CardPayment): Promise<void> {
+    await this.pause();
+    const [estado, respuesta] = !payment.token
+      ? ['Rechazada', BankAnswers.noToken]
+      : payment.token === ReservedTokens.rejected
+        ? ['Rechazada', BankAnswers.rejected]
+        : payment.token === ReservedTokens.pending
+          ? ['Pendiente', BankAnswers.pending]
+          : ['Aceptada', BankAnswers.accepted];
+    await this.options.db.update(path, { estado, respuesta });
+  }
+
+  private async closeTrip(path: string, passengerUid: string): Promise<void> {
+    await this.pause();
+    const closed = await this.options.db.updateIf(
+      path,
+      { field: 'estado', equals: RequestState.Ended },
+      { estado: RequestState.Closed, calificacionconductor: pick(this.options.random, DRIVER_RATINGS) },
+    );
+    if (!closed || !passengerUid) return;
+    const passenger = await this.options.db.store.getDoc(Paths.pasajero(passengerUid));
+    if (!passenger.data) return;
+    const puntos = Number(passenger.data['puntos'] ?? 0);
+    await this.options.db.update(Paths.pasajero(passengerUid), {
+      puntos: (Number.isFinite(puntos) ? puntos : 0) + POINTS_PER_TRIP,
+    });
+  }
+
+  private async welcome(passengerUid: string): Promise<void> {
+    this.welcomed.add(passengerUid);
+    await this.options.db.setIfMissing(`${Collections.Mensajes}/bienvenida-${passengerUid}`, {
+      publico: passengerUid,
+      mensaje: WELCOME_MESSAGE,
+    });
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => this.options.clock.after(this.options.delayMs, resolve));
+  }
+}
+
+function reference(random: Random): string {
+  return Math.floor(random() * 36 ** 10)
+    .toString(36)
+    .padStart(10, '0');
+}

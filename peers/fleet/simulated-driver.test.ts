@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { DispatchFixture, north } from '../../src/pages/main/dispatch/testing/dispatch-fixture';
+import { Paths, type ServiceRequest } from '../../src/models';
+import { PeerDb } from '../peer-db';
+import { serverTime } from '../../src/platform/store/values';
+import { seededRandom } from '../random';
+import { DEFAULT_FLEET, type FleetSettings } from '../settings';
+import { Fleet } from './fleet';
+
+const FAST: FleetSettings = {
+  ...DEFAULT_FLEET,
+  answerMinMs: 2000,
+  answerMaxMs: 2000,
+  speedKmh: 36,
+  tickMs: 1000,
+  idleMoveMs: 0,
+  boardingMs: 3000,
+  chatReplyMinMs: 500,
+  chatReplyMaxMs: 500,
+};
+
+/** The passenger's real search on one side, the simulated fleet on the other, in virtual time. */
+async function scene(settings: Partial<FleetSettings>, drivers: Record<string, number> = { d1: 1 }) {
+  const f = new DispatchFixture({ restarsaldo: 0 });
+  for (const [uid, km] of Object.entries(drivers)) await f.addDriver(uid, north(km));
+  await f.store.set(Paths.parametro('arranque'), { valor: 4100 });
+  await f.store.set(Paths.parametro('carreraminima'), { valor: 6100 });
+  await f.store.set(Paths.parametro('valormetro'), { valor: 1 });
+  await f.store.set(Paths.parametro('valorsegundo'), { valor: 1 });
+  const logs: string[] = [];
+  const fleet = new Fleet({
+    db: new PeerDb(f.store),
+    clock: f.clock,
+    random: seededRandom(3),
+    settings: { ...FAST, ...settings },
+    log: (message) => logs.push(message),
+  });
+  await fleet.start(Object.keys(drivers));
+  await f.settle();
+  return { f, fleet, logs };
+}
+
+async function until(f: DispatchFixture, done: () => Promise<boolean>, limitMs = 3_600_000): Promise<void> {
+  for (let waited = 0; !(await done()); waited += 1000) {
+    if (waited > limitMs) throw new Error('the scene did not get there in virtual time');
+    await f.advance(1000);
+  }
+}
+
+describe('a simulated driver', () => {
+  it('accepts after its delay, drives the trip through 3 and 4 with the fare, then frees itself', async () => {
+    const { f, fleet, logs } = await scene({ acceptOdds: 1 });
+    f.solicitud = {
+      ...f.solicitud,
+      propina: 2000,
+      dirhasta: 'Parque',
+      lathasta: north(-2).lat,
+      lnghasta: north(-2).lng,
+    };
+    await f.send();
+
+    await f.advance(1999);
+    expect((await f.offers('d1'))[0]?.data['estado']).toBe(0);
+    await f.advance(1);
+    expect((await f.offers('d1'))[0]?.data['estado']).toBe(1);
+    expect((await f.request()).conductorId).toBe('d1');
+    await f.advance(1000);
+    expect(f.ui.root('shell')?.params).toMatchObject({ conductor: { uid: 'd1' } });
+    expect(fleet.driver('d1')?.phase).toBe('approach');
+
+    // 1 km at 36 km/h is 100 s; the driver reports its position on the way.
+    await f.advance(50_000);
+    expect((await f.driver('d1')).lat).toBeLessThan(north(1).lat);
+    await until(f, async () => (await f.request()).estado === 3);
+    await until(f, async () => (await f.request()).estado === 4);
+    const request = (await f.request()) as Required<ServiceRequest>;
+    expect(request.valorarranque).toBe(4100);
+    // 2 km at 36 km/h: 2000 m and about 200 s, 30 % of it charged as waiting time.
+    expect(request.valorrecorrido).toBeGreaterThan(1990);
+    expect(request.valorrecorrido).toBeLessThan(2010);
+    expect(request.valortiempo).toBeGreaterThanOrEqual(59);
+    expect(request.valortiempo).toBeLessThanOrEqual(61);
+    expect(request.total).toBe(
+      Math.max(6100, request.valorarranque + request.valorrecorrido + request.valortiempo) + 2000,
+    );
+    await f.settle();
+    expect((await f.driver('d1')).inServices).toBe(false);
+    expect(fleet.driver('d1')?.phase).toBe('idle');
+    expect(logs).toEqual([]);
+    fleet.stop();
+  });
+
+  it('takes a short trip when the request has no destination', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1 });
+    await f.send();
+    await until(f, async () => (await f.request()).estado === 4);
+    expect((await f.request()).valorrecorrido).toBeGreaterThan(1400);
+    fleet.stop();
+  });
+
+  it('refuses by writing 2 and freeing itself; the search moves on', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 0, refuseOdds: 1 }, { near: 0.5, far: 2 });
+    await f.send();
+    await f.advance(2000);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(2);
+    expect((await f.driver('near')).inServices).toBe(false);
+    expect(await f.offeredDrivers()).toEqual(['near', 'far']);
+    expect((await f.request()).rechazados).toBeUndefined();
+    fleet.stop();
+  });
+
+  it('lets an offer expire without a word; the passenger side writes the expiry', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 0, refuseOdds: 0 });
+    await f.send();
+    await f.advance(35_000);
+    expect((await f.offers('d1'))[0]?.data['estado']).toBe(2);
+    expect((await f.request()).rechazados).toEqual(['d1']);
+    fleet.stop();
+  });
+
+  it('leaves an offer of a cancelled request to lapse', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1, answerMinMs: 5000, answerMaxMs: 5000 });
+    await f.send();
+    await f.advance(1000);
+    await f.cancel();
+    await f.advance(10_000);
+    expect((await f.offers('d1'))[0]?.data['estado']).toBe(0);
+    expect((await f.request()).conductorId).toBeUndefined();
+    expect(fleet.driver('d1')?.phase).toBe('idle');
+    fleet.stop();
+  });
+
+  it('may cancel on its way to the passenger', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1, cancelOdds: 1 });
+    await f.send();
+    await until(f, async () => (await f.request()).estado === 2);
+    expect((await f.driver('d1')).inServices).toBe(false);
+    expect(fleet.driver('d1')?.phase).toBe('idle');
+    fleet.stop();
+  });
+
+  it('stops the trip when the passenger cancels it', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1 });
+    await f.send();
+    await f.advance(3000);
+    expect(fleet.driver('d1')?.phase).toBe('approach');
+    await f.store.update(Paths.conductor('d1'), { inServices: false });
+    await f.store.update(Paths.solicitud(f.requestId), { estado: 2 });
+    await f.settle();
+    expect(fleet.driver('d1')?.phase).toBe('idle');
+    const at = (await f.driver('d1')).lat;
+    await f.advance(10_000);
+    expect((await f.driver('d1')).lat).toBe(at);
+    fleet.stop();
+  });
+
+  it('answers the passenger in the chat', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1, chatReplyOdds: 1 });
+    await f.send();
+    await f.advance(3000);
+    await f.store.add(Paths.chats(f.requestId), {
+      message: '¿Dónde está?',
+      sentby: 'pasajero-1',
+      receiver: 'd1',
+      createdAt: serverTime(),
+    });
+    await f.advance(500);
+    const messages = await f.store.getDocs(Paths.chats(f.requestId), {
+      orderBy: { field: 'createdAt', direction: 'asc' },
+    });
+    expect(messages.map((m) => [m.data['sentby'], m.data['receiver']])).toEqual([
+      ['pasajero-1', 'd1'],
+      ['d1', 'pasajero-1'],
+    ]);
+    fleet.stop();
+  });
+});

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { MODAL_REF, UI } from '../../app/tokens';
+import type { WaitingModalResult } from '../main/dispatch/dispatch-ports';
+
+/** Presented with this class, the modal lets the screen below show through its dimmed backdrop. */
+export const LOADING_MODAL_CLASS = 'page-loading-modal';
+
+export const LoadingModalTexts = {
+  searching: 'Buscando',
+  confirmCancel: '¿Desea cancelar el servicio?',
+  no: 'no',
+  yes: 'si',
+} as const;
+
+/** Shown while a search runs; its one button lets the passenger cancel the search. */
+@Component({
+  selector: 'page-loading-modal',
+  imports: [IonContent, IonSpinner, IonButton, IonIcon],
+  templateUrl: './loading-modal.page.html',
+  styleUrl: './loading-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The styles reach the modal that hosts this screen, so they are scoped by hand.
+  encapsulation: ViewEncapsulation.None,
+})
+export class LoadingModalPage {
+  protected readonly texts = LoadingModalTexts;
+  private readonly ui = inject(UI);
+  private readonly modal = inject(MODAL_REF);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async calcelRequest(): Promise<void> {
+    await this.ui.alert({
+      header: LoadingModalTexts.confirmCancel,
+      buttons: [
+        { text: LoadingModalTexts.no, role: 'cancel' },
+        {
+          text: LoadingModalTexts.yes,
+          handler: () => {
+            const result: WaitingModalResult = { cancel: 'ok' };
+            void this.modal.dismiss(result);
+          },
+        },
+      ],
+    });
+  }
+}
