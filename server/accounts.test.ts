@@ -1,0 +1,269 @@
+import { createServer, type Server } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthErrorCode } from '../src/platform/auth/auth-error';
+import { memorySessionStore } from '../src/platform/store/local/backend-connection';
+import { StoreErrorCode } from '../src/platform/store/store-error';
+import { ValueRecorder, eventually } from '../src/testing/value-recorder';
+import type { AuthAccount } from '../src/platform/auth/auth-backend';
+import { LIMITS } from './config';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+async function authCode(operation: Promise<unknown>): Promise<string> {
+  return operation.then(
+    () => 'succeeded',
+    (error: { code?: string }) => error.code ?? String(error),
+  );
+}
+
+interface Mail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly link?: string;
+}
+
+describe('accounts', () => {
+  let backend: TestBackend;
+  let email = 0;
+  const freshEmail = (): string => `pasajero${++email}@example.com`;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function outbox(): Promise<Mail[]> {
+    return (await (await backend.admin('GET', '/admin/v1/outbox')).json()) as Mail[];
+  }
+
+  it.each([
+    ['an address already in use', 'taken@example.com', 'secreto1', AuthErrorCode.EmailAlreadyInUse],
+    ['a badly formed address', 'no-es-correo', 'secreto1', AuthErrorCode.InvalidEmail],
+    ['a password under 6 characters', 'weak@example.com', '12345', AuthErrorCode.WeakPassword],
+  ])('refuses a sign-up with %s', async (_name, address, password, code) => {
+    if (code === AuthErrorCode.EmailAlreadyInUse)
+      await backend.client().auth.createAccount(address, 'secreto1');
+    expect(await authCode(backend.client().auth.createAccount(address, password))).toBe(code);
+  });
+
+  it('signs in with the right password only, and names an unknown address', async () => {
+    const address = freshEmail();
+    await backend.client().auth.createAccount(address, 'secreto1');
+    const auth = backend.client().auth;
+    expect(await authCode(auth.signIn(address, 'otra-clave'))).toBe(AuthErrorCode.WrongPassword);
+    expect(await authCode(auth.signIn('nadie@example.com', 'secreto1'))).toBe(AuthErrorCode.UserNotFound);
+    expect((await auth.signIn(address.toUpperCase(), 'secreto1')).email).toBe(address);
+    expect(auth.currentAccount()?.email).toBe(address);
+  });
+
+  it('gives a new session at every sign-in and keeps it across a reload', async () => {
+    const address = freshEmail();
+    const sessions = memorySessionStore();
+    const first = backend.client({ sessionStore: sessions });
+    const account = await first.auth.createAccount(address, 'secreto1');
+    const signUpSession = sessions.load();
+    await first.auth.signIn(address, 'secreto1');
+    expect(sessions.load()).not.toBe(signUpSession);
+    expect(sessions.load()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    first.close();
+
+    const reloaded = backend.client({ sessionStore: sessions });
+    const states = new ValueRecorder<AuthAccount | null>();
+    reloaded.auth.watchAuthState(states.observer);
+    expect((await states.next())?.uid).toBe(account.uid);
+  });
+
+  it('ends the session on the server at sign-out', async () => {
+    const sessions = memorySessionStore();
+    const client = backend.client({ sessionStore: sessions });
+    await client.auth.createAccount(freshEmail(), 'secreto1');
+    const token = sessions.load();
+    await client.auth.signOut();
+    expect(sessions.load()).toBeNull();
+    const late = backend.client({ sessionStore: { load: () => token, save: () => undefined } });
+    const states = new ValueRecorder<AuthAccount | null>();
+    late.auth.watchAuthState(states.observer);
+    expect(await states.next()).toBeNull();
+  });
+
+  it('after a password change ends every other session and accepts only the new password', async () => {
+    const address = freshEmail();
+    const here = backend.client();
+    await here.auth.createAccount(address, 'secreto1');
+    const elsewhere = backend.client();
+    await elsewhere.auth.signIn(address, 'secreto1');
+    const elsewhereStates = new ValueRecorder<AuthAccount | null>();
+    elsewhere.auth.watchAuthState(elsewhereStates.observer);
+    await elsewhereStates.next();
+
+    await here.auth.updatePassword('nuevo-secreto');
+    expect(await elsewhereStates.next()).toBeNull();
+    expect(here.auth.currentAccount()?.email).toBe(address);
+    await here.store.getDoc(`pasajeros/${here.auth.currentAccount()?.uid}`);
+    expect(await authCode(backend.client().auth.signIn(address, 'secreto1'))).toBe(
+      AuthErrorCode.WrongPassword,
+    );
+    expect(await authCode(backend.client().auth.signIn(address, 'nuevo-secreto'))).toBe('succeeded');
+    expect(await authCode(backend.client().auth.updatePassword('x12345'))).toBe(AuthErrorCode.NoCurrentUser);
+  });
+
+  it('resets a password through the e-mailed one-time link', async () => {
+    const address = freshEmail();
+    await backend.client().auth.createAccount(address, 'secreto1');
+    const auth = backend.client().auth;
+    await auth.sendPasswordResetEmail(address);
+    const mail = (await outbox()).filter((m) => m.to === address).at(-1);
+    expect(mail?.link).toMatch(new RegExp(`^${backend.url}/auth/reset\\?code=`));
+    expect(mail?.text).toContain(mail?.link);
+
+    const form = await fetch(mail?.link ?? '');
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('name="password"');
+    const code = new URL(mail?.link ?? '').searchParams.get('code') ?? '';
+    const post = (password: string, confirm = password): Promise<Response> =>
+      fetch(`${backend.url}/auth/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code, password, confirm }).toString(),
+      });
+    expect((await post('abc')).status).toBe(400);
+    expect((await post('clave-nueva', 'otra')).status).toBe(400);
+    expect((await post('clave-nueva')).status).toBe(200);
+    expect((await post('clave-otra')).status).toBe(400);
+    expect(await authCode(auth.signIn(address, 'clave-nueva'))).toBe('succeeded');
+    expect(await authCode(auth.sendPasswordResetEmail('nadie@example.com'))).toBe(AuthErrorCode.UserNotFound);
+  });
+
+  it('limits sign-in attempts per address with auth/too-many-requests', async () => {
+    const address = freshEmail();
+    await backend.client().auth.createAccount(address, 'secreto1');
+    const auth = backend.client().auth;
+    const codes: string[] = [];
+    for (let i = 0; i <= LIMITS.signIn.perEmail.count; i++)
+      codes.push(await authCode(auth.signIn(address, 'mala-clave')));
+    expect(codes.at(-2)).toBe(AuthErrorCode.WrongPassword);
+    expect(codes.at(-1)).toBe(AuthErrorCode.TooManyRequests);
+    expect(await authCode(auth.signIn(address, 'secreto1'))).toBe(AuthErrorCode.TooManyRequests);
+  });
+
+  it('limits password reset requests per address', async () => {
+    const address = freshEmail();
+    await backend.client().auth.createAccount(address, 'secreto1');
+    const auth = backend.client().auth;
+    for (let i = 0; i < LIMITS.passwordReset.perEmail.count; i++) await auth.sendPasswordResetEmail(address);
+    expect(await authCode(auth.sendPasswordResetEmail(address))).toBe(AuthErrorCode.TooManyRequests);
+  });
+
+  it('keeps store access for signed-in passengers only', async () => {
+    const client = backend.client();
+    const error = await client.store.getDoc('pasajeros/x').catch((failure: { code: string }) => failure.code);
+    expect(error).toBe(StoreErrorCode.PermissionDenied);
+  });
+
+  describe('social sign-in stand-in', () => {
+    async function consent(fields: Record<string, string>): Promise<string> {
+      const response = await fetch(`${backend.url}/auth/social/consent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ nonce: 'n0nce-123', ...fields }).toString(),
+      });
+      return response.text();
+    }
+    const tokenIn = (html: string): string => /"accessToken":"([^"]+)"/.exec(html)?.[1] ?? '';
+
+    it('shows the consent page with a test identity', async () => {
+      const page = await (await fetch(`${backend.url}/auth/social/consent?nonce=n0nce-123`)).text();
+      expect(page).toContain('name="email"');
+      expect(page).toContain('Cancelar');
+    });
+
+    it('answers "cancelled" to the app when the user cancels', async () => {
+      expect(await consent({ action: 'cancel' })).toContain('"cancelled":true');
+    });
+
+    it('links the confirmed identity to one account and spends each token once', async () => {
+      const identity = {
+        action: 'accept',
+        name: 'Prueba Uno',
+        email: 'social1@example.com',
+        picture: '/p.jpg',
+      };
+      const token = tokenIn(await consent(identity));
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const auth = backend.client().auth;
+      const account = await auth.signInWithCredential({ providerId: 'facebook.com', accessToken: token });
+      expect(account).toMatchObject({
+        email: 'social1@example.com',
+        displayName: 'Prueba Uno',
+        photoURL: '/p.jpg',
+      });
+      expect(
+        await authCode(auth.signInWithCredential({ providerId: 'facebook.com', accessToken: token })),
+      ).toBe(AuthErrorCode.InvalidCredential);
+      const again = await backend.client().auth.signInWithCredential({
+        providerId: 'facebook.com',
+        accessToken: tokenIn(await consent(identity)),
+      });
+      expect(again.uid).toBe(account.uid);
+    });
+
+    it('answers account-exists-with-different-credential for an address with a password', async () => {
+      const address = freshEmail();
+      await backend.client().auth.createAccount(address, 'secreto1');
+      const token = tokenIn(await consent({ action: 'accept', name: 'X', email: address, picture: '' }));
+      expect(
+        await authCode(
+          backend.client().auth.signInWithCredential({ providerId: 'facebook.com', accessToken: token }),
+        ),
+      ).toBe(AuthErrorCode.AccountExistsWithDifferentCredential);
+    });
+  });
+});
+
+describe('reset e-mails over SMTP', () => {
+  let sink: Server;
+  let received = '';
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    // A minimal SMTP peer that accepts every command and keeps the message text.
+    sink = createServer((socket) => {
+      let inData = false;
+      socket.write('220 sink\r\n');
+      socket.on('data', (chunk: Buffer) => {
+        for (const line of chunk.toString().split('\r\n')) {
+          if (inData) {
+            received += `${line}\n`;
+            if (line === '.') {
+              inData = false;
+              socket.write('250 queued\r\n');
+            }
+          } else if (line === 'DATA') {
+            inData = true;
+            socket.write('354 go on\r\n');
+          } else if (line === 'QUIT') socket.end('221 bye\r\n');
+          else if (line !== '') socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const port = (sink.address() as { port: number }).port;
+    backend = await startTestBackend({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  });
+  afterAll(async () => {
+    await backend.close();
+    sink.close();
+  });
+
+  it('hands the reset e-mail to the relay and notes it as sent', async () => {
+    const client = backend.client();
+    await client.auth.createAccount('smtp@example.com', 'secreto1');
+    await client.auth.sendPasswordResetEmail('smtp@example.com');
+    await eventually(() => received.includes('/auth/reset?code='), 5000, 'the e-mail at the relay');
+    expect(received).toContain('To: smtp@example.com');
+    const outbox = (await (await backend.admin('GET', '/admin/v1/outbox')).json()) as {
+      sentAt: string | null;
+    }[];
+    expect(outbox.at(-1)?.sentAt).not.toBeNull();
+  });
+});

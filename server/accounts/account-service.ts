@@ -1,0 +1,286 @@
+/**
+ * Accounts, sessions, password reset and the stand-in social provider. Session tokens
+ * and one-time codes are random, handed out once and kept only as SHA-256 hashes, so
+ * the database never holds anything a client could present.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { AuthError, AuthErrorCode } from '../../src/platform/auth/auth-error';
+import { autoId } from '../../src/platform/store/paths';
+import type { WireAccount } from '../../src/platform/store/local/protocol';
+import { LIMITS } from '../config';
+import type { Database } from '../persistence/database';
+import type { Mailer } from './mailer';
+import type { PasswordHasher } from './password-hasher';
+import { RateLimiter } from './rate-limiter';
+
+export const FACEBOOK_PROVIDER = 'facebook.com';
+
+const CodePurpose = { PasswordReset: 'password-reset', SocialToken: 'social-token' } as const;
+
+const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]+$/;
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+/** A test identity confirmed on the consent page. */
+export interface SocialIdentity {
+  readonly name: string;
+  readonly email: string;
+  readonly picture: string;
+}
+
+export interface SignedIn {
+  readonly account: WireAccount;
+  readonly session: string;
+}
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('base64url');
+const newSecret = (): string => randomBytes(32).toString('base64url');
+const normalEmail = (email: string): string => email.trim().toLowerCase();
+
+const toAccount = (row: AccountRow): WireAccount => ({
+  uid: row.uid,
+  email: row.email,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+});
+
+function fail(code: AuthErrorCode, message: string): never {
+  throw new AuthError(code, message);
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.length > LIMITS.maxEmailLength || !EMAIL.test(email.trim())) {
+    fail(AuthErrorCode.InvalidEmail, 'The email address is badly formatted.');
+  }
+  return normalEmail(email);
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < LIMITS.minPasswordLength) {
+    fail(AuthErrorCode.WeakPassword, 'Password should be at least 6 characters');
+  }
+  if (password.length > LIMITS.maxPasswordLength) fail(AuthErrorCode.WeakPassword, 'Password is too long');
+  return password;
+}
+
+export type SessionsRevoked = (uid: string, keep: string | undefined) => void;
+
+export class AccountService {
+  private readonly signInByEmail = new RateLimiter(LIMITS.signIn.perEmail);
+  private readonly signInByAddress = new RateLimiter(LIMITS.signIn.perAddress);
+  private readonly resetByEmail = new RateLimiter(LIMITS.passwordReset.perEmail);
+  private readonly resetByAddress = new RateLimiter(LIMITS.passwordReset.perAddress);
+  private readonly revokedListeners = new Set<SessionsRevoked>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly hasher: PasswordHasher,
+    private readonly mailer: Mailer,
+    private readonly publicUrl: () => string,
+  ) {}
+
+  /** Told when every session of an account ends (password change or reset). */
+  onSessionsRevoked(listener: SessionsRevoked): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  async signUp(emailText: unknown, password: unknown): Promise<SignedIn> {
+    const email = checkEmail(emailText);
+    const secret = checkNewPassword(password);
+    if (this.byEmail(email))
+      fail(AuthErrorCode.EmailAlreadyInUse, 'The email address is already in use by another account.');
+    const hash = await this.hasher.hash(secret);
+    // Checked again: another sign-up of the same address may have finished while hashing.
+    if (this.byEmail(email))
+      fail(AuthErrorCode.EmailAlreadyInUse, 'The email address is already in use by another account.');
+    const uid = autoId();
+    this.db.sql.insertAccount.run(uid, email, hash, null, null, Date.now());
+    return this.startSession(this.byUid(uid) as AccountRow);
+  }
+
+  async signIn(emailText: unknown, password: unknown, address: string): Promise<SignedIn> {
+    const email = checkEmail(emailText);
+    if (typeof password !== 'string' || password.length > LIMITS.maxPasswordLength) {
+      fail(AuthErrorCode.WrongPassword, 'The password is invalid or the user does not have a password.');
+    }
+    if (!this.signInByAddress.take(address) || !this.signInByEmail.take(email)) {
+      fail(
+        AuthErrorCode.TooManyRequests,
+        'Access to this account has been temporarily disabled due to many failed login attempts.',
+      );
+    }
+    const row = this.byEmail(email);
+    if (row === undefined)
+      fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
+    if (row.password_hash === null || !(await this.hasher.verify(password, row.password_hash))) {
+      fail(AuthErrorCode.WrongPassword, 'The password is invalid or the user does not have a password.');
+    }
+    return this.startSession(row);
+  }
+
+  /** The account of a session token, or undefined when it was never issued or has ended. */
+  resume(session: string): WireAccount | undefined {
+    const found = this.db.sql.sessionUid.get(sha256(session)) as { uid: string } | undefined;
+    const row = found === undefined ? undefined : this.byUid(found.uid);
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  signOut(session: string | undefined): void {
+    if (session !== undefined) this.db.sql.deleteSession.run(sha256(session));
+  }
+
+  /** Ends every session of the account; the caller adopts the fresh one before the others hear. */
+  async updatePassword(uid: string, password: unknown, adopt: (session: string) => void): Promise<void> {
+    const secret = checkNewPassword(password);
+    const hash = await this.hasher.hash(secret);
+    const row = this.byUid(uid);
+    if (row === undefined)
+      fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
+    const session = newSecret();
+    this.db.transaction(() => {
+      this.db.sql.setPasswordHash.run(hash, uid);
+      this.db.sql.deleteSessionsOf.run(uid);
+      this.db.sql.insertSession.run(sha256(session), uid, Date.now());
+    });
+    adopt(session);
+    for (const listener of this.revokedListeners) listener(uid, session);
+  }
+
+  sendPasswordReset(emailText: unknown, address: string): void {
+    const email = checkEmail(emailText);
+    if (!this.resetByAddress.take(address) || !this.resetByEmail.take(email)) {
+      fail(
+        AuthErrorCode.TooManyRequests,
+        'We have blocked all requests from this device due to unusual activity.',
+      );
+    }
+    const row = this.byEmail(email);
+    if (row === undefined)
+      fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
+    const code = newSecret();
+    this.db.sql.insertCode.run(
+      sha256(code),
+      CodePurpose.PasswordReset,
+      row.uid,
+      null,
+      Date.now() + LIMITS.resetCodeTtlMs,
+    );
+    const link = `${this.publicUrl()}/auth/reset?code=${encodeURIComponent(code)}`;
+    this.mailer.send({
+      to: email,
+      subject: 'Restablece tu contraseña',
+      text: `Hola:\n\nPara elegir una nueva contraseña abre este enlace:\n\n${link}\n\nSi no pediste este cambio, ignora este correo.\n`,
+      link,
+    });
+  }
+
+  /** Whether a reset code is still good, without spending it (for showing the form). */
+  resetCodeValid(code: string): boolean {
+    const row = this.db.sql.peekCode.get(sha256(code), CodePurpose.PasswordReset) as
+      { expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > Date.now();
+  }
+
+  async completePasswordReset(code: string, password: unknown, address: string): Promise<void> {
+    if (!this.resetByAddress.take(address)) {
+      fail(
+        AuthErrorCode.TooManyRequests,
+        'We have blocked all requests from this device due to unusual activity.',
+      );
+    }
+    const secret = checkNewPassword(password);
+    if (!this.resetCodeValid(code))
+      fail(AuthErrorCode.InvalidActionCode, 'The action code is invalid or has expired.');
+    const hash = await this.hasher.hash(secret);
+    const taken = this.takeCode(code, CodePurpose.PasswordReset);
+    if (taken === undefined)
+      fail(AuthErrorCode.InvalidActionCode, 'The action code is invalid or has expired.');
+    this.db.transaction(() => {
+      this.db.sql.setPasswordHash.run(hash, taken.subject);
+      this.db.sql.deleteSessionsOf.run(taken.subject);
+    });
+    for (const listener of this.revokedListeners) listener(taken.subject, undefined);
+  }
+
+  /** A one-time access token of the stand-in provider for a confirmed identity. */
+  issueSocialToken(identity: SocialIdentity): string {
+    const token = newSecret();
+    this.db.sql.insertCode.run(
+      sha256(token),
+      CodePurpose.SocialToken,
+      normalEmail(identity.email),
+      JSON.stringify(identity),
+      Date.now() + LIMITS.socialTokenTtlMs,
+    );
+    return token;
+  }
+
+  signInWithCredential(providerId: unknown, accessToken: unknown): SignedIn {
+    if (providerId !== FACEBOOK_PROVIDER || typeof accessToken !== 'string' || accessToken.length > 200) {
+      fail(AuthErrorCode.InvalidCredential, 'The supplied auth credential is malformed or has expired.');
+    }
+    const taken = this.takeCode(accessToken, CodePurpose.SocialToken);
+    if (taken === undefined || taken.payload === null) {
+      fail(AuthErrorCode.InvalidCredential, 'The supplied auth credential is malformed or has expired.');
+    }
+    const identity = JSON.parse(taken.payload) as SocialIdentity;
+    const subject = sha256(`${FACEBOOK_PROVIDER}:${taken.subject}`);
+    const linked = this.db.sql.identity.get(FACEBOOK_PROVIDER, subject) as { uid: string } | undefined;
+    if (linked !== undefined) return this.startSession(this.byUid(linked.uid) as AccountRow);
+    if (this.byEmail(taken.subject) !== undefined) {
+      fail(
+        AuthErrorCode.AccountExistsWithDifferentCredential,
+        'An account already exists with the same email address but different sign-in credentials.',
+      );
+    }
+    const uid = autoId();
+    this.db.transaction(() => {
+      this.db.sql.insertAccount.run(
+        uid,
+        taken.subject,
+        null,
+        identity.name || null,
+        identity.picture || null,
+        Date.now(),
+      );
+      this.db.sql.insertIdentity.run(FACEBOOK_PROVIDER, subject, uid);
+    });
+    return this.startSession(this.byUid(uid) as AccountRow);
+  }
+
+  account(uid: string): WireAccount | undefined {
+    const row = this.byUid(uid);
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  private takeCode(code: string, purpose: string): { subject: string; payload: string | null } | undefined {
+    const row = this.db.sql.takeCode.get(sha256(code), purpose) as
+      { subject: string; payload: string | null; expires_at: number } | undefined;
+    return row === undefined || row.expires_at <= Date.now() ? undefined : row;
+  }
+
+  private startSession(row: AccountRow): SignedIn {
+    const session = newSecret();
+    this.db.sql.insertSession.run(sha256(session), row.uid, Date.now());
+    return { account: toAccount(row), session };
+  }
+
+  private byEmail(email: string): AccountRow | undefined {
+    return this.db.sql.accountByEmail.get(email) as AccountRow | undefined;
+  }
+
+  private byUid(uid: string): AccountRow | undefined {
+    return this.db.sql.accountByUid.get(uid) as AccountRow | undefined;
+  }
+
+  pruneCodes(): void {
+    this.db.sql.pruneCodes.run(Date.now());
+  }
+}

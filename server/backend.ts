@@ -1,0 +1,157 @@
+/**
+ * The embedded backend: one HTTP server for the built app, pictures, pages and the
+ * operator API, and one WebSocket per client for documents, listeners and accounts.
+ */
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { CloseCode, WS_PATH } from '../src/platform/store/local/protocol';
+import { AccountService } from './accounts/account-service';
+import { Mailer } from './accounts/mailer';
+import { PasswordHasher, type ScryptCost } from './accounts/password-hasher';
+import { loadAdminToken, tokenChecker } from './admin-token';
+import { DEFAULT_APP_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
+import { Connection } from './connection';
+import { FILES_URL_PREFIX, FileStore } from './files/file-store';
+import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
+import { AuthPages } from './http/auth-pages';
+import { serveFile } from './http/file-downloads';
+import { sendJson } from './http/http-util';
+import { StaticSite } from './http/static-site';
+import { Database } from './persistence/database';
+import { PassengerRules } from './rules/passenger-rules';
+import { DocumentEngine } from './store/document-engine';
+import { ListenerRegistry } from './store/listener-registry';
+
+export const DATABASE_FILE = 'taxi.sqlite';
+const MAINTENANCE_EVERY_MS = 60_000;
+
+export interface BackendOptions {
+  readonly dataDir: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly appDir?: string;
+  readonly adminToken?: string;
+  readonly smtpUrl?: string;
+  readonly mailFrom?: string;
+  readonly publicUrl?: string;
+  /** Password hashing cost; the default is the production cost. */
+  readonly scryptCost?: ScryptCost;
+}
+
+export interface RunningBackend {
+  readonly url: string;
+  readonly port: number;
+  readonly adminToken: string;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const adminToken = loadAdminToken(options.dataDir, options.adminToken);
+  const isAdminToken = tokenChecker(adminToken);
+  const db = new Database(join(options.dataDir, DATABASE_FILE));
+  const policy = new PassengerRules();
+  const engine = new DocumentEngine(db, policy);
+  const registry = new ListenerRegistry();
+  engine.onChanges((changes) => registry.dispatch(changes));
+  const files = new FileStore(db, options.dataDir);
+  const mailer = new Mailer(db, options.mailFrom ?? DEFAULT_MAIL_FROM, options.smtpUrl);
+  let publicUrl = options.publicUrl ?? '';
+  const accounts = new AccountService(db, new PasswordHasher(options.scryptCost), mailer, () => publicUrl);
+  const site = await StaticSite.load(options.appDir ?? DEFAULT_APP_DIR);
+  // Compressed copies are kept beside the build, so only the first start after a build waits long.
+  await site.ready;
+  const admin = new AdminApi(engine, mailer, files, isAdminToken);
+  const pages = new AuthPages(accounts);
+
+  const connections = new Set<Connection>();
+  accounts.onSessionsRevoked((uid, keep) => {
+    for (const connection of connections) if (connection.uid === uid) connection.sessionsRevoked(keep);
+  });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    if (url.pathname === '/healthz') return sendJson(res, 200, { status: 'ok' });
+    if (url.pathname.startsWith(ADMIN_PREFIX)) return admin.handle(req, res, url);
+    if (url.pathname.startsWith(FILES_URL_PREFIX)) return serveFile(files, req, res, url);
+    if (url.pathname.startsWith('/auth/') && (await pages.handle(req, res, url))) return;
+    if (url.pathname === WS_PATH) {
+      res.writeHead(426, { 'content-type': 'text/plain' });
+      res.end('WebSocket only');
+      return;
+    }
+    if (site.serve(req, res, url.pathname)) return;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(site.empty ? 'The app is not built yet: run "npm run build".' : 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('Request failed:', error);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://backend.invalid').pathname;
+    if (path !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(
+        ws,
+        req.socket.remoteAddress ?? '',
+        { engine, registry, policy, accounts, files, isAdminToken },
+        (closed) => connections.delete(closed),
+      );
+      connections.add(connection);
+    });
+  });
+
+  const maintenance = setInterval(() => {
+    engine.pruneReceipts();
+    accounts.pruneCodes();
+  }, MAINTENANCE_EVERY_MS);
+  maintenance.unref();
+
+  const host = options.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const linkHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${linkHost}:${port}`;
+  if (publicUrl === '') publicUrl = url;
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      clearInterval(maintenance);
+      for (const connection of [...connections])
+        connection.close(CloseCode.GoingAway, 'Server shutting down');
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      engine.close();
+      await mailer.drain();
+      db.close();
+    })());
+
+  return { url, port, adminToken, close };
+}

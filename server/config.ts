@@ -1,0 +1,101 @@
+/**
+ * Settings of the embedded backend and the one table of its limits. Everything a client
+ * can make the server spend (bytes, listeners, requests, hashing) is bounded here.
+ */
+import { isAbsolute, resolve } from 'node:path';
+
+export const LIMITS = {
+  /** Largest WebSocket frame; a picture upload of 5 MiB fits in base64. */
+  maxFrameBytes: 8 * 1024 * 1024,
+  /** Largest frame of a client that has not signed in or shown a privileged token. */
+  maxUnauthenticatedFrameBytes: 64 * 1024,
+  /** A client must say hello this soon after connecting. */
+  helloTimeoutMs: 10_000,
+  /** Frames a client that is not signed in may send per window. */
+  unauthenticatedFrames: { count: 120, windowMs: 60_000 },
+  /** Malformed frames tolerated before the connection is closed. */
+  maxProtocolStrikes: 20,
+  maxListenersPerClient: 500,
+  maxPendingRequestsPerClient: 256,
+  /** A client that does not read its messages is cut off beyond this much buffered output. */
+  maxBufferedBytes: 32 * 1024 * 1024,
+  /** Frames of one turn are sent together up to this size. */
+  maxCoalescedBytes: 1024 * 1024,
+  maxDocumentBytes: 1024 * 1024,
+  maxQueryFilters: 16,
+  maxFileBytes: 5 * 1024 * 1024,
+  maxHttpBodyBytes: 8 * 1024 * 1024,
+  maxFormBodyBytes: 16 * 1024,
+  maxEmailLength: 254,
+  minPasswordLength: 6,
+  maxPasswordLength: 1024,
+  maxDisplayNameLength: 200,
+  maxPhotoUrlLength: 2048,
+  /** Writes remembered for replays after a reconnect. */
+  writeReceiptTtlMs: 15 * 60_000,
+  signIn: {
+    perEmail: { count: 10, windowMs: 5 * 60_000 },
+    perAddress: { count: 300, windowMs: 5 * 60_000 },
+  },
+  passwordReset: {
+    perEmail: { count: 5, windowMs: 15 * 60_000 },
+    perAddress: { count: 60, windowMs: 15 * 60_000 },
+  },
+  resetCodeTtlMs: 60 * 60_000,
+  socialTokenTtlMs: 10 * 60_000,
+  /** scrypt holds 128 * N * r bytes per hash; two at a time bound the memory. */
+  maxConcurrentHashes: 2,
+} as const;
+
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
+export const SCRYPT_MAXMEM = 256 * 1024 * 1024;
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = '.data';
+export const DEFAULT_APP_DIR = 'dist/app/browser';
+export const DEFAULT_MAIL_FROM = 'no-reply@taxi.local';
+
+export interface BackendSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly appDir: string;
+  /** When unset, generated once and kept in the data dir. */
+  readonly adminToken?: string;
+  /** `smtp://host:port`; mail only lands in the outbox when unset. */
+  readonly smtpUrl?: string;
+  readonly mailFrom: string;
+  /** Base of links in e-mails; defaults to the listening address. */
+  readonly publicUrl?: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAXI_PORT must be a port number between 0 and 65535, got "${text}"`);
+  }
+  return port;
+}
+
+const absolute = (path: string, cwd: string): string => (isAbsolute(path) ? path : resolve(cwd, path));
+
+export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings {
+  const blank = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  return {
+    port: portFrom(env['TAXI_PORT']),
+    host: blank('TAXI_HOST') ?? DEFAULT_HOST,
+    dataDir: absolute(blank('TAXI_DATA_DIR') ?? DEFAULT_DATA_DIR, cwd),
+    appDir: absolute(blank('TAXI_APP_DIR') ?? DEFAULT_APP_DIR, cwd),
+    adminToken: blank('TAXI_ADMIN_TOKEN'),
+    smtpUrl: blank('TAXI_SMTP_URL'),
+    mailFrom: blank('TAXI_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
+    publicUrl: blank('TAXI_PUBLIC_URL'),
+  };
+}

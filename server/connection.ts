@@ -1,0 +1,462 @@
+/**
+ * One client's WebSocket: the hello that says who it is, its requests, its listeners.
+ * Every frame is checked before it is acted on; a bad frame costs its sender an error
+ * (and, repeated, the connection) and never touches anyone else's work.
+ */
+import type { WebSocket } from 'ws';
+import { AuthError, AuthErrorCode, isAuthError } from '../src/platform/auth/auth-error';
+import type { QuerySpec } from '../src/platform/store/document-store';
+import { compareForQuery, matchesQuery } from '../src/platform/store/query-eval';
+import { isStoreError, StoreError, StoreErrorCode } from '../src/platform/store/store-error';
+import { encodeData } from '../src/platform/store/wire';
+import {
+  CloseCode,
+  Ev,
+  Op,
+  type ChangeType,
+  type HelloResult,
+  type WireAccount,
+  type WireError,
+} from '../src/platform/store/local/protocol';
+import type { AccountService, SignedIn } from './accounts/account-service';
+import { LIMITS } from './config';
+import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
+import { FrameReader } from './protocol/frame-reader';
+import type { AccessPolicy } from './rules/access-policy';
+import type { DocumentEngine } from './store/document-engine';
+import type { Listener, ListenerRegistry } from './store/listener-registry';
+import { ANONYMOUS, passenger, PRIVILEGED, type Principal } from './store/principal';
+import type { StoredDocument, WriteOp, WriteResult } from './store/write-ops';
+
+export interface ConnectionServices {
+  readonly engine: DocumentEngine;
+  readonly registry: ListenerRegistry;
+  readonly policy: AccessPolicy;
+  readonly accounts: AccountService;
+  readonly files: FileStore;
+  isAdminToken(token: string): boolean;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Each stored document is encoded once however many listeners receive it. */
+const encodedDocs = new WeakMap<StoredDocument, string>();
+function encodedData(doc: StoredDocument): string {
+  let text = encodedDocs.get(doc);
+  if (text === undefined) encodedDocs.set(doc, (text = JSON.stringify(encodeData(doc.data))));
+  return text;
+}
+
+function toWireError(error: unknown): WireError {
+  if (isStoreError(error) || isAuthError(error)) {
+    return { code: error.code, message: (error as Error).message };
+  }
+  return { code: StoreErrorCode.Internal, message: 'Internal error' };
+}
+
+function invalid(message: string): never {
+  throw new StoreError(StoreErrorCode.InvalidArgument, message);
+}
+
+type Handler = (frame: FrameReader) => Promise<unknown> | unknown;
+
+export class Connection {
+  private principal: Principal = ANONYMOUS;
+  private session: string | undefined;
+  private helloDone = false;
+  private closed = false;
+  private strikes = 0;
+  private pending = 0;
+  private windowStart = Date.now();
+  private windowFrames = 0;
+  private readonly listeners = new Map<number, Listener>();
+  private outgoing: string[] = [];
+  private outgoingBytes = 0;
+  private readonly helloTimer: NodeJS.Timeout;
+  private readonly handlers: Readonly<Record<string, Handler>>;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly address: string,
+    private readonly services: ConnectionServices,
+    private readonly onClosed: (connection: Connection) => void,
+  ) {
+    this.helloTimer = setTimeout(() => this.close(CloseCode.HelloTimeout, 'No hello'), LIMITS.helloTimeoutMs);
+    this.handlers = this.buildHandlers();
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.dispose());
+    socket.on('error', () => this.dispose());
+  }
+
+  get uid(): string | undefined {
+    return this.principal.kind === 'passenger' ? this.principal.uid : undefined;
+  }
+
+  /** The account's sessions ended elsewhere; this client is signed out unless it holds `keep`. */
+  sessionsRevoked(keep: string | undefined): void {
+    if (this.session !== undefined && this.session === keep) return;
+    this.session = undefined;
+    this.changePrincipal(ANONYMOUS);
+    this.send({ ev: Ev.Auth, account: null });
+  }
+
+  close(code: number, reason: string): void {
+    if (this.closed) return;
+    this.socket.close(code, reason);
+    this.dispose();
+  }
+
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.helloTimer);
+    for (const listener of this.listeners.values()) this.services.registry.remove(listener);
+    this.listeners.clear();
+    this.onClosed(this);
+  }
+
+  private receive(data: unknown, isBinary: boolean): void {
+    if (this.closed) return;
+    const authenticated = this.principal.kind !== 'anonymous';
+    const text = isBinary ? undefined : String(data);
+    if (!authenticated) {
+      const now = Date.now();
+      if (now - this.windowStart > LIMITS.unauthenticatedFrames.windowMs) {
+        this.windowStart = now;
+        this.windowFrames = 0;
+      }
+      if (++this.windowFrames > LIMITS.unauthenticatedFrames.count) {
+        return this.close(CloseCode.TooManyRequests, 'Too many requests');
+      }
+      if (text !== undefined && text.length > LIMITS.maxUnauthenticatedFrameBytes) {
+        return this.close(CloseCode.MessageTooBig, 'Frame too large before sign-in');
+      }
+    }
+    const frame = text === undefined ? undefined : FrameReader.parse(text);
+    if (frame === undefined) return this.strike('Frames must be JSON objects');
+    let op: string;
+    try {
+      op = frame.op();
+    } catch (error) {
+      return this.reply(frame.requestId(), error, false);
+    }
+    if (op === Op.WatchDoc || op === Op.WatchQuery || op === Op.Unwatch) return this.listen(op, frame);
+    const id = frame.requestId();
+    if (id === undefined) return this.strike('A request needs a numeric id');
+    if (!this.helloDone && op !== Op.Hello) {
+      return this.reply(id, new StoreError(StoreErrorCode.Unauthenticated, 'Say hello first'), false);
+    }
+    const handler = Object.hasOwn(this.handlers, op) ? this.handlers[op] : undefined;
+    if (handler === undefined)
+      return this.reply(id, new StoreError(StoreErrorCode.InvalidArgument, 'Unknown op'), false);
+    if (this.pending >= LIMITS.maxPendingRequestsPerClient) {
+      return this.reply(
+        id,
+        new StoreError(StoreErrorCode.ResourceExhausted, 'Too many requests in flight'),
+        false,
+      );
+    }
+    this.pending++;
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(handler(frame));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result
+      .then(
+        (value) => this.reply(id, value ?? {}, true),
+        (error: unknown) => this.reply(id, error, false),
+      )
+      .finally(() => this.pending--);
+  }
+
+  private strike(message: string): void {
+    this.send({ ev: Ev.Error, err: { code: StoreErrorCode.InvalidArgument, message } });
+    if (++this.strikes > LIMITS.maxProtocolStrikes)
+      this.close(CloseCode.ProtocolError, 'Too many malformed frames');
+  }
+
+  private reply(id: number | undefined, value: unknown, ok: boolean): void {
+    if (id === undefined) {
+      this.strike(toWireError(value).message);
+      return;
+    }
+    if (!ok && !isStoreError(value) && !isAuthError(value)) {
+      console.error('Request failed:', value);
+    }
+    this.send(ok ? { re: id, ok: value } : { re: id, err: toWireError(value) });
+  }
+
+  private send(frame: unknown): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  /**
+   * Frames produced in one turn (a committed batch reaching many listeners) leave as one
+   * WebSocket message holding a JSON array of them.
+   */
+  private sendText(text: string): void {
+    if (this.closed) return;
+    this.outgoing.push(text);
+    this.outgoingBytes += text.length;
+    if (this.outgoing.length === 1) queueMicrotask(() => this.flushOutgoing());
+    else if (this.outgoingBytes > LIMITS.maxCoalescedBytes) this.flushOutgoing();
+  }
+
+  private flushOutgoing(): void {
+    const frames = this.outgoing;
+    this.outgoing = [];
+    this.outgoingBytes = 0;
+    if (this.closed || frames.length === 0) return;
+    if (this.socket.bufferedAmount > LIMITS.maxBufferedBytes) {
+      this.close(CloseCode.SlowConsumer, 'Client does not keep up');
+      return;
+    }
+    this.socket.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`);
+  }
+
+  private buildHandlers(): Record<string, Handler> {
+    const { engine, accounts, files } = this.services;
+    const write = (op: WriteOp, frame: FrameReader): Promise<WriteResult> =>
+      engine.write(this.principal, op, frame.optionalString('wid', 64));
+    const signedIn = (result: SignedIn): SignedIn => {
+      this.session = result.session;
+      this.changePrincipal(passenger(result.account.uid));
+      return result;
+    };
+    return {
+      [Op.Hello]: (frame) => this.hello(frame),
+      [Op.Get]: (frame) => {
+        const path = frame.documentPath();
+        const doc = engine.get(path);
+        this.authorizeRead(path, doc);
+        return { data: doc === undefined ? null : JSON.parse(encodedData(doc)) };
+      },
+      [Op.Query]: (frame) => {
+        const path = frame.collectionPath();
+        const query = frame.query();
+        this.authorizeQuery(path, query);
+        const docs = engine.list(path).filter((doc) => matchesQuery(doc.data, query));
+        docs.sort(compareForQuery(query));
+        return { docs: docs.map((doc) => ({ id: doc.id, data: JSON.parse(encodedData(doc)) })) };
+      },
+      [Op.Set]: (frame) => write({ kind: 'set', path: frame.documentPath(), data: frame.data() }, frame),
+      [Op.Update]: (frame) =>
+        write({ kind: 'update', path: frame.documentPath(), data: frame.data() }, frame),
+      [Op.Delete]: (frame) => write({ kind: 'delete', path: frame.documentPath() }, frame),
+      [Op.Add]: async (frame) => {
+        const result = await write(
+          { kind: 'add', collection: frame.collectionPath(), data: frame.data() },
+          frame,
+        );
+        return { id: result.kind === 'added' ? result.id : '' };
+      },
+      [Op.UpdateIf]: async (frame) => {
+        const op: WriteOp = {
+          kind: 'updateIf',
+          path: frame.documentPath(),
+          condition: frame.condition(),
+          data: frame.data(),
+        };
+        const result = await write(op, frame);
+        return { applied: result.kind === 'applied' && result.applied };
+      },
+      [Op.SignUp]: async (frame) =>
+        signedIn(await accounts.signUp(frame.string('email', 1000), frame.string('password', 2000))),
+      [Op.SignIn]: async (frame) =>
+        signedIn(
+          await accounts.signIn(frame.string('email', 1000), frame.string('password', 2000), this.address),
+        ),
+      [Op.SignInWithCredential]: (frame) =>
+        signedIn(
+          accounts.signInWithCredential(frame.string('providerId', 40), frame.string('accessToken', 200)),
+        ),
+      [Op.SignOut]: (frame) => {
+        // A client that signed out while offline names the session it dropped.
+        accounts.signOut(frame.optionalString('session', 200) ?? this.session);
+        this.session = undefined;
+        if (this.principal.kind === 'passenger') this.changePrincipal(ANONYMOUS);
+        return {};
+      },
+      [Op.UpdatePassword]: async (frame) => {
+        const uid = this.uid;
+        if (uid === undefined) throw new AuthError(AuthErrorCode.NoCurrentUser, 'No user is signed in.');
+        let session = '';
+        await accounts.updatePassword(uid, frame.string('password', 2000), (fresh) => {
+          this.session = session = fresh;
+        });
+        return { session };
+      },
+      [Op.SendPasswordReset]: (frame) => {
+        accounts.sendPasswordReset(frame.string('email', 1000), this.address);
+        return {};
+      },
+      [Op.Upload]: async (frame) => {
+        const path = normalObjectPath(frame.string('path', 1024));
+        const contentType = frame.string('contentType', 100);
+        const base64 = frame.string('base64', Math.ceil((LIMITS.maxFileBytes * 4) / 3) + 4);
+        if (!BASE64.test(base64)) invalid('The content is not base64');
+        const stored = await files.put(this.principal, path, Buffer.from(base64, 'base64'), contentType);
+        return { url: fileUrl(stored) };
+      },
+      [Op.FileUrl]: (frame) => {
+        const stored = files.stat(normalObjectPath(frame.string('path', 1024)));
+        if (stored === undefined) throw new StoreError(StoreErrorCode.NotFound, 'No object at that path');
+        return { url: fileUrl(stored) };
+      },
+    };
+  }
+
+  private hello(frame: FrameReader): HelloResult {
+    if (this.helloDone) invalid('Hello was already said');
+    const admin = frame.optionalString('admin', 200);
+    const session = frame.optionalString('session', 200);
+    clearTimeout(this.helloTimer);
+    if (admin !== undefined) {
+      if (!this.services.isAdminToken(admin)) {
+        setImmediate(() => this.close(CloseCode.Unauthorized, 'Bad token'));
+        throw new StoreError(StoreErrorCode.Unauthenticated, 'The token is not valid');
+      }
+      this.helloDone = true;
+      this.changePrincipal(PRIVILEGED);
+      return { account: null, privileged: true };
+    }
+    this.helloDone = true;
+    let account: WireAccount | null = null;
+    if (session !== undefined) {
+      account = this.services.accounts.resume(session) ?? null;
+      if (account !== null) {
+        this.session = session;
+        this.changePrincipal(passenger(account.uid));
+      }
+    }
+    return { account, privileged: false };
+  }
+
+  private changePrincipal(principal: Principal): void {
+    this.principal = principal;
+    const { engine, policy } = this.services;
+    for (const [sub, listener] of [...this.listeners]) {
+      const allowed =
+        listener.kind === 'doc'
+          ? policy.canRead(principal, listener.path, engine.get(listener.path), engine)
+          : policy.canQuery(principal, listener.collection, listener.query, engine);
+      if (!allowed)
+        this.dropListener(
+          sub,
+          new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.'),
+        );
+    }
+  }
+
+  private authorizeRead(path: string, doc: StoredDocument | undefined): void {
+    const { policy, engine } = this.services;
+    if (!policy.canRead(this.principal, path, doc, engine)) {
+      throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
+    }
+  }
+
+  private authorizeQuery(collection: string, query: QuerySpec | undefined): void {
+    const { policy, engine } = this.services;
+    if (!policy.canQuery(this.principal, collection, query, engine)) {
+      throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
+    }
+  }
+
+  private listen(op: string, frame: FrameReader): void {
+    let sub: number;
+    try {
+      sub = frame.integer('sub');
+    } catch (error) {
+      return this.strike(toWireError(error).message);
+    }
+    if (op === Op.Unwatch) {
+      const listener = this.listeners.get(sub);
+      if (listener !== undefined) this.services.registry.remove(listener);
+      this.listeners.delete(sub);
+      return;
+    }
+    try {
+      if (!this.helloDone) throw new StoreError(StoreErrorCode.Unauthenticated, 'Say hello first');
+      if (this.listeners.has(sub)) invalid('That listener id is in use');
+      const limit =
+        this.principal.kind === 'privileged' ? Number.MAX_SAFE_INTEGER : LIMITS.maxListenersPerClient;
+      if (this.listeners.size >= limit) {
+        throw new StoreError(StoreErrorCode.ResourceExhausted, 'Too many listeners');
+      }
+      if (op === Op.WatchDoc) this.watchDoc(sub, frame.documentPath());
+      else this.watchQuery(sub, frame.collectionPath(), frame.query());
+    } catch (error) {
+      this.send({ ev: Ev.SubError, sub, err: toWireError(error) });
+    }
+  }
+
+  private watchDoc(sub: number, path: string): void {
+    const { engine, registry, policy } = this.services;
+    const doc = engine.get(path);
+    this.authorizeRead(path, doc);
+    const listener: Listener = {
+      kind: 'doc',
+      path,
+      onDoc: (after) => {
+        if (!policy.canRead(this.principal, path, after, engine)) {
+          this.dropListener(
+            sub,
+            new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.'),
+          );
+          return;
+        }
+        this.sendDoc(sub, after);
+      },
+    };
+    this.listeners.set(sub, listener);
+    registry.add(listener);
+    this.sendDoc(sub, doc);
+  }
+
+  private watchQuery(sub: number, collection: string, query: QuerySpec | undefined): void {
+    const { engine, registry } = this.services;
+    this.authorizeQuery(collection, query);
+    const listener: Listener = {
+      kind: 'query',
+      collection,
+      query,
+      onChange: (type, doc) => this.sendChanges(sub, false, [[type, doc]]),
+    };
+    this.listeners.set(sub, listener);
+    registry.add(listener);
+    const docs = engine.list(collection).filter((doc) => matchesQuery(doc.data, query));
+    this.sendChanges(
+      sub,
+      true,
+      docs.map((doc) => ['added', doc]),
+    );
+  }
+
+  private dropListener(sub: number, error: StoreError): void {
+    const listener = this.listeners.get(sub);
+    if (listener === undefined) return;
+    this.services.registry.remove(listener);
+    this.listeners.delete(sub);
+    this.send({ ev: Ev.SubError, sub, err: toWireError(error) });
+  }
+
+  private sendDoc(sub: number, doc: StoredDocument | undefined): void {
+    const data = doc === undefined ? 'null' : encodedData(doc);
+    this.sendText(`{"ev":"${Ev.Doc}","sub":${sub},"data":${data}}`);
+  }
+
+  private sendChanges(
+    sub: number,
+    initial: boolean,
+    changes: readonly (readonly [ChangeType, StoredDocument])[],
+  ): void {
+    const items = changes.map(([type, doc]) =>
+      type === 'removed'
+        ? `{"type":"removed","id":${JSON.stringify(doc.id)}}`
+        : `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${encodedData(doc)}}`,
+    );
+    this.sendText(`{"ev":"${Ev.Query}","sub":${sub},"initial":${initial},"changes":[${items.join(',')}]}`);
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * Picture files. An object path is checked segment by segment, and the file on disk is
+ * named by the hash of that path, so no path a client sends can reach outside the
+ * storage folder. Content is written to a temporary file, flushed and renamed before
+ * its metadata commits.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
+import { LIMITS } from '../config';
+import type { Database } from '../persistence/database';
+import type { Principal } from '../store/principal';
+
+export const FILES_URL_PREFIX = '/files/v1/';
+
+const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
+const MAX_SEGMENTS = 12;
+
+/** The picture kinds stored, each recognised by its first bytes. */
+const MAGIC: Readonly<Record<string, readonly number[]>> = {
+  'image/jpeg': [0xff, 0xd8, 0xff],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
+/** Passengers store only their own profile picture. */
+const PASSENGER_PICTURE = /^uploads\/pasajeros\/imagen\/([^/]+)\/([^/]+)$/;
+
+export interface StoredFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly version: number;
+}
+
+function invalid(message: string): never {
+  throw new StoreError(StoreErrorCode.InvalidArgument, message);
+}
+
+/** "/uploads/a/b" and "uploads/a/b" name the same object; anything odd is refused. */
+export function normalObjectPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1024) invalid('Invalid object path');
+  const trimmed = path.startsWith('/') ? path.slice(1) : path;
+  const segments = trimmed.split('/');
+  if (
+    segments.length > MAX_SEGMENTS ||
+    segments.some((segment) => !SEGMENT.test(segment) || /^\.+$/.test(segment))
+  ) {
+    invalid('Invalid object path');
+  }
+  return trimmed;
+}
+
+export function canWriteFile(principal: Principal, objectPath: string): boolean {
+  if (principal.kind === 'privileged') return true;
+  if (principal.kind !== 'passenger') return false;
+  return PASSENGER_PICTURE.exec(objectPath)?.[1] === principal.uid;
+}
+
+export function fileUrl(file: StoredFile): string {
+  return `${FILES_URL_PREFIX}${file.path}?v=${file.version}`;
+}
+
+export class FileStore {
+  private readonly dir: string;
+
+  constructor(
+    private readonly db: Database,
+    dataDir: string,
+  ) {
+    this.dir = join(dataDir, 'files');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  async put(
+    principal: Principal,
+    objectPath: string,
+    content: Buffer,
+    contentType: string,
+  ): Promise<StoredFile> {
+    const path = normalObjectPath(objectPath);
+    if (!canWriteFile(principal, path)) {
+      throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
+    }
+    const magic = MAGIC[contentType];
+    if (magic === undefined) invalid('Only JPEG and PNG pictures are stored');
+    if (principal.kind === 'passenger' && contentType !== 'image/jpeg')
+      invalid('Profile pictures must be JPEG');
+    if (content.length === 0 || content.length > LIMITS.maxFileBytes)
+      invalid('The picture is empty or too large');
+    if (!magic.every((byte, index) => content[index] === byte)) invalid(`The content is not ${contentType}`);
+    const target = this.fileOf(path);
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await open(temporary, 'w', 0o600);
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    const owner = principal.kind === 'passenger' ? principal.uid : null;
+    this.db.sql.putFile.run(path, contentType, content.length, owner, Date.now());
+    return this.stat(path) as StoredFile;
+  }
+
+  stat(objectPath: string): StoredFile | undefined {
+    const row = this.db.sql.getFile.get(objectPath) as
+      { path: string; content_type: string; size: number; version: number } | undefined;
+    return row === undefined
+      ? undefined
+      : { path: row.path, contentType: row.content_type, size: row.size, version: row.version };
+  }
+
+  async read(objectPath: string): Promise<{ file: StoredFile; content: Buffer } | undefined> {
+    let path: string;
+    try {
+      path = normalObjectPath(objectPath);
+    } catch {
+      return undefined;
+    }
+    const file = this.stat(path);
+    if (file === undefined) return undefined;
+    return { file, content: await readFile(this.fileOf(path)) };
+  }
+
+  private fileOf(objectPath: string): string {
+    return join(this.dir, createHash('sha256').update(objectPath).digest('hex'));
+  }
+}

@@ -1,0 +1,81 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectLocalStore } from '../src/platform/store/local/connect';
+import { ADMIN_TOKEN_FILE } from './admin-token';
+import { Database } from './persistence/database';
+import { spawnBackend } from './testing/spawn-backend';
+
+describe('persistence across a killed backend process', () => {
+  const dirs: string[] = [];
+  afterAll(async () => {
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('opens the database in WAL mode with synchronous FULL', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'taxi-db-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, 'x.sqlite'));
+    expect(db.pragma('journal_mode')).toBe('wal');
+    expect(db.pragma('synchronous')).toBe(2);
+    db.close();
+  });
+
+  it('finds every acknowledged write after SIGKILL and a restart on the same data dir', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'taxi-kill-'));
+    dirs.push(dataDir);
+    const env = { TAXI_DATA_DIR: dataDir, TAXI_APP_DIR: join(dataDir, 'no-app') };
+    const first = await spawnBackend(env);
+    const token = (await readFile(join(dataDir, ADMIN_TOKEN_FILE), 'utf8')).trim();
+    const store = connectLocalStore({ url: first.url, token, WebSocketImpl: WebSocket, offlineLimitMs: 500 });
+
+    const acknowledged = new Map<string, number>();
+    let stop = false;
+    let n = 0;
+    const writer = async (lane: number): Promise<void> => {
+      while (!stop) {
+        const i = n++;
+        const path = i % 2 === 0 ? `kill/w${lane}-${i}` : undefined;
+        try {
+          if (path) {
+            await store.set(path, { i, lane });
+            acknowledged.set(path, i);
+          } else {
+            const id = await store.add('kill', { i, lane });
+            acknowledged.set(`kill/${id}`, i);
+          }
+        } catch {
+          return;
+        }
+      }
+    };
+    const lanes = Array.from({ length: 8 }, (_, lane) => writer(lane));
+    while (acknowledged.size < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    first.child.kill('SIGKILL');
+    await first.exited;
+    stop = true;
+    await Promise.all(lanes);
+    store.close();
+
+    const second = await spawnBackend(env);
+    try {
+      const response = await fetch(`${second.url}/admin/v1/docs/kill`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const stored = new Map(
+        ((await response.json()) as { path: string; data: { i: number } }[]).map((doc) => [
+          doc.path,
+          doc.data.i,
+        ]),
+      );
+      const missing = [...acknowledged].filter(([path, i]) => stored.get(path) !== i);
+      expect(acknowledged.size).toBeGreaterThanOrEqual(300);
+      expect(missing).toEqual([]);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+  }, 60_000);
+});

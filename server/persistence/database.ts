@@ -1,0 +1,43 @@
+/**
+ * The SQLite file behind the backend. WAL for concurrent readers, and `synchronous = FULL`
+ * set explicitly: better-sqlite3 opens WAL databases at NORMAL, under which a commit that
+ * was acknowledged can roll back after a power loss.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { SCHEMA, SQL } from './sql';
+
+type SqlName = keyof typeof SQL;
+export type Statements = { readonly [name in SqlName]: BetterSqlite3.Statement };
+
+export class Database {
+  private readonly db: BetterSqlite3.Database;
+  readonly sql: Statements;
+  private closed = false;
+
+  constructor(file: string) {
+    this.db = new BetterSqlite3(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const prepared: Partial<Record<SqlName, BetterSqlite3.Statement>> = {};
+    for (const name of Object.keys(SQL) as SqlName[]) prepared[name] = this.db.prepare(SQL[name]);
+    this.sql = prepared as Statements;
+  }
+
+  /** Runs `work` in one transaction: everything commits, or nothing does. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  pragma(name: string): unknown {
+    return this.db.pragma(name, { simple: true });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}

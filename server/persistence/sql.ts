@@ -1,0 +1,114 @@
+/** Every statement the backend runs, by name. Values always travel as bound parameters. */
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  creator TEXT,
+  updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+
+CREATE TABLE IF NOT EXISTS write_receipts (
+  write_id TEXT PRIMARY KEY,
+  result TEXT NOT NULL,
+  at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS identities (
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  PRIMARY KEY (provider, subject)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+
+CREATE TABLE IF NOT EXISTS one_time_codes (
+  code_hash TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  payload TEXT,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT,
+  created_at INTEGER NOT NULL,
+  sent_at INTEGER,
+  send_error TEXT
+);
+
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  owner TEXT,
+  updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+export const SQL = {
+  getDocument: 'SELECT path, data, creator FROM documents WHERE path = ?',
+  listDocuments: 'SELECT path, data, creator FROM documents WHERE parent = ? ORDER BY id',
+  upsertDocument: `INSERT INTO documents (path, parent, id, data, creator, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+  replaceDocument: `INSERT OR REPLACE INTO documents (path, parent, id, data, creator, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  deleteDocument: 'DELETE FROM documents WHERE path = ?',
+
+  getReceipt: 'SELECT result FROM write_receipts WHERE write_id = ?',
+  putReceipt: 'INSERT OR REPLACE INTO write_receipts (write_id, result, at) VALUES (?, ?, ?)',
+  pruneReceipts: 'DELETE FROM write_receipts WHERE at < ?',
+
+  accountByUid: 'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
+  accountByEmail: 'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',
+  insertAccount:
+    'INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  setPasswordHash: 'UPDATE accounts SET password_hash = ? WHERE uid = ?',
+  identity: 'SELECT uid FROM identities WHERE provider = ? AND subject = ?',
+  insertIdentity: 'INSERT INTO identities (provider, subject, uid) VALUES (?, ?, ?)',
+
+  insertSession: 'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+  sessionUid: 'SELECT uid FROM sessions WHERE token_hash = ?',
+  deleteSession: 'DELETE FROM sessions WHERE token_hash = ?',
+  deleteSessionsOf: 'DELETE FROM sessions WHERE uid = ?',
+
+  insertCode:
+    'INSERT INTO one_time_codes (code_hash, purpose, subject, payload, expires_at) VALUES (?, ?, ?, ?, ?)',
+  takeCode:
+    'DELETE FROM one_time_codes WHERE code_hash = ? AND purpose = ? RETURNING subject, payload, expires_at',
+  peekCode: 'SELECT subject, expires_at FROM one_time_codes WHERE code_hash = ? AND purpose = ?',
+  pruneCodes: 'DELETE FROM one_time_codes WHERE expires_at < ?',
+
+  insertMail: 'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
+  listMail:
+    'SELECT seq, recipient, subject, body, link, created_at, sent_at, send_error FROM outbox ORDER BY seq',
+  markMailSent: 'UPDATE outbox SET sent_at = ?, send_error = NULL WHERE seq = ?',
+  markMailFailed: 'UPDATE outbox SET send_error = ? WHERE seq = ?',
+
+  getFile: 'SELECT path, content_type, size, version, owner FROM files WHERE path = ?',
+  putFile: `INSERT INTO files (path, content_type, size, version, owner, updated_at) VALUES (?, ?, ?, 1, ?, ?)
+    ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+    version = files.version + 1, owner = excluded.owner, updated_at = excluded.updated_at`,
+} as const;

@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { CloseCode, Ev, Op, WS_PATH } from '../src/platform/store/local/protocol';
+import { StoreErrorCode } from '../src/platform/store/store-error';
+import { LIMITS } from './config';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+/** A bare socket speaking frames by hand, recording what comes back. */
+class RawClient {
+  readonly frames: Record<string, unknown>[] = [];
+  closeCode: number | undefined;
+  private readonly socket: WebSocket;
+  private waiters: (() => void)[] = [];
+
+  private constructor(url: string) {
+    this.socket = new WebSocket(url.replace('http:', 'ws:') + WS_PATH);
+    this.socket.on('message', (data) => {
+      const parsed = JSON.parse(String(data)) as Record<string, unknown> | Record<string, unknown>[];
+      this.frames.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+      this.wake();
+    });
+    this.socket.on('close', (code) => {
+      this.closeCode = code;
+      this.wake();
+    });
+  }
+
+  static async open(url: string): Promise<RawClient> {
+    const client = new RawClient(url);
+    await new Promise<void>((resolve, reject) => {
+      client.socket.once('open', () => resolve());
+      client.socket.once('error', reject);
+    });
+    return client;
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  async frame(
+    predicate: (frame: Record<string, unknown>) => boolean,
+    limitMs = 3000,
+  ): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + limitMs;
+    for (;;) {
+      const found = this.frames.find(predicate);
+      if (found) return found;
+      if (Date.now() > deadline)
+        throw new Error(`No matching frame in ${limitMs} ms: ${JSON.stringify(this.frames)}`);
+      await this.next(deadline - Date.now());
+    }
+  }
+
+  async closed(limitMs = 3000): Promise<number> {
+    const deadline = Date.now() + limitMs;
+    while (this.closeCode === undefined) {
+      if (Date.now() > deadline) throw new Error('The socket stayed open');
+      await this.next(deadline - Date.now());
+    }
+    return this.closeCode;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private next(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, Math.max(1, limitMs));
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+}
+
+const errorOf = (frame: Record<string, unknown>): unknown => (frame['err'] as { code: string }).code;
+
+describe('bad input from one client', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  /** Another client keeps reading and writing while the bad one misbehaves. */
+  async function othersKeepWorking(): Promise<void> {
+    const store = backend.privileged().store;
+    await store.set('robust/ok', { n: Date.now() });
+    expect((await store.getDoc('robust/ok')).data).toBeDefined();
+  }
+
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['a JSON array', '[1,2,3]'],
+    ['a request without an id', { op: Op.Get, path: 'a/b' }],
+  ])('answers %s with an invalid-argument error', async (_name, frame) => {
+    const raw = await RawClient.open(backend.url);
+    raw.send(frame);
+    const error = await raw.frame((f) => f['ev'] === Ev.Error);
+    expect(errorOf(error)).toBe(StoreErrorCode.InvalidArgument);
+    await othersKeepWorking();
+    raw.close();
+  });
+
+  it.each([
+    ['an empty segment', 'robust//x'],
+    ['a collection path for a document', 'robust'],
+    ['a ".." segment', 'robust/..'],
+    ['a path deeper than allowed', Array.from({ length: 40 }, (_, i) => `s${i}`).join('/')],
+    ['a path longer than allowed', `robust/${'x'.repeat(2000)}`],
+    ['a path that is not text', 42],
+  ])('refuses %s with invalid-argument', async (_name, path) => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    raw.send({ id: 2, op: Op.Set, path, data: { a: 1 } });
+    expect(errorOf(await raw.frame((f) => f['re'] === 2))).toBe(StoreErrorCode.InvalidArgument);
+    await othersKeepWorking();
+    raw.close();
+  });
+
+  it.each([
+    ['an unknown value kind', { a: { $evil: 1 } }],
+    ['a "$" key beside others', { a: { $time: '2024-01-01T00:00:00Z', b: 1 } }],
+    ['a bad time', { a: { $time: 'yesterday' } }],
+    ['data that is not a map', [1, 2]],
+  ])('refuses document data with %s', async (_name, data) => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    raw.send({ id: 2, op: Op.Set, path: 'robust/data', data });
+    expect(errorOf(await raw.frame((f) => f['re'] === 2))).toBe(StoreErrorCode.InvalidArgument);
+    raw.close();
+  });
+
+  it('closes a connection whose frame exceeds the size limit, and only that one', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    raw.send({
+      id: 2,
+      op: Op.Set,
+      path: 'robust/big',
+      data: { blob: 'x'.repeat(LIMITS.maxFrameBytes + 10) },
+    });
+    expect(await raw.closed()).toBe(CloseCode.MessageTooBig);
+    await othersKeepWorking();
+  });
+
+  it('bounds what a client may send before it signs in', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello });
+    await raw.frame((f) => f['re'] === 1);
+    raw.send({ id: 2, op: Op.SignIn, email: 'x'.repeat(LIMITS.maxUnauthenticatedFrameBytes), password: 'p' });
+    expect(await raw.closed()).toBe(CloseCode.MessageTooBig);
+    await othersKeepWorking();
+  });
+
+  it('refuses a bad admin token with unauthenticated and closes the connection', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: 'not-the-token' });
+    expect(errorOf(await raw.frame((f) => f['re'] === 1))).toBe(StoreErrorCode.Unauthenticated);
+    expect(await raw.closed()).toBe(CloseCode.Unauthorized);
+    await othersKeepWorking();
+  });
+
+  it('treats an unknown session token as signed out', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, session: 'forged-session-token' });
+    expect((await raw.frame((f) => f['re'] === 1))['ok']).toEqual({ account: null, privileged: false });
+    raw.send({ id: 2, op: Op.Get, path: 'robust/ok' });
+    expect(errorOf(await raw.frame((f) => f['re'] === 2))).toBe(StoreErrorCode.PermissionDenied);
+    raw.close();
+  });
+
+  it('answers requests before the hello with unauthenticated', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 7, op: Op.Get, path: 'robust/ok' });
+    expect(errorOf(await raw.frame((f) => f['re'] === 7))).toBe(StoreErrorCode.Unauthenticated);
+    raw.close();
+  });
+
+  it('cuts off a client that keeps sending malformed frames', async () => {
+    const raw = await RawClient.open(backend.url);
+    for (let i = 0; i <= LIMITS.maxProtocolStrikes; i++) raw.send('garbage');
+    expect(await raw.closed()).toBe(CloseCode.ProtocolError);
+    await othersKeepWorking();
+  });
+
+  it('reports an unknown op and a listener on a bad path without closing', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    raw.send({ id: 2, op: 'dropTables' });
+    expect(errorOf(await raw.frame((f) => f['re'] === 2))).toBe(StoreErrorCode.InvalidArgument);
+    raw.send({ op: Op.WatchQuery, sub: 5, path: 'robust/x' });
+    expect(errorOf(await raw.frame((f) => f['ev'] === Ev.SubError && f['sub'] === 5))).toBe(
+      StoreErrorCode.InvalidArgument,
+    );
+    raw.send({ id: 3, op: Op.Get, path: 'robust/ok' });
+    expect(await raw.frame((f) => f['re'] === 3)).toHaveProperty('ok');
+    raw.close();
+  });
+});
+
+describe('live queries on the wire', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('sends the first result whole and then only the documents that changed', async () => {
+    const peer = backend.privileged().store;
+    await Promise.all(['a', 'b', 'c'].map((id) => peer.set(`wire/${id}`, { visible: true })));
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    const query = { where: [{ field: 'visible', op: '==', value: true }] };
+    raw.send({ op: Op.WatchQuery, sub: 1, path: 'wire', query });
+    const initial = await raw.frame((f) => f['ev'] === Ev.Query && f['initial'] === true);
+    expect((initial['changes'] as unknown[]).length).toBe(3);
+    await peer.update('wire/b', { visible: false });
+    await peer.update('wire/c', { n: 1 });
+    await peer.set('wire/d', { visible: true });
+    const changes = async (type: string): Promise<unknown> =>
+      (
+        await raw.frame(
+          (f) =>
+            f['ev'] === Ev.Query &&
+            f['initial'] === false &&
+            (f['changes'] as { type: string }[]).some((c) => c.type === type),
+        )
+      )['changes'];
+    expect(await changes('removed')).toEqual([{ type: 'removed', id: 'b' }]);
+    expect(await changes('modified')).toEqual([{ type: 'modified', id: 'c', data: { visible: true, n: 1 } }]);
+    expect(await changes('added')).toEqual([{ type: 'added', id: 'd', data: { visible: true } }]);
+    raw.close();
+  });
+});

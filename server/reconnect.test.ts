@@ -1,0 +1,96 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot, ExistingDocument } from '../src/platform/store/document-store';
+import { memorySessionStore } from '../src/platform/store/local/backend-connection';
+import { StoreErrorCode } from '../src/platform/store/store-error';
+import { ValueRecorder } from '../src/testing/value-recorder';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+const FAST = { backoff: { initialMs: 20, maxMs: 100 } } as const;
+const ids = (docs: readonly ExistingDocument[]): string[] => docs.map((doc) => doc.id);
+
+describe('client adapters across a backend restart', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function restartable(): Promise<{ first: TestBackend; restart(): Promise<TestBackend> }> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'taxi-reconnect-'));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+    const first = await startTestBackend({ dataDir });
+    let current = first;
+    cleanups.push(() => current.close());
+    return {
+      first,
+      restart: async () => {
+        await current.stopBackend();
+        current = await startTestBackend({ dataDir, port: first.port, adminToken: first.adminToken });
+        return current;
+      },
+    };
+  }
+
+  it('restores every open listener and delivers what changed while it was away', async () => {
+    const { first, restart } = await restartable();
+    const client = first.privileged(FAST);
+    const list = new ValueRecorder<ExistingDocument[]>();
+    const doc = new ValueRecorder<DocumentSnapshot>();
+    client.store.watchQuery('viajes', { orderBy: { field: 'n', direction: 'asc' } }, list.observer);
+    client.store.watchDoc('viajes/b', doc.observer);
+    await client.store.set('viajes/a', { n: 1 });
+    expect(ids(await list.until((docs) => docs.length === 1))).toEqual(['a']);
+
+    const second = await restart();
+    await (await second.admin('PUT', '/admin/v1/docs/viajes/b', { n: 2 })).text();
+    expect(ids(await list.until((docs) => docs.length === 2, 5000))).toEqual(['a', 'b']);
+    expect((await doc.until((snapshot) => snapshot.data !== undefined, 5000)).data?.['n']).toBe(2);
+
+    await client.store.set('viajes/c', { n: 3 });
+    expect(ids(await list.next())).toEqual(['a', 'b', 'c']);
+  });
+
+  it('delivers a write made while disconnected once the backend is back', async () => {
+    const { first, restart } = await restartable();
+    const client = first.privileged(FAST);
+    await client.store.set('pendientes/x', { n: 0 });
+    const restarting = restart();
+    const write = client.store.add('pendientes', { n: 1 });
+    const second = await restarting;
+    const id = await write;
+    const stored = (await (await second.admin('GET', `/admin/v1/docs/pendientes/${id}`)).json()) as {
+      data: unknown;
+    };
+    expect(stored.data).toMatchObject({ n: 1 });
+    const all = (await (await second.admin('GET', '/admin/v1/docs/pendientes')).json()) as unknown[];
+    expect(all).toHaveLength(2);
+  });
+
+  it('signs the passenger back in and restores its listeners after a reconnect', async () => {
+    const { first, restart } = await restartable();
+    const client = first.client({ ...FAST, sessionStore: memorySessionStore() });
+    const account = await client.auth.createAccount('vuelve@example.com', 'secreto1');
+    const profile = new ValueRecorder<DocumentSnapshot>();
+    client.store.watchDoc(`pasajeros/${account.uid}`, profile.observer);
+    expect((await profile.next()).data).toBeUndefined();
+    const second = await restart();
+    await (await second.admin('PUT', `/admin/v1/docs/pasajeros/${account.uid}`, { nombre: 'Vuelve' })).text();
+    expect((await profile.until((snapshot) => snapshot.data !== undefined, 5000)).data?.['nombre']).toBe(
+      'Vuelve',
+    );
+    expect(client.auth.currentAccount()?.uid).toBe(account.uid);
+  });
+
+  it('fails a write with unavailable when the backend stays away', async () => {
+    const { first } = await restartable();
+    const client = first.privileged({ ...FAST, offlineLimitMs: 300 });
+    await client.store.set('perdidos/x', { n: 0 });
+    await first.stopBackend();
+    const error = await client.store
+      .set('perdidos/y', { n: 1 })
+      .catch((failure: { code: string }) => failure.code);
+    expect(error).toBe(StoreErrorCode.Unavailable);
+  });
+});

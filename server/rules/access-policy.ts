@@ -1,0 +1,37 @@
+import type { DocumentData, QuerySpec } from '../../src/platform/store/document-store';
+import type { Principal } from '../store/principal';
+import type { StoredDocument } from '../store/write-ops';
+
+/** Reads other documents while a rule is evaluated (inside the write's transaction). */
+export interface DocumentLookup {
+  get(path: string): StoredDocument | undefined;
+}
+
+export type WriteKind = 'create' | 'update' | 'delete';
+
+/** Decides every read, query, listener and write; a refusal is `permission-denied`. */
+export interface AccessPolicy {
+  /** `doc` is undefined when the document does not exist. */
+  canRead(
+    principal: Principal,
+    path: string,
+    doc: StoredDocument | undefined,
+    lookup: DocumentLookup,
+  ): boolean;
+  /** A query is allowed only when every document it could answer may be read. */
+  canQuery(
+    principal: Principal,
+    collection: string,
+    query: QuerySpec | undefined,
+    lookup: DocumentLookup,
+  ): boolean;
+  /** `after` is the whole document as it would be stored, undefined for a delete. */
+  canWrite(
+    principal: Principal,
+    kind: WriteKind,
+    path: string,
+    before: StoredDocument | undefined,
+    after: DocumentData | undefined,
+    lookup: DocumentLookup,
+  ): boolean;
+}

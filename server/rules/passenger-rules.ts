@@ -1,0 +1,199 @@
+/**
+ * Who may do what in the shared database. A passenger reaches its own records and the
+ * fields of other parties' records its flows need; peers hold a privileged token; a
+ * signed-out client reaches nothing. A query passes only when its filters restrict it
+ * to documents the passenger may read, as with Firestore rules on queries.
+ */
+import type { DocumentData, QuerySpec } from '../../src/platform/store/document-store';
+import { valuesEqual } from '../../src/platform/store/query-eval';
+import type { StoreValue } from '../../src/platform/store/values';
+import { Collections } from '../../src/models/collections';
+import type { Principal } from '../store/principal';
+import type { StoredDocument } from '../store/write-ops';
+import type { AccessPolicy, DocumentLookup, WriteKind } from './access-policy';
+
+const C = Collections;
+
+/** Collections every signed-in passenger may read whole. */
+const PUBLIC_TOP_LEVEL: ReadonlySet<string> = new Set([
+  C.Conductores,
+  C.Taxis,
+  C.LineasServicios,
+  C.Parametros,
+]);
+
+/** Collections whose documents name their owner in a field. */
+const OWNER_FIELD: Readonly<Record<string, string>> = {
+  [C.TarjetasCredito]: 'uid',
+  [C.DireccionesPasajeros]: 'uid',
+  [C.Devices]: 'userId',
+  [C.Mensajes]: 'publico',
+};
+
+/** Owned collections a passenger may write and delete in (its own documents only). */
+const OWNED_WRITABLE: ReadonlySet<string> = new Set([C.TarjetasCredito, C.DireccionesPasajeros, C.Devices]);
+
+const DRIVER_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['inServices', 'updatedAt']);
+const OFFER_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['estado', 'updatedAt']);
+const OFFER_REFUSED = 2;
+
+function equalityValue(query: QuerySpec | undefined, field: string): StoreValue | undefined {
+  return query?.where?.find((filter) => filter.op === '==' && filter.field === field)?.value;
+}
+
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter((field) => {
+    const left = before[field];
+    const right = after[field];
+    if (left === undefined || right === undefined) return left !== right;
+    return !valuesEqual(left, right);
+  });
+}
+
+const onlyChanges = (before: DocumentData, after: DocumentData, allowed: ReadonlySet<string>): boolean =>
+  changedFields(before, after).every((field) => allowed.has(field));
+
+export class PassengerRules implements AccessPolicy {
+  canRead(
+    principal: Principal,
+    path: string,
+    doc: StoredDocument | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
+    if (principal.kind === 'privileged') return true;
+    if (principal.kind !== 'passenger') return false;
+    const uid = principal.uid;
+    const s = path.split('/');
+    if (s.length === 2) {
+      const [collection, id] = s;
+      if (collection === C.Pasajeros) return id === uid;
+      if (PUBLIC_TOP_LEVEL.has(collection)) return true;
+      if (doc === undefined) return collection in OWNER_FIELD || READABLE_WHEN_MISSING.has(collection);
+      if (collection in OWNER_FIELD) return doc.data[OWNER_FIELD[collection]] === uid;
+      if (collection === C.SolicitudesServicio) return doc.data['solicitante'] === uid;
+      if (collection === C.PagoServicioTarjeta) return doc.creator === uid;
+      if (collection === C.Ayudas) return doc.data['estado'] === true;
+      return false;
+    }
+    if (s.length === 4) {
+      const [collection, parent, sub] = s;
+      if (collection === C.Taxis && sub === C.Documentos) return true;
+      if (collection === C.SolicitudesServicio && sub === C.Chats) return ownsRequest(uid, parent, lookup);
+      if (collection === C.Conductores && sub === C.Servicios) {
+        return doc === undefined || ownsRequest(uid, doc.data['servicioid'], lookup);
+      }
+    }
+    return false;
+  }
+
+  canQuery(
+    principal: Principal,
+    collection: string,
+    query: QuerySpec | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
+    if (principal.kind === 'privileged') return true;
+    if (principal.kind !== 'passenger') return false;
+    const uid = principal.uid;
+    const s = collection.split('/');
+    if (s.length === 1) {
+      const [name] = s;
+      if (PUBLIC_TOP_LEVEL.has(name)) return true;
+      if (name in OWNER_FIELD) return equalityValue(query, OWNER_FIELD[name]) === uid;
+      if (name === C.SolicitudesServicio) return equalityValue(query, 'solicitante') === uid;
+      if (name === C.Ayudas) return equalityValue(query, 'estado') === true;
+      return false;
+    }
+    if (s.length === 3) {
+      const [top, parent, sub] = s;
+      if (top === C.Taxis && sub === C.Documentos) return true;
+      if (top === C.SolicitudesServicio && sub === C.Chats) return ownsRequest(uid, parent, lookup);
+      if (top === C.Conductores && sub === C.Servicios) {
+        return ownsRequest(uid, equalityValue(query, 'servicioid'), lookup);
+      }
+    }
+    return false;
+  }
+
+  canWrite(
+    principal: Principal,
+    kind: WriteKind,
+    path: string,
+    before: StoredDocument | undefined,
+    after: DocumentData | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
+    if (principal.kind === 'privileged') return true;
+    if (principal.kind !== 'passenger') return false;
+    const uid = principal.uid;
+    const s = path.split('/');
+    if (s.length === 2) return this.canWriteTopLevel(uid, kind, s[0], s[1], before, after);
+    if (s.length !== 4) return false;
+    const [top, parent, sub] = s;
+    if (top === C.SolicitudesServicio && sub === C.Chats) {
+      if (!ownsRequest(uid, parent, lookup)) return false;
+      if (kind === 'create') return after?.['sentby'] === uid;
+      if (kind === 'update') return before?.data['sentby'] === uid && after?.['sentby'] === uid;
+      return false;
+    }
+    if (top === C.Conductores && sub === C.Servicios) {
+      if (kind === 'create') return ownsRequest(uid, after?.['servicioid'], lookup);
+      if (kind !== 'update' || before === undefined || after === undefined) return false;
+      return (
+        ownsRequest(uid, before.data['servicioid'], lookup) &&
+        onlyChanges(before.data, after, OFFER_FIELDS_FOR_PASSENGERS) &&
+        after['estado'] === OFFER_REFUSED
+      );
+    }
+    return false;
+  }
+
+  private canWriteTopLevel(
+    uid: string,
+    kind: WriteKind,
+    collection: string,
+    id: string,
+    before: StoredDocument | undefined,
+    after: DocumentData | undefined,
+  ): boolean {
+    switch (collection) {
+      case C.Pasajeros:
+        return id === uid && kind !== 'delete' && (after?.['uid'] === undefined || after['uid'] === uid);
+      case C.Conductores:
+        return (
+          kind === 'update' &&
+          before !== undefined &&
+          after !== undefined &&
+          onlyChanges(before.data, after, DRIVER_FIELDS_FOR_PASSENGERS) &&
+          typeof after['inServices'] === 'boolean'
+        );
+      case C.SolicitudesServicio:
+        if (kind === 'create') return after?.['solicitante'] === uid;
+        if (kind === 'update') return before?.data['solicitante'] === uid && after?.['solicitante'] === uid;
+        return false;
+      case C.Emergencias:
+        return kind === 'create' && after?.['usuario'] === uid;
+      case C.PagoServicioTarjeta:
+        return kind === 'create';
+    }
+    if (!OWNED_WRITABLE.has(collection)) return false;
+    const field = OWNER_FIELD[collection];
+    if (kind === 'delete') return before === undefined || before.data[field] === uid;
+    // A device token moves to whoever registered on that device last.
+    const ownedBefore = collection === C.Devices || before === undefined || before.data[field] === uid;
+    return ownedBefore && after?.[field] === uid;
+  }
+}
+
+/** Owned records whose absence a passenger may learn (reading them reveals nothing). */
+const READABLE_WHEN_MISSING: ReadonlySet<string> = new Set([
+  C.SolicitudesServicio,
+  C.PagoServicioTarjeta,
+  C.Ayudas,
+]);
+
+function ownsRequest(uid: string, requestId: unknown, lookup: DocumentLookup): boolean {
+  if (typeof requestId !== 'string' || requestId.length === 0 || requestId.includes('/')) return false;
+  return lookup.get(`${C.SolicitudesServicio}/${requestId}`)?.data['solicitante'] === uid;
+}

@@ -1,0 +1,89 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+function findChromium(): string | undefined {
+  if (process.env['TAXI_CHROMIUM']) return process.env['TAXI_CHROMIUM'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const executablePath = findChromium();
+
+describe.skipIf(executablePath === undefined)('social login stand-in in a real browser', () => {
+  let dir: string;
+  let backend: TestBackend;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'taxi-consent-'));
+    const app = join(dir, 'app');
+    await build({
+      logLevel: 'silent',
+      configFile: false,
+      build: {
+        outDir: app,
+        emptyOutDir: true,
+        lib: {
+          entry: join(import.meta.dirname, 'testing', 'browser', 'consent-entry.ts'),
+          formats: ['es'],
+          fileName: 'consent',
+        },
+      },
+    });
+    await writeFile(
+      join(app, 'index.html'),
+      '<!doctype html><html><body><script type="module" src="/consent.js"></script></body></html>',
+    );
+    backend = await startTestBackend({ appDir: app });
+    browser = await chromium.launch({ executablePath });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(backend.url);
+    await page.waitForFunction(() => 'login' in window);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const login = (): Promise<string> =>
+    page.evaluate(() => (window as unknown as { login(): Promise<string> }).login());
+  const consent = () => page.frameLocator('#taxi-social-consent');
+
+  it('yields a one-time token the backend accepts as a facebook.com credential', async () => {
+    const answer = login();
+    await consent().getByLabel('Nombre').fill('Marta Prueba');
+    await consent().getByLabel('Correo').fill('marta.prueba@example.com');
+    await consent().getByRole('button', { name: 'Continuar' }).click();
+    const result = await answer;
+    expect(result).toMatch(/^token:/);
+    expect(await page.locator('#taxi-social-consent').count()).toBe(0);
+    const account = await backend
+      .client()
+      .auth.signInWithCredential({ providerId: 'facebook.com', accessToken: result.slice('token:'.length) });
+    expect(account).toMatchObject({ displayName: 'Marta Prueba', email: 'marta.prueba@example.com' });
+  });
+
+  it('rejects with "User cancelled." when the user cancels', async () => {
+    const answer = login();
+    await consent().getByRole('button', { name: 'Cancelar' }).click();
+    expect(await answer).toBe('rejected:User cancelled.');
+  });
+});

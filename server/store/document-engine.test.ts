@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StoreErrorCode } from '../../src/platform/store/store-error';
+import { Database } from '../persistence/database';
+import { PassengerRules } from '../rules/passenger-rules';
+import { DocumentEngine } from './document-engine';
+import { PRIVILEGED } from './principal';
+import type { DocumentChange } from './write-ops';
+
+describe('document engine', () => {
+  let dir: string;
+  let db: Database;
+  let engine: DocumentEngine;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'taxi-engine-'));
+    db = new Database(join(dir, 'db.sqlite'));
+    engine = new DocumentEngine(db, new PassengerRules());
+  });
+  afterEach(async () => {
+    db.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers a replayed write with its first outcome instead of applying it twice', async () => {
+    const first = await engine.write(PRIVILEGED, { kind: 'add', collection: 'x', data: { n: 1 } }, 'w1');
+    const replay = await engine.write(PRIVILEGED, { kind: 'add', collection: 'x', data: { n: 1 } }, 'w1');
+    expect(replay).toEqual(first);
+    expect(engine.list('x')).toHaveLength(1);
+    await engine.write(PRIVILEGED, { kind: 'set', path: 'x/c', data: { n: 0 } });
+    const claim = {
+      kind: 'updateIf',
+      path: 'x/c',
+      condition: { field: 'n', equals: 0 },
+      data: { n: 1 },
+    } as const;
+    expect(await engine.write(PRIVILEGED, claim, 'w2')).toEqual({ kind: 'applied', applied: true });
+    expect(await engine.write(PRIVILEGED, claim, 'w2')).toEqual({ kind: 'applied', applied: true });
+    const failed = { kind: 'update', path: 'x/none', data: { n: 1 } } as const;
+    await expect(engine.write(PRIVILEGED, failed, 'w3')).rejects.toMatchObject({
+      code: StoreErrorCode.NotFound,
+    });
+    await expect(engine.write(PRIVILEGED, failed, 'w3')).rejects.toMatchObject({
+      code: StoreErrorCode.NotFound,
+    });
+  });
+
+  it('commits writes arriving together in one batch and announces them in order after the commit', async () => {
+    const batches: DocumentChange[][] = [];
+    engine.onChanges((changes) => batches.push([...changes]));
+    await Promise.all([
+      engine.write(PRIVILEGED, { kind: 'set', path: 'y/a', data: { n: 1 } }),
+      engine.write(PRIVILEGED, { kind: 'update', path: 'y/a', data: { m: 2 } }),
+      engine.write(PRIVILEGED, { kind: 'delete', path: 'y/a' }),
+    ]);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].map((change) => [change.before?.data, change.after?.data])).toEqual([
+      [undefined, { n: 1 }],
+      [{ n: 1 }, { n: 1, m: 2 }],
+      [{ n: 1, m: 2 }, undefined],
+    ]);
+  });
+
+  it('fails the whole batch and announces nothing when the commit fails', async () => {
+    const batches: DocumentChange[][] = [];
+    engine.onChanges((changes) => batches.push([...changes]));
+    db.close();
+    await expect(
+      engine.write(PRIVILEGED, { kind: 'set', path: 'z/a', data: { n: 1 } }),
+    ).rejects.toMatchObject({
+      code: StoreErrorCode.Unavailable,
+    });
+    expect(batches).toEqual([]);
+    db = new Database(join(dir, 'db.sqlite'));
+  });
+});

@@ -1,0 +1,266 @@
+/**
+ * Documents on SQLite. Writes that arrive together are applied in order inside one
+ * transaction, acknowledged only once it has committed, and only then announced to the
+ * listeners; a failed commit fails every write of its batch and announces nothing.
+ */
+import type { DocumentData } from '../../src/platform/store/document-store';
+import { autoId, documentId, parentCollection } from '../../src/platform/store/paths';
+import { fieldValue, resolveServerTime, valuesEqual } from '../../src/platform/store/query-eval';
+import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
+import { StoreTimestamp } from '../../src/platform/store/values';
+import { decodeData, encodeData } from '../../src/platform/store/wire';
+import { LIMITS } from '../config';
+import type { Database } from '../persistence/database';
+import type { AccessPolicy, DocumentLookup } from '../rules/access-policy';
+import type { Principal } from './principal';
+import type { DocumentChange, StoredDocument, WriteOp, WriteResult } from './write-ops';
+
+interface DocumentRow {
+  readonly path: string;
+  readonly data: string;
+  readonly creator: string | null;
+}
+
+interface PendingWrite {
+  readonly principal: Principal;
+  readonly op: WriteOp;
+  readonly writeId: string | undefined;
+  resolve(result: WriteResult): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; result: WriteResult } | { ok: false; error: unknown };
+
+export type ChangeListener = (changes: readonly DocumentChange[]) => void;
+
+const toStored = (row: DocumentRow): StoredDocument => ({
+  path: row.path,
+  id: documentId(row.path),
+  data: decodeData(JSON.parse(row.data)),
+  creator: row.creator,
+});
+
+const creatorOf = (principal: Principal): string | null =>
+  principal.kind === 'passenger' ? principal.uid : null;
+
+export class DocumentEngine implements DocumentLookup {
+  private queue: PendingWrite[] = [];
+  private flushScheduled = false;
+  private lastServerTime = 0;
+  private closed = false;
+  private readonly changeListeners = new Set<ChangeListener>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly policy: AccessPolicy,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get(path: string): StoredDocument | undefined {
+    const row = this.db.sql.getDocument.get(path) as DocumentRow | undefined;
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  list(collection: string): StoredDocument[] {
+    return (this.db.sql.listDocuments.all(collection) as DocumentRow[]).map(toStored);
+  }
+
+  onChanges(listener: ChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Queues a write; `writeId` makes a replay after a reconnect answer the first outcome. */
+  write(principal: Principal, op: WriteOp, writeId?: string): Promise<WriteResult> {
+    if (this.closed)
+      return Promise.reject(new StoreError(StoreErrorCode.Unavailable, 'The store is shutting down'));
+    return new Promise<WriteResult>((resolve, reject) => {
+      this.queue.push({ principal, op, writeId, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Applies what is queued now; later writes wait for the next turn. */
+  flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const changes: DocumentChange[] = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.db.transaction(() => {
+        const now = this.serverNow();
+        return batch.map((pending) => this.applyOne(pending, now, changes));
+      });
+    } catch (error) {
+      const failure = new StoreError(
+        StoreErrorCode.Unavailable,
+        `The write could not be stored: ${String(error)}`,
+      );
+      for (const pending of batch) pending.reject(failure);
+      return;
+    }
+    batch.forEach((pending, index) => {
+      const outcome = outcomes[index];
+      if (outcome.ok) pending.resolve(outcome.result);
+      else pending.reject(outcome.error);
+    });
+    if (changes.length > 0) for (const listener of this.changeListeners) listener(changes);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+  }
+
+  pruneReceipts(): void {
+    this.db.sql.pruneReceipts.run(this.clock() - LIMITS.writeReceiptTtlMs);
+  }
+
+  private serverNow(): StoreTimestamp {
+    this.lastServerTime = Math.max(this.lastServerTime, this.clock());
+    return new StoreTimestamp(this.lastServerTime);
+  }
+
+  private applyOne(pending: PendingWrite, now: StoreTimestamp, changes: DocumentChange[]): Outcome {
+    if (pending.writeId !== undefined) {
+      const receipt = this.db.sql.getReceipt.get(pending.writeId) as { result: string } | undefined;
+      if (receipt !== undefined) return replayed(receipt.result);
+    }
+    let outcome: Outcome;
+    try {
+      outcome = { ok: true, result: this.apply(pending.principal, pending.op, now, changes) };
+    } catch (error) {
+      if (!isStoreError(error)) throw error;
+      outcome = { ok: false, error };
+    }
+    if (pending.writeId !== undefined) {
+      const stored = outcome.ok
+        ? outcome
+        : {
+            ok: false,
+            error: {
+              code: (outcome.error as StoreError).code,
+              message: (outcome.error as StoreError).message,
+            },
+          };
+      this.db.sql.putReceipt.run(pending.writeId, JSON.stringify(stored), this.clock());
+    }
+    return outcome;
+  }
+
+  private apply(
+    principal: Principal,
+    op: WriteOp,
+    now: StoreTimestamp,
+    changes: DocumentChange[],
+  ): WriteResult {
+    switch (op.kind) {
+      case 'set': {
+        const before = this.get(op.path);
+        this.store(principal, op.path, before, resolveServerTime(op.data, now), changes);
+        return { kind: 'done' };
+      }
+      case 'add': {
+        let path = `${op.collection}/${autoId()}`;
+        while (this.get(path) !== undefined) path = `${op.collection}/${autoId()}`;
+        this.store(principal, path, undefined, resolveServerTime(op.data, now), changes);
+        return { kind: 'added', id: documentId(path) };
+      }
+      case 'update': {
+        const before = this.existing(op.path);
+        this.store(
+          principal,
+          op.path,
+          before,
+          { ...before.data, ...resolveServerTime(op.data, now) },
+          changes,
+        );
+        return { kind: 'done' };
+      }
+      case 'updateIf': {
+        const before = this.existing(op.path);
+        const held = fieldValue(before.data, op.condition.field);
+        if (held === undefined || !valuesEqual(held, op.condition.equals)) {
+          // A failed claim reveals the field only to someone who may read the document.
+          this.authorizeRead(principal, before);
+          return { kind: 'applied', applied: false };
+        }
+        this.store(
+          principal,
+          op.path,
+          before,
+          { ...before.data, ...resolveServerTime(op.data, now) },
+          changes,
+        );
+        return { kind: 'applied', applied: true };
+      }
+      case 'delete': {
+        const before = this.get(op.path);
+        if (!this.policy.canWrite(principal, 'delete', op.path, before, undefined, this)) denied();
+        if (before === undefined) return { kind: 'done' };
+        this.db.sql.deleteDocument.run(op.path);
+        changes.push({ path: op.path, collection: parentCollection(op.path), before, after: undefined });
+        return { kind: 'done' };
+      }
+    }
+  }
+
+  private existing(path: string): StoredDocument {
+    const before = this.get(path);
+    if (before === undefined) throw new StoreError(StoreErrorCode.NotFound, `No document at ${path}`);
+    return before;
+  }
+
+  private authorizeRead(principal: Principal, doc: StoredDocument): void {
+    if (!this.policy.canRead(principal, doc.path, doc, this)) denied();
+  }
+
+  private store(
+    principal: Principal,
+    path: string,
+    before: StoredDocument | undefined,
+    data: DocumentData,
+    changes: DocumentChange[],
+  ): void {
+    const kind = before === undefined ? 'create' : 'update';
+    if (!this.policy.canWrite(principal, kind, path, before, data, this)) denied();
+    const encoded = JSON.stringify(encodeData(data));
+    if (encoded.length > LIMITS.maxDocumentBytes) {
+      throw new StoreError(StoreErrorCode.InvalidArgument, 'The document is larger than the store accepts');
+    }
+    const creator = before === undefined ? creatorOf(principal) : before.creator;
+    this.db.sql.replaceDocument.run(
+      path,
+      parentCollection(path),
+      documentId(path),
+      encoded,
+      creator,
+      this.clock(),
+    );
+    const after: StoredDocument = {
+      path,
+      id: documentId(path),
+      data: decodeData(JSON.parse(encoded)),
+      creator,
+    };
+    changes.push({ path, collection: parentCollection(path), before, after });
+  }
+}
+
+type StoredOutcome =
+  { ok: true; result: WriteResult } | { ok: false; error: { code: StoreErrorCode; message: string } };
+
+function replayed(text: string): Outcome {
+  const stored = JSON.parse(text) as StoredOutcome;
+  return stored.ok ? stored : { ok: false, error: new StoreError(stored.error.code, stored.error.message) };
+}
+
+function denied(): never {
+  throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
+}

@@ -1,0 +1,100 @@
+/**
+ * The AuthBackend port over the embedded backend's connection. The session token it is
+ * given at sign-in is kept in the connection's session store (localStorage in a
+ * browser), so a reload signs the passenger back in, as Firebase clients do.
+ */
+import type {
+  AuthAccount,
+  AuthBackend,
+  AuthStateObserver,
+  PopupProvider,
+  ProviderCredential,
+} from '../auth-backend';
+import { AuthError, AuthErrorCode } from '../auth-error';
+import type { BackendConnection } from '../../store/local/backend-connection';
+import { Op, type SessionResult, type WireAccount } from '../../store/local/protocol';
+import { requestSocialAccessToken } from './social-consent';
+
+const toAccount = (account: WireAccount): AuthAccount => ({ ...account });
+
+export class LocalAuthBackend implements AuthBackend {
+  constructor(private readonly connection: BackendConnection) {}
+
+  watchAuthState(observer: AuthStateObserver): () => void {
+    let active = true;
+    const stop = this.connection.onAuthState((account) => {
+      if (active) observer.next(account === null ? null : toAccount(account));
+    });
+    const known = this.connection.knownAccount;
+    if (known !== undefined) {
+      queueMicrotask(() => {
+        if (active) observer.next(known === null ? null : toAccount(known));
+      });
+    }
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  currentAccount(): AuthAccount | null {
+    const account = this.connection.knownAccount;
+    return account === undefined || account === null ? null : toAccount(account);
+  }
+
+  createAccount(email: string, password: string): Promise<AuthAccount> {
+    return this.startSession({ op: Op.SignUp, email, password });
+  }
+
+  signIn(email: string, password: string): Promise<AuthAccount> {
+    return this.startSession({ op: Op.SignIn, email, password });
+  }
+
+  signInWithCredential(credential: ProviderCredential): Promise<AuthAccount> {
+    return this.startSession({
+      op: Op.SignInWithCredential,
+      providerId: credential.providerId,
+      accessToken: credential.accessToken,
+    });
+  }
+
+  /** The local provider stand-in: its consent page, then its token as a credential. */
+  async signInWithPopup(provider: PopupProvider): Promise<AuthAccount> {
+    if (provider !== 'facebook.com') {
+      throw new AuthError('auth/operation-not-allowed', 'This sign-in provider is not enabled.');
+    }
+    const { accessToken } = await requestSocialAccessToken(['public_profile', 'email']);
+    return this.signInWithCredential({ providerId: 'facebook.com', accessToken });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.connection.request({ op: Op.SendPasswordReset, email }, 'auth');
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const account = this.connection.knownAccount;
+    if (account === undefined || account === null) {
+      throw new AuthError(AuthErrorCode.NoCurrentUser, 'No user is signed in.');
+    }
+    const result = await this.connection.request<{ session: string }>(
+      { op: Op.UpdatePassword, password: newPassword },
+      'auth',
+    );
+    this.connection.setSession(result.session, account);
+  }
+
+  async signOut(): Promise<void> {
+    const session = this.connection.session;
+    this.connection.setSession(null, null);
+    // Signing out is local at once; the server forgets the session when it hears of it.
+    await this.connection
+      .request({ op: Op.SignOut, ...(session === null ? {} : { session }) }, 'write')
+      .catch(() => undefined);
+  }
+
+  private async startSession(frame: Record<string, unknown>): Promise<AuthAccount> {
+    const result = await this.connection.request<SessionResult>(frame, 'auth');
+    this.connection.setSession(result.session, result.account);
+    return toAccount(result.account);
+  }
+}

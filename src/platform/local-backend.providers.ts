@@ -1,0 +1,31 @@
+/**
+ * Angular providers of the document store, accounts and files against the embedded
+ * backend that served this page, over one shared WebSocket. The session token lives in
+ * localStorage so a reload keeps the passenger signed in.
+ */
+import type { EnvironmentProviders } from '@angular/core';
+import { makeEnvironmentProviders } from '@angular/core';
+import { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORAGE } from '../app/tokens';
+import type { SessionStore } from './store/local/backend-connection';
+import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
+
+export const SESSION_STORAGE_KEY = 'taxi.session';
+
+export function localStorageSessions(storage: Storage = window.localStorage): SessionStore {
+  return {
+    load: () => storage.getItem(SESSION_STORAGE_KEY),
+    save: (token) =>
+      token === null ? storage.removeItem(SESSION_STORAGE_KEY) : storage.setItem(SESSION_STORAGE_KEY, token),
+  };
+}
+
+export function provideLocalBackend(url: string = window.location.origin): EnvironmentProviders {
+  let client: LocalBackendClient | undefined;
+  const shared = (): LocalBackendClient =>
+    (client ??= connectLocalBackend({ url, sessionStore: localStorageSessions() }));
+  return makeEnvironmentProviders([
+    { provide: DOCUMENT_STORE, useFactory: () => shared().store },
+    { provide: AUTH_BACKEND, useFactory: () => shared().auth },
+    { provide: FILE_STORAGE, useFactory: () => shared().files },
+  ]);
+}

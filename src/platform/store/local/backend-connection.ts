@@ -1,0 +1,368 @@
+/**
+ * The one WebSocket a client keeps to the embedded backend, shared by the store, the
+ * accounts and the files adapters. It says hello (with the admin token or the session),
+ * reconnects by itself with backoff, resends every open listener after a reconnect and
+ * replays unanswered writes under their write id, so the backend applies each once.
+ * A request that cannot be delivered in time fails with `unavailable`.
+ */
+import { AuthError, AuthErrorCode } from '../../auth/auth-error';
+import { autoId } from '../paths';
+import { StoreError, StoreErrorCode } from '../store-error';
+import {
+  CloseCode,
+  Ev,
+  Op,
+  WS_PATH,
+  type HelloResult,
+  type ServerFrame,
+  type WireAccount,
+  type WireError,
+} from './protocol';
+
+/** What this client needs of a WebSocket; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onclose: ((event: { readonly code: number; readonly reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+/** A WebSocket class: the browser's `WebSocket`, or `WebSocket` of the `ws` package in Node. */
+export type WebSocketConstructor = new (url: string) => object;
+
+/** Where the signed-in session token survives reloads (localStorage in a browser). */
+export interface SessionStore {
+  load(): string | null;
+  save(token: string | null): void;
+}
+
+export const memorySessionStore = (): SessionStore => {
+  let token: string | null = null;
+  return { load: () => token, save: (next) => void (token = next) };
+};
+
+export interface BackendConnectionOptions {
+  /** The backend's address, `http://127.0.0.1:8100` (or its ws:// form). */
+  readonly url: string;
+  /** A peer's privileged token; without it the client acts as a passenger. */
+  readonly adminToken?: string;
+  readonly WebSocketImpl?: WebSocketConstructor;
+  readonly sessionStore?: SessionStore;
+  /** How long a request may wait for a connection before failing with `unavailable`. */
+  readonly offlineLimitMs?: number;
+  readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+}
+
+export const CONNECTION_DEFAULTS = {
+  offlineLimitMs: 15_000,
+  backoff: { initialMs: 200, maxMs: 5_000 },
+} as const;
+
+export type RequestKind = 'read' | 'write' | 'auth';
+
+interface PendingRequest {
+  readonly id: number;
+  readonly frame: Record<string, unknown>;
+  readonly kind: RequestKind;
+  sent: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+export interface ListenerHandlers {
+  onFrame(frame: ServerFrame): void;
+  onError(error: StoreError): void;
+}
+
+interface OpenListener {
+  readonly frame: Record<string, unknown>;
+  readonly handlers: ListenerHandlers;
+}
+
+export type AuthStateListener = (account: WireAccount | null) => void;
+
+const OPEN = 1;
+
+export function errorFromWire(error: WireError): Error {
+  if (typeof error.code === 'string' && error.code.startsWith('auth/'))
+    return new AuthError(error.code, error.message);
+  return new StoreError(error.code as StoreErrorCode, error.message);
+}
+
+function socketUrl(base: string): string {
+  const url = new URL(base);
+  if (url.protocol === 'http:') url.protocol = 'ws:';
+  else if (url.protocol === 'https:') url.protocol = 'wss:';
+  url.pathname = WS_PATH;
+  url.search = '';
+  return url.toString();
+}
+
+export class BackendConnection {
+  readonly httpBase: string;
+  private readonly wsUrl: string;
+  private readonly Impl: WebSocketConstructor;
+  private readonly sessions: SessionStore;
+  private readonly offlineLimitMs: number;
+  private readonly backoff: { readonly initialMs: number; readonly maxMs: number };
+  private socket: WebSocketLike | undefined;
+  private ready = false;
+  private closed = false;
+  private failure: StoreError | undefined;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly requests = new Map<number, PendingRequest>();
+  private readonly listeners = new Map<number, OpenListener>();
+  private readonly authListeners = new Set<AuthStateListener>();
+  private account: WireAccount | null | undefined;
+
+  constructor(private readonly options: BackendConnectionOptions) {
+    const WebSocketImpl =
+      options.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    if (WebSocketImpl === undefined) throw new Error('No WebSocket implementation: pass WebSocketImpl');
+    this.Impl = WebSocketImpl;
+    const base = new URL(options.url);
+    this.httpBase = `${base.protocol === 'wss:' || base.protocol === 'https:' ? 'https' : 'http'}://${base.host}`;
+    this.wsUrl = socketUrl(options.url);
+    this.sessions = options.sessionStore ?? memorySessionStore();
+    this.offlineLimitMs = options.offlineLimitMs ?? CONNECTION_DEFAULTS.offlineLimitMs;
+    this.backoff = options.backoff ?? CONNECTION_DEFAULTS.backoff;
+    this.open();
+  }
+
+  /** The signed-in account once the backend has answered the hello; undefined before. */
+  get knownAccount(): WireAccount | null | undefined {
+    return this.account;
+  }
+
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  onAuthState(listener: AuthStateListener): () => void {
+    this.authListeners.add(listener);
+    return () => this.authListeners.delete(listener);
+  }
+
+  /** Records a new signed-in state (after sign-in, sign-out or a new session token). */
+  setSession(session: string | null, account: WireAccount | null): void {
+    this.sessions.save(session);
+    this.changeAccount(account);
+  }
+
+  get session(): string | null {
+    return this.sessions.load();
+  }
+
+  request<T>(frame: Record<string, unknown>, kind: RequestKind): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.closed)
+      return Promise.reject(new StoreError(StoreErrorCode.Unavailable, 'The connection is closed'));
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      const pending: PendingRequest = {
+        id,
+        frame: kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id },
+        kind,
+        sent: false,
+        timer: undefined,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      };
+      this.requests.set(id, pending);
+      if (this.ready) this.transmit(pending);
+      else this.armOfflineTimer(pending);
+    });
+  }
+
+  /** Opens a listener; it is sent again after every reconnect. */
+  listen(frame: Record<string, unknown>, handlers: ListenerHandlers): () => void {
+    const sub = this.nextSub++;
+    const listener: OpenListener = { frame: { ...frame, sub }, handlers };
+    if (this.failure) {
+      const failure = this.failure;
+      queueMicrotask(() => handlers.onError(failure));
+      return () => undefined;
+    }
+    this.listeners.set(sub, listener);
+    if (this.ready) this.sendFrame(listener.frame);
+    return () => {
+      if (!this.listeners.delete(sub)) return;
+      if (this.ready) this.sendFrame({ op: Op.Unwatch, sub });
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ready = false;
+    clearTimeout(this.reconnectTimer);
+    this.socket?.close(CloseCode.Normal, 'Client closed');
+    const error = new StoreError(StoreErrorCode.Unavailable, 'The connection is closed');
+    for (const pending of [...this.requests.values()]) this.fail(pending, this.failure ?? error);
+    const listeners = [...this.listeners.values()];
+    this.listeners.clear();
+    if (this.failure) for (const listener of listeners) listener.handlers.onError(this.failure);
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    const socket = new this.Impl(this.wsUrl) as WebSocketLike;
+    this.socket = socket;
+    socket.onopen = () => this.sayHello(socket);
+    socket.onmessage = (event) => {
+      if (socket === this.socket) this.receive(String(event.data));
+    };
+    socket.onclose = (event) => {
+      if (socket === this.socket) this.lost(event.code);
+    };
+    socket.onerror = () => undefined;
+  }
+
+  private sayHello(socket: WebSocketLike): void {
+    const id = this.nextId++;
+    const session = this.sessions.load();
+    const frame: Record<string, unknown> = { id, op: Op.Hello };
+    if (this.options.adminToken !== undefined) frame['admin'] = this.options.adminToken;
+    else if (session !== null) frame['session'] = session;
+    const pending: PendingRequest = {
+      id,
+      frame,
+      kind: 'read',
+      sent: true,
+      timer: undefined,
+      resolve: (value) => this.helloAnswered(value as HelloResult, session),
+      reject: (error) => {
+        this.failure =
+          error instanceof StoreError ? error : new StoreError(StoreErrorCode.Unauthenticated, String(error));
+        this.close();
+      },
+    };
+    this.requests.set(id, pending);
+    socket.send(JSON.stringify(frame));
+  }
+
+  private helloAnswered(result: HelloResult, sentSession: string | null): void {
+    this.ready = true;
+    this.attempts = 0;
+    if (this.options.adminToken === undefined) {
+      if (result.account === null && sentSession !== null && this.sessions.load() === sentSession) {
+        // The session ended on the server (signed out elsewhere, password changed).
+        this.sessions.save(null);
+      }
+      this.changeAccount(result.account);
+    }
+    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
+    for (const pending of [...this.requests.values()]) if (!pending.sent) this.transmit(pending);
+  }
+
+  private changeAccount(account: WireAccount | null): void {
+    const before = this.account;
+    this.account = account;
+    if (before !== undefined && before?.uid === account?.uid) return;
+    for (const listener of [...this.authListeners]) listener(account);
+  }
+
+  private transmit(pending: PendingRequest): void {
+    clearTimeout(pending.timer);
+    pending.timer = undefined;
+    pending.sent = true;
+    this.sendFrame(pending.frame);
+  }
+
+  private sendFrame(frame: Record<string, unknown>): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(text: string): void {
+    let parsed: ServerFrame | ServerFrame[];
+    try {
+      parsed = JSON.parse(text) as ServerFrame | ServerFrame[];
+    } catch {
+      return;
+    }
+    // The backend sends the frames of one turn together, as an array.
+    if (Array.isArray(parsed)) for (const frame of parsed) this.handle(frame);
+    else this.handle(parsed);
+  }
+
+  private handle(frame: ServerFrame): void {
+    if ('re' in frame) {
+      const pending = this.requests.get(frame.re);
+      if (pending === undefined) return;
+      this.requests.delete(frame.re);
+      clearTimeout(pending.timer);
+      if ('err' in frame) pending.reject(errorFromWire(frame.err));
+      else pending.resolve(frame.ok);
+      return;
+    }
+    if (frame.ev === Ev.Auth) {
+      this.sessions.save(null);
+      this.changeAccount(frame.account);
+      return;
+    }
+    if (frame.ev === Ev.Doc || frame.ev === Ev.Query || frame.ev === Ev.SubError) {
+      const listener = this.listeners.get(frame.sub);
+      if (listener === undefined) return;
+      if (frame.ev === Ev.SubError) {
+        this.listeners.delete(frame.sub);
+        listener.handlers.onError(errorFromWire(frame.err) as StoreError);
+      } else {
+        listener.handlers.onFrame(frame);
+      }
+    }
+  }
+
+  private lost(code: number): void {
+    this.ready = false;
+    this.socket = undefined;
+    if (this.closed) return;
+    if (code === CloseCode.Unauthorized) {
+      this.failure = new StoreError(StoreErrorCode.Unauthenticated, 'The backend refused the token');
+      this.close();
+      return;
+    }
+    for (const pending of [...this.requests.values()]) {
+      if (pending.frame['op'] === Op.Hello) {
+        this.requests.delete(pending.id);
+        continue;
+      }
+      if (pending.sent && pending.kind === 'auth') {
+        // Whether an account call took effect is unknown, so it is not replayed.
+        this.fail(
+          pending,
+          new AuthError(AuthErrorCode.NetworkRequestFailed, 'The connection to the backend was lost'),
+        );
+        continue;
+      }
+      pending.sent = false;
+      this.armOfflineTimer(pending);
+    }
+    const delay = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempts);
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => this.open(), delay * (0.75 + Math.random() * 0.5));
+  }
+
+  private armOfflineTimer(pending: PendingRequest): void {
+    if (pending.timer !== undefined) return;
+    pending.timer = setTimeout(() => {
+      const error =
+        pending.kind === 'auth'
+          ? new AuthError(AuthErrorCode.NetworkRequestFailed, 'The backend cannot be reached')
+          : new StoreError(StoreErrorCode.Unavailable, 'The backend cannot be reached');
+      this.fail(pending, error);
+    }, this.offlineLimitMs);
+  }
+
+  private fail(pending: PendingRequest, error: unknown): void {
+    clearTimeout(pending.timer);
+    this.requests.delete(pending.id);
+    pending.reject(error);
+  }
+}
