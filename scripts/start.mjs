@@ -34,8 +34,8 @@ function buildIfNeeded() {
   const index = join(appDir, 'index.html');
   const stale = !existsSync(index) || newestMtime(join(ROOT, 'src')) > statSync(index).mtimeMs;
   if (!stale) return;
-  console.log('Building the app (npx ng build)...');
-  const result = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env });
+  console.log('Building the app (npm run build)...');
+  const result = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error('The app did not build.');
     process.exit(result.status ?? 1);

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Stats } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -64,15 +65,27 @@ interface Asset {
   gzip?: Buffer;
 }
 
+/** Compressed copies and the half-written copies another process is still renaming. */
+const SIBLING = /\.(br|gz|tmp)$/;
+
 async function walk(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const files: string[] = [];
   for (const entry of entries) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) files.push(...(await walk(full)));
-    else if (entry.isFile() && !entry.name.endsWith('.br') && !entry.name.endsWith('.gz')) files.push(full);
+    else if (entry.isFile() && !SIBLING.test(entry.name)) files.push(full);
   }
   return files;
+}
+
+/** A file that vanished between listing and reading is simply not served. */
+async function readAsset(file: string): Promise<{ info: Stats; identity: Buffer } | undefined> {
+  try {
+    return { info: await stat(file), identity: await readFile(file) };
+  } catch {
+    return undefined;
+  }
 }
 
 async function freshSibling(file: string, suffix: string, sourceMtime: number): Promise<Buffer | undefined> {
@@ -123,8 +136,9 @@ export class StaticSite {
     }
     const compressions: Promise<void>[] = [];
     for (const file of files) {
-      const info = await stat(file);
-      const identity = await readFile(file);
+      const read = await readAsset(file);
+      if (read === undefined) continue;
+      const { info, identity } = read;
       const ext = extname(file).toLowerCase();
       const url = '/' + relative(dir, file).split(sep).join('/');
       const asset: Asset = {
