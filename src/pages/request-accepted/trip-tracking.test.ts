@@ -233,6 +233,29 @@ describe('state handling', () => {
   });
 });
 
+describe('a chat window still open when the trip ends', () => {
+  it.each([
+    [
+      'the summary is dismissed',
+      async (f: TripFixture) => {
+        await f.requestChanges({ estado: RequestState.Ended });
+        f.ctx.ui.modals.find((m) => m.screen === ScreenIds.ServiceRating)?.close();
+      },
+    ],
+    [
+      'an already rated trip ends',
+      (f: TripFixture) => f.requestChanges({ estado: RequestState.Ended, ratinguser: 3 }),
+    ],
+  ])('is closed before the ride request screen comes back when %s', async (_when, end) => {
+    const f = await openTrip();
+    await f.trip.openChat();
+    await end(f);
+    await f.flush();
+    expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
+    expect(f.ctx.ui.openModals()).toEqual([]);
+  });
+});
+
 describe('passenger cancel', () => {
   it('"no" only closes the question', async () => {
     const f = await openTrip();
@@ -257,6 +280,21 @@ describe('passenger cancel', () => {
     expect((await f.doc(Paths.solicitud(REQUEST_ID)))?.['estado']).toBe(RequestState.Cancelled);
     expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
     expect(f.ctx.store.activeListeners()).toBe(0);
+  });
+
+  it.each([
+    ['the driver cancels', { estado: RequestState.Cancelled }],
+    ['an already rated trip ends', { estado: RequestState.Ended, ratinguser: 5 }],
+  ])('closes a question still open when %s, and a late "si" writes nothing', async (_when, change) => {
+    const f = await openTrip();
+    await f.trip.calcelRequest();
+    const question = f.ctx.ui.lastAlert();
+    await f.requestChanges(change);
+    expect(question?.open).toBe(false);
+    await question?.options.buttons.find((b) => b.text === 'si')?.handler?.({});
+    await f.flush();
+    expect((await f.doc(Paths.solicitud(REQUEST_ID)))?.['estado']).toBe(change.estado);
+    expect((await f.doc(Paths.conductor(DRIVER_ID)))?.['inServices']).toBe(true);
   });
 
   it('stays when the request cannot be written, deaf to the request, and can confirm again', async () => {

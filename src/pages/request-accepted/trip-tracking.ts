@@ -23,7 +23,7 @@ import {
   type LatLng,
   type MapRoute,
 } from '../../platform/maps/map-services';
-import type { ModalHandle } from '../../platform/ui/ui-port';
+import type { Dismissible, ModalHandle } from '../../platform/ui/ui-port';
 import { CardPaymentFlow, paymentNotice } from './card-payment';
 import { NO_FARE_PARAMETERS, fareParameters, fareRange, type FareParameters } from './fare';
 import { Listener } from './listener';
@@ -101,6 +101,7 @@ export class TripTracking {
   private consultaVh: Listener | undefined;
   private readonly unread: UnreadWatch;
   private modal: ModalHandle | undefined;
+  private cancelQuestion: Dismissible | undefined;
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;
   private priced = false;
@@ -158,6 +159,9 @@ export class TripTracking {
     this.consultaVh?.close();
     this.unread.stop();
     this.payment?.cancel();
+    // Answered on the next screen, the question would cancel a trip that is already over.
+    void this.cancelQuestion?.dismiss();
+    this.cancelQuestion = undefined;
   }
 
   conductorLocation(phase: TripPhase): void {
@@ -220,13 +224,15 @@ export class TripTracking {
 
   async calcelRequest(): Promise<void> {
     if (this.snapshot.ended) return;
-    await this.deps.ui.alert({
+    const question = await this.deps.ui.alert({
       header: CANCEL_QUESTION,
       buttons: [
         { text: 'si', handler: () => void this.confirmCancel() },
         { text: 'no', role: 'cancel' },
       ],
     });
+    if (this.snapshot.ended) void question.dismiss();
+    else this.cancelQuestion = question;
   }
 
   async openChat(): Promise<void> {
@@ -347,6 +353,8 @@ export class TripTracking {
   }
 
   private async confirmCancel(): Promise<void> {
+    this.cancelQuestion = undefined;
+    if (this.snapshot.ended) return;
     this.consultaSolicitud?.close();
     const driverUid = this.params.conductor.uid ?? this.driverId();
     if (driverUid === undefined) return;
@@ -367,7 +375,10 @@ export class TripTracking {
 
   private async leave(): Promise<void> {
     if (this.snapshot.ended) return;
+    // A chat window still open under the summary would outlive the trip on the new root.
+    const chat = this.modal;
     this.dispose();
+    if (chat) await chat.dismiss();
     await this.deps.ui.setRoot('shell', ScreenIds.Main);
   }
 
