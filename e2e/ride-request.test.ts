@@ -32,6 +32,7 @@ async function rideRequestScreen(options: { located?: boolean } = {}): Promise<P
 const desde = (page: Page) => field(page, 'Desde');
 const hasta = (page: Page) => field(page, 'Hasta');
 const search = (page: Page) => page.locator('ion-searchbar input');
+const suggestions = (page: Page) => page.locator('.suggestions ion-label');
 const taxis = (page: Page) => page.locator('img.leaflet-marker-icon[src*="taxi_icono.png"]');
 
 async function expectValue(page: Page, placeholder: 'Desde' | 'Hasta', pattern: RegExp): Promise<void> {
@@ -63,11 +64,39 @@ describe('ride request screen in the browser', () => {
     expect(await own.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([31, 50]);
   });
 
-  it('finds a typed address in the picker and puts it in the destination', async () => {
+  it.each([
+    ['locator.pressSequentially', (page: Page, text: string) => search(page).pressSequentially(text)],
+    ['keyboard.type', (page: Page, text: string) => page.keyboard.type(text)],
+  ])(
+    'keeps every key of an address typed at speed (%s) and puts it in the destination',
+    async (_how, typeAtSpeed) => {
+      const page = await rideRequestScreen();
+      await pick(page, 'Hasta', 'aeropuerto');
+      await suggestions(page).first().waitFor({ timeout: UI_LIMIT_MS });
+      await page.locator('ion-searchbar .searchbar-clear-button').click();
+      await suggestions(page).first().waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
+      await typeAtSpeed(page, 'Cl 100 15 20');
+      expect(await search(page).inputValue()).toBe('Cl 100 15 20');
+      await expect
+        .poll(() => suggestions(page).allTextContents(), { timeout: UI_LIMIT_MS })
+        .toEqual(['Calle 100 # 15-20, Bogotá, Colombia']);
+      await suggestions(page).first().click();
+      await expectValue(page, 'Hasta', /^Calle 100 # 15-20, Bogotá, Colombia$/);
+    },
+  );
+
+  it('leaves both fields as they were when the picker is left with its back button', async () => {
     const page = await rideRequestScreen();
-    await pick(page, 'Hasta', 'Cl 100 15 20');
-    await page.getByText('Calle 100 # 15-20, Bogotá, Colombia', { exact: true }).click();
-    await expectValue(page, 'Hasta', /^Calle 100 # 15-20, Bogotá, Colombia$/);
+    await expectValue(page, 'Desde', /Bogotá/);
+    await hasta(page).fill('Donde mi tía');
+    const before = [await desde(page).inputValue(), await hasta(page).inputValue()];
+    await pick(page, 'Desde', 'aeropuerto');
+    await suggestions(page).first().waitFor({ timeout: UI_LIMIT_MS });
+    await button(page, 'Cancelar').click();
+    await button(page, 'Volver').click();
+    await page.locator('page-list-address').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    expect([await desde(page).inputValue(), await hasta(page).inputValue()]).toEqual(before);
   });
 
   it('saves a destination with its star, lists it on the next opening and deletes it', async () => {

@@ -116,6 +116,31 @@ describe('address picker: suggestions', () => {
     expect(page.autocompleteItemsDesde().map((s) => s.place_id)).toEqual(['lm:centro-andino']);
   });
 
+  it('keeps what the passenger typed when the located address arrives later', async () => {
+    const page = open({ position: null });
+    await until(() => expect(geo.requests.length).toBe(1));
+    await type(page, 'Cl 100 15 20');
+    await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
+    geo.answer(BOGOTA_POINT);
+    await until(() => expect(ctx.ui.openLoadings()).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.autocompleteDesde().input).toBe('Cl 100 15 20');
+    expect(page.autocompleteItemsDesde().map((s) => s.description)).toEqual([
+      'Calle 100 # 15-20, Bogotá, Colombia',
+    ]);
+  });
+
+  it.each([
+    ['emptied by its clear button', '', []],
+    ['changed by a paste', 'aeropuerto', ['Aeropuerto Internacional El Dorado, Bogotá, Colombia']],
+  ])('follows a text %s, with no key released', async (_case, text, expected) => {
+    const page = await located(open());
+    await type(page, 'Calle 85 # 12-40');
+    await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
+    page.typed(text);
+    await until(() => expect(page.autocompleteItemsDesde().map((s) => s.description)).toEqual(expected));
+  });
+
   it('empties the field and leaves it on "Cancelar"', async () => {
     const page = await located(open());
     page.focused();

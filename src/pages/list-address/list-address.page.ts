@@ -84,6 +84,13 @@ export class ListAddressPage {
   /** True while the search field does not have the focus. */
   readonly view_button_back = signal(true);
   readonly option = POSITION_OPTIONS;
+  /**
+   * Set by the passenger's first keystroke: from then on the located address, which may
+   * arrive seconds later, no longer replaces what the passenger is typing.
+   */
+  private passengerTyped = false;
+  /** The text suggestions were last asked for. */
+  private askedFor: string | undefined;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, location, star, 'star-outline': starOutline });
@@ -95,7 +102,7 @@ export class ListAddressPage {
   }
 
   async getCurrentAddress(): Promise<void> {
-    this.setField('');
+    this.setLocatedText('');
     const loading = await this.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
     const startedAt = this.clock.now();
     let point: LatLng | undefined;
@@ -118,21 +125,30 @@ export class ListAddressPage {
     try {
       const answer = await this.maps.reverseGeocode(point);
       const address = answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
-      if (address) this.setField(address);
+      if (address) this.setLocatedText(address);
     } catch (error) {
       console.error('Error geocoder', error);
     }
   }
 
+  /**
+   * A change of the text by the passenger. The suggestions follow every change, also one
+   * made without a key (the field's clear button, a paste), so they never belong to a
+   * text that is no longer there.
+   */
   typed(input: string | null | undefined): void {
-    this.autocompleteDesde.set({ input: input ?? '' });
+    const text = input ?? '';
+    if (text === this.autocompleteDesde().input) return;
+    this.passengerTyped = true;
+    this.autocompleteDesde.set({ input: text });
+    void this.updateSearchResultsDesde();
   }
 
   /** The field's own value is read here: a key may be released before its input event arrives. */
   onKeyUpDesde(event?: Event): void {
     const value = (event?.target as { value?: unknown } | null | undefined)?.value;
     if (typeof value === 'string') this.typed(value);
-    void this.updateSearchResultsDesde();
+    if (this.autocompleteDesde().input !== this.askedFor) void this.updateSearchResultsDesde();
   }
 
   /**
@@ -141,6 +157,7 @@ export class ListAddressPage {
    */
   async updateSearchResultsDesde(): Promise<void> {
     const text = this.autocompleteDesde().input;
+    this.askedFor = text;
     if (text.length < MIN_SEARCH_LENGTH) {
       this.autocompleteItemsDesde.set([]);
       return;
@@ -162,11 +179,17 @@ export class ListAddressPage {
     this.view_button_back.set(true);
   }
 
-  /** "Cancelar": empties the field and leaves it. */
+  /**
+   * "Cancelar": empties the field and leaves it. The focus is taken away explicitly: a tap
+   * on a button does not take it from the field on every phone.
+   */
   cancelSearch(): void {
     this.setField('');
     this.autocompleteItemsDesde.set([]);
     this.view_button_back.set(true);
+    void this.searchField()
+      ?.getInputElement()
+      .then((input) => input.blur());
   }
 
   /** Keeps the search field focused while a suggestion is pressed, so the tap lands. */
@@ -222,10 +245,19 @@ export class ListAddressPage {
     void this.modal.dismiss(CANCEL_RESULT);
   }
 
+  private searchField(): HTMLIonSearchbarElement | undefined {
+    return this.searchbar()?.nativeElement as HTMLIonSearchbarElement | undefined;
+  }
+
   private setField(text: string): void {
     this.autocompleteDesde.set({ input: text });
-    const field = this.searchbar()?.nativeElement as HTMLIonSearchbarElement | undefined;
+    const field = this.searchField();
     if (field) field.value = text;
+  }
+
+  /** What the position puts into the field, unless the passenger has begun typing. */
+  private setLocatedText(text: string): void {
+    if (!this.passengerTyped) this.setField(text);
   }
 
   private async loadUser(): Promise<void> {

@@ -1,9 +1,13 @@
 import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
+import { throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
 import { Collections, Paths } from '../../models';
 import { FakeGeolocation } from '../../platform/device/geolocation-fake';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { MapsService } from '../../services/maps.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import {
   CONFIRM_TITLE,
@@ -68,6 +72,44 @@ describe('ride request screen: creation', () => {
     });
     expect(page.autocompleteDesde().input).toMatch(/^(Calle|Carrera) \d+ # \d+-\d+, Bogotá, Colombia$/);
     expect(page.solicitud().dirdesde).toBe(page.autocompleteDesde().input);
+  });
+
+  it('starts the creation steps in their order', async () => {
+    setup({ device: 'android' });
+    await ctx.signInPassenger();
+    const started: string[] = [];
+    const db = ctx.injector.get(DbService);
+    const read = db.colWithIds$.bind(db);
+    vi.spyOn(db, 'colWithIds$').mockImplementation((ref, queryFn) => {
+      started.push(String(ref));
+      return read(ref, queryFn);
+    });
+    const auth = ctx.injector.get(AuthService);
+    const passenger = auth.getCurrentUser.bind(auth);
+    vi.spyOn(auth, 'getCurrentUser').mockImplementation(() => {
+      started.push('passenger');
+      return passenger();
+    });
+    const maps = ctx.injector.get(MapsService);
+    const load = maps.ready.bind(maps);
+    vi.spyOn(maps, 'ready').mockImplementation(() => {
+      started.push('map services');
+      return load();
+    });
+    const loading = ctx.ui.loading.bind(ctx.ui);
+    vi.spyOn(ctx.ui, 'loading').mockImplementation((options) => {
+      started.push(options.message);
+      return loading(options);
+    });
+    await readyScreen();
+    expect(started.slice(0, 6)).toEqual([
+      Collections.LineasServicios,
+      'passenger',
+      'map services',
+      Collections.Parametros,
+      LOCATING_TEXT,
+      Collections.Conductores,
+    ]);
   });
 
   it('says nothing and leaves the pick-up empty when the position cannot be had', async () => {
@@ -169,6 +211,21 @@ describe('ride request screen: form', () => {
     },
   );
 
+  it('changes only the text shown for text typed straight into a field', async () => {
+    setup();
+    const page = await readyScreen();
+    const before = page.solicitud();
+    page.typed('desde', 'Mi casa');
+    page.typed('hasta', 'Donde mi tía');
+    expect([page.autocompleteDesde().input, page.autocompleteHasta().input]).toEqual([
+      'Mi casa',
+      'Donde mi tía',
+    ]);
+    expect(page.solicitud()).toBe(before);
+    expect(page.position()).toEqual(BOGOTA_POINT);
+    expect(ctx.ui.modals).toEqual([]);
+  });
+
   it('accepts a request without destination', async () => {
     setup();
     const page = await readyScreen();
@@ -258,14 +315,20 @@ describe('ride request screen: asking', () => {
     await until(() => expect(ctx.ui.lastToast()?.options.message).toBe(NO_LINES));
   });
 
-  it('offers card registration when the passenger has no card', async () => {
-    await payingByCard([]);
+  it('offers card registration when the passenger has no card: "No" closes, "si" opens it', async () => {
+    const page = await payingByCard([]);
     expect(ctx.ui.lastAlert()?.options).toMatchObject({
       header: NO_CARD_TITLE,
       subHeader: '¿Desea registrar una?',
     });
+    expect(ctx.ui.lastAlert()?.options.buttons.map((b) => b.text)).toEqual(['No', 'si']);
+    await ctx.ui.press('No');
+    expect(ctx.ui.modals).toEqual([]);
+
+    await page.askRequest();
     await ctx.ui.press('si');
     expect(ctx.ui.lastModal()?.screen).toBe(ScreenIds.Tarjeta);
+    expect(ctx.ui.alerts.map((a) => a.options.header)).not.toContain(CONFIRM_TITLE);
   });
 
   it('asks for a default card when none of two is', async () => {
@@ -277,6 +340,23 @@ describe('ride request screen: asking', () => {
   it('confirms a card request with a default card', async () => {
     await payingByCard([{}, { default: true }]);
     expect(ctx.ui.lastAlert()?.options.header).toBe(CONFIRM_TITLE);
+  });
+
+  it('only logs a failed read of the cards', async () => {
+    setup();
+    await ctx.signInPassenger();
+    const page = await readyScreen();
+    const db = ctx.injector.get(DbService);
+    const read = db.colWithIds$.bind(db);
+    vi.spyOn(db, 'colWithIds$').mockImplementation((ref, queryFn) =>
+      ref === Collections.TarjetasCredito ? throwError(() => new Error('offline')) : read(ref, queryFn),
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.setPayment('tarjeta');
+    await expect(page.askRequest()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledWith('Error get tarjetas-credito', expect.any(Error));
+    expect(ctx.ui.alerts).toEqual([]);
+    expect(ctx.ui.toasts).toEqual([]);
   });
 });
 

@@ -298,9 +298,15 @@ export class MainPage implements DispatchScreen {
       return;
     }
     if (!uid) return;
-    const cards = await firstValueFrom(
-      this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
-    );
+    let cards: readonly WithId<CardRecord>[];
+    try {
+      cards = await firstValueFrom(
+        this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
+      );
+    } catch (error) {
+      console.error('Error get tarjetas-credito', error);
+      return;
+    }
     if (cards.length === 0) await this.offerCardRegistration();
     else if (cards.some((card) => card.default === true)) await this.alertSolicitud();
     else void this.notify.update(NO_DEFAULT_CARD, 'error', NOTICE_MS, NOTICE_CLOSE);
