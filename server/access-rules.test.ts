@@ -149,6 +149,11 @@ const CASES: readonly (readonly [string, Operation, readonly Actor[]])[] = [
     (s) => s.add('conductores/d1/servicios', { servicioid: 'reqA', estado: 0, finalizado: false }),
     ['passenger', 'peer'],
   ],
+  [
+    'offer its request as already accepted (state 1)',
+    (s) => s.add('conductores/d1/servicios', { servicioid: 'reqA', estado: 1, finalizado: false }),
+    ['peer'],
+  ],
   ['follow its offer', watchDoc(() => 'conductores/d1/servicios/offerA'), ['passenger', 'peer']],
   [
     'expire its offer (state 2)',
@@ -242,6 +247,21 @@ describe('access rules', () => {
       );
     }
     expect(outcomes).toEqual(expected);
+  });
+
+  it.each([
+    ["another passenger's missing profile", 'pasajeros/nadie', StoreErrorCode.PermissionDenied],
+    ['a missing card', 'tarjetas-credito/nada', StoreErrorCode.NotFound],
+    ['a missing request', 'solicitudes-servicio/nada', StoreErrorCode.NotFound],
+  ])('answers an update of %s with %s', async (_name, path, expected) => {
+    const store = clients.passenger.store;
+    const attempts = [
+      store.update(path, { nombre: 'x' }),
+      store.updateIf(path, { field: 'nombre', equals: 'y' }, { nombre: 'x' }),
+    ];
+    for (const attempt of attempts) {
+      expect(await attempt.catch((error: { code?: string }) => error.code)).toBe(expected);
+    }
   });
 
   it('ends a listener with permission-denied when its passenger signs out', async () => {

@@ -1,11 +1,14 @@
 import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthErrorCode } from '../src/platform/auth/auth-error';
 import { memorySessionStore } from '../src/platform/store/local/backend-connection';
 import { StoreErrorCode } from '../src/platform/store/store-error';
 import { ValueRecorder, eventually } from '../src/testing/value-recorder';
 import type { AuthAccount } from '../src/platform/auth/auth-backend';
-import { LIMITS } from './config';
+import { DATABASE_FILE } from './backend';
+import { LIMITS, SCRYPT } from './config';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
 
 async function authCode(operation: Promise<unknown>): Promise<string> {
@@ -132,6 +135,33 @@ describe('accounts', () => {
     expect((await post('clave-otra')).status).toBe(400);
     expect(await authCode(auth.signIn(address, 'clave-nueva'))).toBe('succeeded');
     expect(await authCode(auth.sendPasswordResetEmail('nadie@example.com'))).toBe(AuthErrorCode.UserNotFound);
+  });
+
+  it('keeps only hashes of passwords, sessions and reset codes in the database', async () => {
+    const address = freshEmail();
+    const sessions = memorySessionStore();
+    const client = backend.client({ sessionStore: sessions });
+    await client.auth.createAccount(address, 'secreto-en-claro');
+    await client.auth.sendPasswordResetEmail(address);
+    const link = (await outbox()).filter((m) => m.to === address).at(-1)?.link ?? '';
+    const code = new URL(link).searchParams.get('code') ?? '';
+    const db = new BetterSqlite3(join(backend.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const dump = (table: string): string => JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all());
+      const stored = [dump('accounts'), dump('sessions'), dump('one_time_codes')].join();
+      for (const secret of ['secreto-en-claro', sessions.load() ?? '?', code]) {
+        expect(stored).not.toContain(secret);
+      }
+      const row = db.prepare('SELECT password_hash FROM accounts WHERE email = ?').get(address) as {
+        password_hash: string;
+      };
+      const [scheme, n, r, p, salt] = row.password_hash.split('$');
+      expect([scheme, Number(n), Number(r), Number(p)]).toEqual(['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p]);
+      expect(SCRYPT.N).toBeGreaterThanOrEqual(2 ** 17);
+      expect(Buffer.from(salt, 'base64').length).toBe(SCRYPT.saltLength);
+    } finally {
+      db.close();
+    }
   });
 
   it('limits sign-in attempts per address with auth/too-many-requests', async () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
@@ -16,6 +16,8 @@ export function loadAdminToken(dataDir: string, configured: string | undefined):
   }
   const token = randomBytes(32).toString('base64url');
   writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  // The mode above applies only when the file is created; an empty one left behind keeps its own.
+  chmodSync(file, 0o600);
   return token;
 }
 

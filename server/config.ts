@@ -43,6 +43,8 @@ export const LIMITS = {
   },
   resetCodeTtlMs: 60 * 60_000,
   socialTokenTtlMs: 10 * 60_000,
+  /** Password hashes one client may have waiting at once, signed in or not. */
+  maxHashingRequestsPerClient: 2,
   /** scrypt holds 128 * N * r bytes per hash; two at a time bound the memory. */
   maxConcurrentHashes: 2,
 } as const;

@@ -21,6 +21,7 @@ import {
 import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
+import { isLoopback } from './http/http-util';
 import { FrameReader } from './protocol/frame-reader';
 import type { AccessPolicy } from './rules/access-policy';
 import type { DocumentEngine } from './store/document-engine';
@@ -67,6 +68,7 @@ export class Connection {
   private closed = false;
   private strikes = 0;
   private pending = 0;
+  private hashing = 0;
   private windowStart = Date.now();
   private windowFrames = 0;
   private readonly listeners = new Map<number, Listener>();
@@ -262,11 +264,15 @@ export class Connection {
         const result = await write(op, frame);
         return { applied: result.kind === 'applied' && result.applied };
       },
-      [Op.SignUp]: async (frame) =>
-        signedIn(await accounts.signUp(frame.string('email', 1000), frame.string('password', 2000))),
-      [Op.SignIn]: async (frame) =>
-        signedIn(
-          await accounts.signIn(frame.string('email', 1000), frame.string('password', 2000), this.address),
+      [Op.SignUp]: (frame) =>
+        this.hashed(async () =>
+          signedIn(await accounts.signUp(frame.string('email', 1000), frame.string('password', 2000))),
+        ),
+      [Op.SignIn]: (frame) =>
+        this.hashed(async () =>
+          signedIn(
+            await accounts.signIn(frame.string('email', 1000), frame.string('password', 2000), this.address),
+          ),
         ),
       [Op.SignInWithCredential]: (frame) =>
         signedIn(
@@ -283,9 +289,11 @@ export class Connection {
         const uid = this.uid;
         if (uid === undefined) throw new AuthError(AuthErrorCode.NoCurrentUser, 'No user is signed in.');
         let session = '';
-        await accounts.updatePassword(uid, frame.string('password', 2000), (fresh) => {
-          this.session = session = fresh;
-        });
+        await this.hashed(() =>
+          accounts.updatePassword(uid, frame.string('password', 2000), (fresh) => {
+            this.session = session = fresh;
+          }),
+        );
         return { session };
       },
       [Op.SendPasswordReset]: (frame) => {
@@ -308,13 +316,30 @@ export class Connection {
     };
   }
 
+  /**
+   * Password hashing is the dearest work a client can ask for, and one that has not signed
+   * in can ask for it too; a client gets only a few hashes in the shared queue at a time.
+   */
+  private async hashed<T>(work: () => Promise<T>): Promise<T> {
+    if (this.hashing >= LIMITS.maxHashingRequestsPerClient) {
+      throw new AuthError(AuthErrorCode.TooManyRequests, 'Too many account requests at once.');
+    }
+    this.hashing++;
+    try {
+      return await work();
+    } finally {
+      this.hashing--;
+    }
+  }
+
   private hello(frame: FrameReader): HelloResult {
     if (this.helloDone) invalid('Hello was already said');
     const admin = frame.optionalString('admin', 200);
     const session = frame.optionalString('session', 200);
     clearTimeout(this.helloTimer);
     if (admin !== undefined) {
-      if (!this.services.isAdminToken(admin)) {
+      // The privileged token has the operator API's power, so it has its reach too.
+      if (!isLoopback(this.address) || !this.services.isAdminToken(admin)) {
         setImmediate(() => this.close(CloseCode.Unauthorized, 'Bad token'));
         throw new StoreError(StoreErrorCode.Unauthenticated, 'The token is not valid');
       }

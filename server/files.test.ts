@@ -62,6 +62,13 @@ describe('picture files', () => {
       StoreErrorCode.PermissionDenied,
     ],
     [
+      'a second picture in its own folder',
+      () => `/uploads/pasajeros/imagen/${uid}/otra`,
+      JPEG,
+      'image/jpeg',
+      StoreErrorCode.PermissionDenied,
+    ],
+    [
       'a path outside the picture folder',
       () => `/uploads/conductores/${uid}`,
       JPEG,

@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectLocalStore } from '../src/platform/store/local/connect';
-import { ADMIN_TOKEN_FILE } from './admin-token';
+import { ADMIN_TOKEN_FILE, loadAdminToken } from './admin-token';
 import { Database } from './persistence/database';
 import { spawnBackend } from './testing/spawn-backend';
 
@@ -21,6 +21,20 @@ describe('persistence across a killed backend process', () => {
     expect(db.pragma('journal_mode')).toBe('wal');
     expect(db.pragma('synchronous')).toBe(2);
     db.close();
+  });
+
+  it.each([
+    ['a fresh data dir', false],
+    ['an empty token file left readable by others', true],
+  ])('keeps a generated admin token readable by its owner only, in %s', async (_name, leftover) => {
+    const dir = await mkdtemp(join(tmpdir(), 'taxi-token-'));
+    dirs.push(dir);
+    const file = join(dir, ADMIN_TOKEN_FILE);
+    if (leftover) await writeFile(file, '', { mode: 0o644 });
+    const token = loadAdminToken(dir, undefined);
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(loadAdminToken(dir, undefined)).toBe(token);
   });
 
   it('finds every acknowledged write after SIGKILL and a restart on the same data dir', async () => {

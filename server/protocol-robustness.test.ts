@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CloseCode, Ev, Op, WS_PATH } from '../src/platform/store/local/protocol';
@@ -173,6 +174,23 @@ describe('bad input from one client', () => {
     await othersKeepWorking();
   });
 
+  it('lets a client that has not signed in queue only a few password hashes', async () => {
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello });
+    await raw.frame((f) => f['re'] === 1);
+    const ids = [2, 3, 4, 5];
+    for (const id of ids)
+      raw.send({ id, op: Op.SignUp, email: `hash${id}@example.com`, password: 'secreto1' });
+    const codes = await Promise.all(
+      ids.map(async (id) => ('err' in (await raw.frame((f) => f['re'] === id, 10_000)) ? 'refused' : 'ok')),
+    );
+    expect(codes.filter((code) => code === 'ok')).toHaveLength(LIMITS.maxHashingRequestsPerClient);
+    const refused = raw.frames.filter((f) => ids.includes(f['re'] as number) && 'err' in f).map(errorOf);
+    expect(new Set(refused)).toEqual(new Set(['auth/too-many-requests']));
+    await othersKeepWorking();
+    raw.close();
+  });
+
   it('treats an unknown session token as signed out', async () => {
     const raw = await RawClient.open(backend.url);
     raw.send({ id: 1, op: Op.Hello, session: 'forged-session-token' });
@@ -208,6 +226,38 @@ describe('bad input from one client', () => {
     );
     raw.send({ id: 3, op: Op.Get, path: 'robust/ok' });
     expect(await raw.frame((f) => f['re'] === 3)).toHaveProperty('ok');
+    raw.close();
+  });
+});
+
+const outsideAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((info) => info !== undefined && !info.internal && info.family === 'IPv4')?.address;
+
+describe.runIf(outsideAddress !== undefined)('a backend listening beyond loopback', () => {
+  let backend: TestBackend;
+  let outsideUrl: string;
+  beforeAll(async () => {
+    backend = await startTestBackend({ host: '0.0.0.0' });
+    outsideUrl = `http://${outsideAddress}:${backend.port}`;
+  });
+  afterAll(() => backend.close());
+
+  it('refuses the admin token from another machine on the socket and the operator API', async () => {
+    const raw = await RawClient.open(outsideUrl);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    expect(errorOf(await raw.frame((f) => f['re'] === 1))).toBe(StoreErrorCode.Unauthenticated);
+    expect(await raw.closed()).toBe(CloseCode.Unauthorized);
+    const api = await fetch(`${outsideUrl}/admin/v1/outbox`, {
+      headers: { authorization: `Bearer ${backend.adminToken}` },
+    });
+    expect(api.status).toBe(403);
+  });
+
+  it('still serves passengers from another machine', async () => {
+    const raw = await RawClient.open(outsideUrl);
+    raw.send({ id: 1, op: Op.Hello });
+    expect((await raw.frame((f) => f['re'] === 1))['ok']).toEqual({ account: null, privileged: false });
     raw.close();
   });
 });

@@ -55,7 +55,9 @@ export function normalObjectPath(path: unknown): string {
 export function canWriteFile(principal: Principal, objectPath: string): boolean {
   if (principal.kind === 'privileged') return true;
   if (principal.kind !== 'passenger') return false;
-  return PASSENGER_PICTURE.exec(objectPath)?.[1] === principal.uid;
+  const match = PASSENGER_PICTURE.exec(objectPath);
+  // One picture per passenger: a folder of its own to fill would have no bound.
+  return match !== null && match[1] === principal.uid && match[2] === principal.uid;
 }
 
 export function fileUrl(file: StoredFile): string {

@@ -35,6 +35,7 @@ const OWNED_WRITABLE: ReadonlySet<string> = new Set([C.TarjetasCredito, C.Direcc
 
 const DRIVER_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['inServices', 'updatedAt']);
 const OFFER_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['estado', 'updatedAt']);
+const OFFER_OPEN = 0;
 const OFFER_REFUSED = 2;
 
 function equalityValue(query: QuerySpec | undefined, field: string): StoreValue | undefined {
@@ -138,7 +139,10 @@ export class PassengerRules implements AccessPolicy {
       return false;
     }
     if (top === C.Conductores && sub === C.Servicios) {
-      if (kind === 'create') return ownsRequest(uid, after?.['servicioid'], lookup);
+      // The answer to an offer is the driver's to give, so an offer starts open.
+      if (kind === 'create') {
+        return ownsRequest(uid, after?.['servicioid'], lookup) && after?.['estado'] === OFFER_OPEN;
+      }
       if (kind !== 'update' || before === undefined || after === undefined) return false;
       return (
         ownsRequest(uid, before.data['servicioid'], lookup) &&

@@ -173,7 +173,7 @@ export class DocumentEngine implements DocumentLookup {
         return { kind: 'added', id: documentId(path) };
       }
       case 'update': {
-        const before = this.existing(op.path);
+        const before = this.existing(principal, op.path);
         this.store(
           principal,
           op.path,
@@ -184,7 +184,7 @@ export class DocumentEngine implements DocumentLookup {
         return { kind: 'done' };
       }
       case 'updateIf': {
-        const before = this.existing(op.path);
+        const before = this.existing(principal, op.path);
         const held = fieldValue(before.data, op.condition.field);
         if (held === undefined || !valuesEqual(held, op.condition.equals)) {
           // A failed claim reveals the field only to someone who may read the document.
@@ -211,10 +211,12 @@ export class DocumentEngine implements DocumentLookup {
     }
   }
 
-  private existing(path: string): StoredDocument {
+  /** A missing document is `not-found` only to whoever may read that path, as in Firestore. */
+  private existing(principal: Principal, path: string): StoredDocument {
     const before = this.get(path);
-    if (before === undefined) throw new StoreError(StoreErrorCode.NotFound, `No document at ${path}`);
-    return before;
+    if (before !== undefined) return before;
+    if (!this.policy.canRead(principal, path, undefined, this)) denied();
+    throw new StoreError(StoreErrorCode.NotFound, `No document at ${path}`);
   }
 
   private authorizeRead(principal: Principal, doc: StoredDocument): void {
