@@ -111,6 +111,30 @@ describe('an acceptance crossing the time-out', () => {
     expect((await f.driver('just-in-time')).inServices).toBe(true);
     expect(f.ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted);
   });
+
+  it("when the 1 lands just before the time-out's own 2, the acceptance stands", async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('photo-finish', north(0.2));
+    await f.send();
+    const offer = await f.openOffer('photo-finish');
+    const path = offer?.path ?? '';
+    let answered = false;
+    // The driver's answer reaches the store between the time-out's read and its write.
+    f.store.failWhen((operation, at) => {
+      if (answered || at !== path || (operation !== 'update' && operation !== 'updateIf')) return undefined;
+      answered = true;
+      void f.store.update(path, { estado: 1 });
+      void f.store.update(Paths.solicitud(f.requestId), { conductorId: 'photo-finish' });
+      return undefined;
+    });
+    await f.advance(WAIT_MS);
+    await f.advance(1000);
+
+    expect((await f.offers('photo-finish'))[0]?.data['estado']).toBe(1);
+    expect((await f.driver('photo-finish')).inServices).toBe(true);
+    expect((await f.request()).estado).toBe(1);
+    expect(f.ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted);
+  });
 });
 
 describe('resuming at start', () => {

@@ -100,6 +100,44 @@ describe('cancelling a search', () => {
     expect((await f.driver('other-trip')).inServices).toBe(true);
   });
 
+  it.each([
+    {
+      when: 'after a refusal, while the next driver is examined',
+      async setup(f: DispatchFixture) {
+        // The next driver takes another passenger's trip after the query; the refusing
+        // driver's own side has not freed it yet.
+        await f.store.update(Paths.conductor('next'), { inServices: true });
+        const release = f.hold('reads');
+        await f.answer('near', 2);
+        return release;
+      },
+      freed: [] as string[],
+    },
+    {
+      when: 'after an expiry, while the next offer is open',
+      async setup(f: DispatchFixture) {
+        await f.advance(WAIT_MS);
+        // The expired driver, free again, is taken by another passenger meanwhile.
+        await f.store.update(Paths.conductor('near'), { inServices: true });
+        return () => undefined;
+      },
+      freed: ['next'],
+    },
+  ])('$when frees only the driver of the open offer', async ({ setup, freed }) => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.addDriver('next', north(1));
+    await f.send();
+    const release = await setup(f);
+    await f.cancel();
+    release();
+    await f.settle();
+
+    const busy = { near: (await f.driver('near')).inServices, next: (await f.driver('next')).inServices };
+    expect(busy).toEqual({ near: !freed.includes('near'), next: !freed.includes('next') });
+    expect((await f.request()).estado).toBe(2);
+  });
+
   it('after an acceptance opens no trip screen', async () => {
     const f = new DispatchFixture();
     await f.addDriver('near', north(0.2));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DispatchFixture, north } from './testing/dispatch-fixture';
+import { Paths } from '../../../models';
+import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
 
 describe('two passengers and one free driver', () => {
   it('only one search offers the driver; the other moves on as if it were busy', async () => {
@@ -19,5 +20,25 @@ describe('two passengers and one free driver', () => {
     expect([anna.requestId, beto.requestId]).toContain(winner);
     // The loser skipped the taken driver and offered the next one.
     expect((await anna.offers('spare')).map((offer) => offer.data['servicioid'])).toEqual([loser.requestId]);
+  });
+
+  it("a cancelled offer's time-out leaves the driver busy with the other passenger's offer", async () => {
+    const anna = new DispatchFixture({ passengerUid: 'anna' });
+    const beto = new DispatchFixture({ passengerUid: 'beto', store: anna.store, clock: anna.clock });
+    await anna.addDriver('solo', north(0.5));
+    await anna.send();
+    await anna.advance(10_000);
+    // Anna's cancel frees the driver at once, and Beto's search takes it.
+    await anna.cancel();
+    await beto.send();
+    expect(await beto.openOffer('solo')).toBeDefined();
+
+    // Anna's offer lapses at the end of its own waiting time.
+    await anna.advance(WAIT_MS - 10_000);
+    const annaOffer = (await anna.offers('solo')).find((o) => o.data['servicioid'] === anna.requestId);
+    expect(annaOffer?.data['estado']).toBe(2);
+    expect((await anna.request()).rechazados).toEqual(['solo']);
+    expect((await anna.store.getDoc(Paths.conductor('solo'))).data?.['inServices']).toBe(true);
+    expect(await beto.openOffer('solo')).toBeDefined();
   });
 });

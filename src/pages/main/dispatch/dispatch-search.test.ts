@@ -189,6 +189,7 @@ describe('failures', () => {
   const request = (path: string) => path.startsWith('solicitudes-servicio');
   const driverRecord = (path: string) => /^conductores\/[^/]+$/.test(path);
   const assignments = (path: string) => path.endsWith('/servicios');
+  const assignment = (path: string) => /\/servicios\/[^/]+$/.test(path);
   it.each([
     { step: 'storing the request', operation: 'add', where: request, modalStays: true },
     {
@@ -199,6 +200,7 @@ describe('failures', () => {
     },
     { step: 'marking the driver busy', operation: 'updateIf', where: driverRecord, modalStays: false },
     { step: 'creating the assignment', operation: 'add', where: assignments, modalStays: false },
+    { step: 'the assignment listener', operation: 'watch', where: assignment, modalStays: false },
   ] as const)(
     '$step failing keeps the waiting modal: $modalStays',
     async ({ operation, where, modalStays }) => {
@@ -213,4 +215,26 @@ describe('failures', () => {
       expect(f.logs.length).toBeGreaterThan(0);
     },
   );
+
+  it.each([
+    { step: 'reading the request', operation: 'watch', path: 'solicitudes-servicio' },
+    { step: 'reading the driver record', operation: 'watch', path: 'conductores/second' },
+    { step: 'writing estado 0', operation: 'update', path: 'solicitudes-servicio' },
+  ] as const)('$step failing for the next candidate ends the search with the modal shown', async (c) => {
+    const f = new DispatchFixture();
+    await f.addDriver('first', north(0.2));
+    await f.addDriver('second', north(1));
+    await f.send();
+    f.store.failWhen((op, path) =>
+      op === c.operation && path.startsWith(c.path)
+        ? new StoreError(StoreErrorCode.Unavailable, 'down')
+        : undefined,
+    );
+    await f.answer('first', 2);
+    f.store.failWhen(undefined);
+    expect(await f.offeredDrivers()).toEqual(['first']);
+    expect(f.openWaitingModal()).toBeDefined();
+    expect(f.ui.alerts).toHaveLength(0);
+    expect(f.logs).toContain('Error servicioCancelado');
+  });
 });

@@ -58,8 +58,8 @@ interface Offer {
 
 /**
  * The acceptance time-out of one offer. Once fired it first reads the request; a value of
- * the assignment other than 0 arriving meanwhile still stops it, but once its writes are
- * issued they all go out.
+ * the assignment other than 0 arriving meanwhile still stops it. Once its writes are
+ * issued, the assignment becomes 2 only if it is still 0.
  */
 interface AcceptTimeout {
   readonly offer: Offer;
@@ -79,6 +79,8 @@ interface Search {
   conductorAux?: WithId<DriverRecord>;
   /** The driver this search marked busy whose offer has not been refused or expired. */
   claimed?: string;
+  /** The driver the passenger's cancel set free; its pending time-out leaves it alone. */
+  freedByCancel?: string;
   /** The single time-out slot of this search. */
   timerOut?: AcceptTimeout;
   openOffer?: Offer;
@@ -400,13 +402,23 @@ export class Dispatch {
     if (timeout.phase !== 'reading') return;
     timeout.phase = 'writing';
     void this.addRechazados(request, driverUid);
+    let expired = false;
     try {
-      await this.deps.db.update(Paths.servicio(driverUid, assignmentId), { estado: AssignmentState.Refused });
-      await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
+      // Only an offer still open expires: a driver's answer that landed first stands, and
+      // an accepting driver keeps its trip rather than being written free under it.
+      expired = await this.deps.db.updateIf(
+        Paths.servicio(driverUid, assignmentId),
+        { field: 'estado', equals: AssignmentState.Offered },
+        { estado: AssignmentState.Refused },
+      );
+      // Freed by the cancel already, the driver may since have taken another passenger's
+      // offer: marking it free again would let a third search offer it at the same time.
+      if (expired && search.freedByCancel !== driverUid)
+        await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
     } catch (error) {
       this.log('Error update servicios', error);
     }
-    if (search.claimed === driverUid) search.claimed = undefined;
+    if (expired && search.claimed === driverUid) search.claimed = undefined;
     this.releaseSlot(search, timeout);
   }
 
@@ -453,6 +465,7 @@ export class Dispatch {
     if (claimed !== undefined) {
       try {
         await this.deps.db.update(Paths.conductor(claimed), { inServices: false });
+        search.freedByCancel = claimed;
       } catch (error) {
         this.log('Error update conductores', error);
         return;
