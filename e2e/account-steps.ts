@@ -105,3 +105,51 @@ export const profileUid = async (stack: Stack, correo: string): Promise<string> 
     .toBe(1);
   return uid ?? '';
 };
+
+/** A root replacement's page animation, as the page recorded it: which screen entered and for how long. */
+export interface PageAnimation {
+  readonly screen: string;
+  readonly duration: number;
+}
+
+/**
+ * Makes the page record the duration of every animation of a screen element, from its
+ * first load on. Call before the page opens the app.
+ */
+export const recordPageAnimations = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    const seen: PageAnimation[] = [];
+    Object.assign(window, { pageAnimations: seen });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.classList.contains('ion-page')) {
+        const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+        seen.push({ screen: this.tagName.toLowerCase(), duration });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+};
+
+/** The animation durations recorded for a screen so far. */
+export const animationsOf = (page: Page, screen: string): Promise<number[]> =>
+  page.evaluate(
+    (name) =>
+      ((window as unknown as { pageAnimations?: PageAnimation[] }).pageAnimations ?? [])
+        .filter((animation) => animation.screen === name)
+        .map((animation) => animation.duration),
+    screen,
+  );
+
+/** Answers, once the next notice has closed, how it closed: "timeout" by itself, "cancel" by its button. */
+export const nextNoticeClosing = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        document.addEventListener(
+          'ionToastDidDismiss',
+          (event) => resolve(String((event as CustomEvent<{ role?: string }>).detail.role)),
+          { once: true },
+        ),
+      ),
+  );

@@ -3,6 +3,7 @@ import { startStack, type Stack } from './harness';
 import {
   UI_LIMIT_MS,
   alertButton,
+  animationsOf,
   button,
   expectShell,
   expectText,
@@ -10,8 +11,10 @@ import {
   lastAlert,
   fillSignin,
   newPassenger,
+  nextNoticeClosing,
   openMenu,
   profileUid,
+  recordPageAnimations,
   signUp,
   tapMenuItem,
 } from './account-steps';
@@ -27,19 +30,27 @@ afterAll(async () => {
 });
 
 describe('accounts in the browser', () => {
-  it('signs up, shows the name in the menu head, and signs out to the welcome screen', async () => {
+  it('signs up, shows the name and points in the menu head as they change, and signs out to the welcome screen', async () => {
     const page = await stack.newPage();
     const passenger = newPassenger('Laura Quintero');
     await signUp(page, passenger);
 
     await openMenu(page);
-    await expectText(page, 'Laura Quintero /  puntos');
+    const headLine = page.locator('ion-menu .menu-head__line');
+    await expect
+      .poll(() => headLine.textContent(), { timeout: UI_LIMIT_MS })
+      .toBe('Laura Quintero /  puntos');
+    const uid = await profileUid(stack, passenger.correo);
+    await stack.admin.patch(`pasajeros/${uid}`, { puntos: 12 });
+    await expect
+      .poll(() => headLine.textContent(), { timeout: UI_LIMIT_MS })
+      .toBe('Laura Quintero / 12 puntos');
     await tapMenuItem(page, 'Salir');
     await expectText(page, '¿Está seguro de cerrar la sesión?');
     await alertButton(page, 'Salir').click();
     await button(page, 'REGISTRATE').waitFor({ timeout: UI_LIMIT_MS });
 
-    const stored = await stack.admin.get(`pasajeros/${await profileUid(stack, passenger.correo)}`);
+    const stored = await stack.admin.get(`pasajeros/${uid}`);
     expect(stored?.data).toMatchObject({
       nombre: 'Laura Quintero',
       correo: passenger.correo,
@@ -105,6 +116,35 @@ describe('accounts in the browser', () => {
     expect(reports[0]?.data).toMatchObject({ estado: false, usuario: uid, tipo: 'Pasajero' });
   });
 
+  it('after "Salir", a sign-in of another passenger shows only that passenger in the menu head', async () => {
+    const first = newPassenger('Primera Pasajera');
+    const second = newPassenger('Segunda Pasajera');
+    await signUp(await stack.newPage(), second);
+    const page = await stack.newPage();
+    await signUp(page, first);
+    await openMenu(page);
+    await tapMenuItem(page, 'Salir');
+    await alertButton(page, 'Salir').click();
+
+    await button(page.locator('page-init'), 'INGRESAR').click();
+    const signin = page.locator('page-signin');
+    await field(signin, 'Correo electrónico').fill(second.correo);
+    await field(signin, 'Contraseña').fill(second.contrasena);
+    await button(signin, 'INGRESAR').click();
+    await expectShell(page);
+    await openMenu(page);
+    const headLine = page.locator('ion-menu .menu-head__line');
+    await expect
+      .poll(() => headLine.textContent(), { timeout: UI_LIMIT_MS })
+      .toBe('Segunda Pasajera /  puntos');
+
+    await stack.admin.patch(`pasajeros/${await profileUid(stack, first.correo)}`, { puntos: 99 });
+    await stack.admin.patch(`pasajeros/${await profileUid(stack, second.correo)}`, { puntos: 5 });
+    await expect
+      .poll(() => headLine.textContent(), { timeout: UI_LIMIT_MS })
+      .toBe('Segunda Pasajera / 5 puntos');
+  });
+
   it('opens the shell again when a signed-in passenger reloads the app', async () => {
     const page = await stack.newPage();
     await signUp(page, newPassenger('Andrés Rojas'));
@@ -112,5 +152,49 @@ describe('accounts in the browser', () => {
     await expectShell(page);
     await openMenu(page);
     await expectText(page, 'Andrés Rojas /  puntos');
+  });
+});
+
+describe('notices and screen changes in the browser', () => {
+  const STANDARD_MS = 1500;
+
+  it('closes a notice by itself after its display time, or earlier with its close button', async () => {
+    const page = await stack.newPage();
+    const signin = await fillSignin(page, '', '');
+    const notice = page.locator('ion-toast.error-toast');
+
+    const byItself = nextNoticeClosing(page);
+    await button(signin, 'INGRESAR').click();
+    await expectText(page, 'Ingrese un correo es obligatorio');
+    await button(notice, 'Aceptar').waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
+    await expect(byItself).resolves.toBe('timeout');
+
+    const byButton = nextNoticeClosing(page);
+    await button(signin, 'INGRESAR').click();
+    await button(notice, 'Aceptar').click();
+    await expect(byButton).resolves.toBe('cancel');
+  });
+
+  it('animates the account screens and sign-out with the standard transition, and nothing else', async () => {
+    const page = await stack.newPage({ geolocation: { latitude: 4.6668, longitude: -74.0529 } });
+    await recordPageAnimations(page);
+    await signUp(page, newPassenger());
+    expect(await animationsOf(page, 'page-signup')).toContain(STANDARD_MS);
+    await expect
+      .poll(() => animationsOf(page, 'page-main-menu'), { timeout: UI_LIMIT_MS })
+      .toContain(STANDARD_MS);
+
+    await page.locator('page-main').first().waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
+    await openMenu(page);
+    await page.locator('page-main').evaluate((screen) => screen.setAttribute('data-first', ''));
+    await tapMenuItem(page, 'Inicio');
+    await page.locator('page-main[data-first]').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await page.locator('page-main').waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
+    expect(await animationsOf(page, 'page-main')).not.toContain(STANDARD_MS);
+
+    await openMenu(page);
+    await tapMenuItem(page, 'Salir');
+    await alertButton(page, 'Salir').click();
+    await expect.poll(() => animationsOf(page, 'page-init'), { timeout: UI_LIMIT_MS }).toContain(STANDARD_MS);
   });
 });

@@ -4,7 +4,24 @@ import { eventually, record } from '../testing/value-recorder';
 import { AuthError, AuthErrorCode } from '../platform/auth/auth-error';
 import { StoreError, StoreErrorCode } from '../platform/store/store-error';
 import { StoreTimestamp } from '../platform/store/values';
+import { UI } from '../app/tokens';
+import { FacebookSignIn } from '../app/account/facebook-sign-in';
+import type { Dismissible, LoadingOptions } from '../platform/ui/ui-port';
+import { FakeUi } from '../platform/ui/testing/fake-ui';
 import { LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
+
+/** Loading indicators that take a turn of the event loop to fade out, as on screen. */
+class FadingUi extends FakeUi {
+  override async loading(options: LoadingOptions): Promise<Dismissible> {
+    const shown = await super.loading(options);
+    return {
+      dismiss: async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await shown.dismiss();
+      },
+    };
+  }
+}
 
 describe('AuthService', () => {
   let ctx: TestContext;
@@ -162,6 +179,26 @@ describe('AuthService', () => {
       expect(await ctx.authService.emailLogin(email, password)).toBeUndefined();
       expect(errorNotices()).toEqual([message]);
       expect(ctx.ui.openLoadings()).toEqual([]);
+    });
+  });
+
+  describe('loading indicator', () => {
+    const form = { nombre: 'Ana', correo: 'ana@example.com', celular: '300', contrasena: 'secreto1' };
+
+    it.each<[string, (context: TestContext) => Promise<unknown>]>([
+      ['an e-mail sign-in', (c) => c.authService.emailLogin('ana@example.com', 'secreto1')],
+      ['a refused e-mail sign-in', (c) => c.authService.emailLogin('ana@example.com', 'otra-clave')],
+      ['an e-mail sign-up', (c) => c.authService.emailSignUp('nueva@example.com', 'secreto1', form)],
+      ['a refused e-mail sign-up', (c) => c.authService.emailSignUp('ana@example.com', 'secreto1', form)],
+      ['a Facebook sign-in', (c) => c.run(() => new FacebookSignIn()).run(['email'])],
+    ])('of %s has faded out before the caller continues', async (_case, act) => {
+      const ui = new FadingUi();
+      ctx = createTestContext({ providers: [{ provide: UI, useValue: ui }] });
+      ctx.auth.seedAccount('ana@example.com', 'secreto1');
+      ctx.auth.registerProviderToken('provider-token-1', { displayName: 'Ana', email: 'fb@example.com' });
+      await act(ctx);
+      expect(ui.loadings).toHaveLength(1);
+      expect(ui.openLoadings()).toEqual([]);
     });
   });
 
