@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../src/platform/store/document-store';
+import type { DocumentData, DocumentStore } from '../src/platform/store/document-store';
 import { isStoreError, StoreErrorCode } from '../src/platform/store/store-error';
 import { serverTime } from '../src/platform/store/values';
 import type { LocalBackendClient } from '../src/platform/store/local/connect';
@@ -12,9 +12,225 @@ const ACTORS: readonly Actor[] = ['signedOut', 'other', 'passenger', 'peer'];
 interface Ids {
   readonly a: string;
   readonly b: string;
+  /** The privileged store, to put a document in a known state before each attempt. */
+  readonly peer: DocumentStore;
 }
 
 type Operation = (store: DocumentStore, ids: Ids) => Promise<unknown>;
+
+/** Runs `operation` once the document at `path` holds `seed` (nothing when undefined). */
+const given =
+  (
+    path: (ids: Ids) => string,
+    seed: (ids: Ids) => DocumentData | undefined,
+    operation: Operation,
+  ): Operation =>
+  async (store, ids) => {
+    const data = seed(ids);
+    await (data === undefined ? ids.peer.delete(path(ids)) : ids.peer.set(path(ids), data));
+    return operation(store, ids);
+  };
+
+const without = (data: DocumentData, field: string): DocumentData =>
+  Object.fromEntries(Object.entries(data).filter(([key]) => key !== field));
+
+const profilePath = ({ a }: Ids): string => `pasajeros/${a}`;
+const noProfile = (): undefined => undefined;
+const signUpProfile = ({ a }: Ids): DocumentData => ({
+  uid: a,
+  nombre: 'Ana Prueba',
+  correo: 'ana@example.com',
+  celular: 3001234567,
+  createdAt: serverTime(),
+  updatedAt: serverTime(),
+});
+const storedProfile = (ids: Ids): DocumentData => ({ ...signUpProfile(ids), puntos: 120 });
+
+const requestPath = (): string => 'solicitudes-servicio/reqFields';
+const newRequest = ({ a }: Ids): DocumentData => ({
+  solicitante: a,
+  dirdesde: 'Calle 1 # 2-3',
+  latdesde: 4.65,
+  lngdesde: -74.06,
+  dirhasta: 'Carrera 7 # 8-9',
+  lathasta: 4.6,
+  lnghasta: -74.07,
+  mediopago: 'tarjeta',
+  propina: 1000,
+  tiposervicio: 'premium',
+  estado: 0,
+  createdAt: serverTime(),
+  updatedAt: serverTime(),
+});
+const requestIn =
+  (estado: number) =>
+  (ids: Ids): DocumentData => ({ ...newRequest(ids), estado });
+const endedRequest = (ids: Ids): DocumentData => ({
+  ...newRequest(ids),
+  estado: 4,
+  conductorId: 'd1',
+  total: 21000,
+  valorarranque: 4000,
+  valorrecorrido: 14000,
+  valortiempo: 2000,
+});
+const updateRequest = (data: DocumentData, seed: (ids: Ids) => DocumentData = newRequest): Operation =>
+  given(requestPath, seed, (s) => s.update(requestPath(), { ...data, updatedAt: serverTime() }));
+
+const cardPath = (): string => 'tarjetas-credito/cardFields';
+const newCard = ({ a }: Ids): DocumentData => ({
+  uid: a,
+  nombre: 'Ana Prueba',
+  correo: 'ana@example.com',
+  celular: '3001234567',
+  numero: '4111111111111111',
+  fecha: '12/2030',
+  mes: '12',
+  ano: '2030',
+  cvc: '123',
+  createdAt: serverTime(),
+  updatedAt: serverTime(),
+});
+const validCard = (ids: Ids): DocumentData => ({
+  ...newCard(ids),
+  estado: 'valido',
+  token: 'tok_1',
+  customer_id: 'cus_1',
+});
+const updateCard = (data: DocumentData, seed: (ids: Ids) => DocumentData = validCard): Operation =>
+  given(cardPath, seed, (s) => s.update(cardPath(), { ...data, updatedAt: serverTime() }));
+
+/** Fields of a passenger's records that only the driver side or the back office write. */
+const PROFILE_FIELDS_OF_OTHERS: readonly (readonly [string, string | number])[] = [
+  ['puntos', 9000],
+  ['apellido', 'Ruiz'],
+];
+const REQUEST_FIELDS_OF_OTHERS: readonly (readonly [string, string | number])[] = [
+  ['conductorId', 'd2'],
+  ['total', 1],
+  ['valorarranque', 0],
+  ['valorrecorrido', 0],
+  ['valortiempo', 0],
+  ['calificacionconductor', 5],
+];
+const CARD_FIELDS_OF_OTHERS: readonly (readonly [string, string])[] = [
+  ['estado', 'valido'],
+  ['token', 'tok_forged'],
+  ['customer_id', 'cus_forged'],
+];
+
+type Case = readonly [string, Operation, readonly Actor[]];
+
+const FIELD_CASES: readonly Case[] = [
+  [
+    'sign up with its profile',
+    given(profilePath, noProfile, (s, ids) => s.set(profilePath(ids), signUpProfile(ids))),
+    ['passenger', 'peer'],
+  ],
+  ...PROFILE_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `create its profile with ${field}`,
+    given(profilePath, noProfile, (s, ids) =>
+      s.set(profilePath(ids), { ...signUpProfile(ids), [field]: value }),
+    ),
+    ['peer'],
+  ]),
+  [
+    'save its profile form',
+    given(profilePath, storedProfile, (s, ids) =>
+      s.update(profilePath(ids), {
+        uid: ids.a,
+        nombre: 'Ana María',
+        celular: '3109876543',
+        direccion: 'Calle 10 # 20-30',
+        genero: 'femenino',
+        fechaCumpleano: '1990-05-17',
+        updatedAt: serverTime(),
+      }),
+    ),
+    ['passenger', 'peer'],
+  ],
+  [
+    'store its profile picture',
+    given(profilePath, storedProfile, (s, ids) =>
+      s.update(profilePath(ids), { foto: '/files/v1/x?v=2', updatedAt: serverTime() }),
+    ),
+    ['passenger', 'peer'],
+  ],
+  ...PROFILE_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `change ${field} of its profile`,
+    given(profilePath, storedProfile, (s, ids) => s.update(profilePath(ids), { [field]: value })),
+    ['peer'],
+  ]),
+  [
+    'replace its profile, dropping its points',
+    given(profilePath, storedProfile, (s, ids) => s.set(profilePath(ids), signUpProfile(ids))),
+    ['peer'],
+  ],
+  ['ask for a ride', (s, ids) => s.add('solicitudes-servicio', newRequest(ids)), ['passenger', 'peer']],
+  [
+    'ask for a ride already under way (state 3)',
+    (s, ids) => s.add('solicitudes-servicio', requestIn(3)(ids)),
+    ['peer'],
+  ],
+  ...REQUEST_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `ask for a ride with ${field}`,
+    (s, ids) => s.add('solicitudes-servicio', { ...newRequest(ids), [field]: value }),
+    ['peer'],
+  ]),
+  ...[0, 1, 2].map((estado): Case => [
+    `set its request to state ${estado}`,
+    updateRequest({ estado }, requestIn(estado === 0 ? 2 : 0)),
+    ['passenger', 'peer'],
+  ]),
+  ...[3, 4, 5].map((estado): Case => [
+    `set its request to state ${estado}`,
+    updateRequest({ estado }),
+    ['peer'],
+  ]),
+  [
+    'record an expired offer on its request',
+    updateRequest({ rechazados: ['d1'], estado: 2 }),
+    ['passenger', 'peer'],
+  ],
+  ['cancel its trip under way', updateRequest({ estado: 2 }, requestIn(3)), ['passenger', 'peer']],
+  [
+    'rate its ended trip',
+    updateRequest({ ratinguser: 5, comentarioratinguser: 'Muy amable' }, endedRequest),
+    ['passenger', 'peer'],
+  ],
+  ...REQUEST_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `change ${field} of its ended trip`,
+    updateRequest({ [field]: value }, endedRequest),
+    ['peer'],
+  ]),
+  [
+    'replace its ended trip, dropping the fare',
+    given(requestPath, endedRequest, (s, ids) => s.set(requestPath(), requestIn(4)(ids))),
+    ['peer'],
+  ],
+  ['register a card', (s, ids) => s.add('tarjetas-credito', newCard(ids)), ['passenger', 'peer']],
+  ...CARD_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `register a card with ${field}`,
+    (s, ids) => s.add('tarjetas-credito', { ...newCard(ids), [field]: value }),
+    ['peer'],
+  ]),
+  ...[true, false].map((isDefault): Case => [
+    `set default ${isDefault} on its card`,
+    updateCard({ default: isDefault }),
+    ['passenger', 'peer'],
+  ]),
+  ...CARD_FIELDS_OF_OTHERS.map(([field, value]): Case => [
+    `give its card awaiting validation ${field}`,
+    updateCard({ [field]: value }, newCard),
+    ['peer'],
+  ]),
+  ['change the token of its validated card', updateCard({ token: 'tok_forged' }), ['peer']],
+  [
+    'replace its validated card, dropping its token',
+    given(cardPath, validCard, (s, ids) => s.set(cardPath(), without(validCard(ids), 'token'))),
+    ['peer'],
+  ],
+];
 
 /** Resolves with a listener's first value, rejects with its error. */
 function firstValue(watch: (recorder: ValueRecorder<unknown>) => () => void): Promise<unknown> {
@@ -31,7 +247,7 @@ const watchDoc =
   (store, ids) =>
     firstValue((r) => store.watchDoc(path(ids), r.observer));
 
-const CASES: readonly (readonly [string, Operation, readonly Actor[]])[] = [
+const CASES: readonly Case[] = [
   ['read its own profile', (s, { a }) => s.getDoc(`pasajeros/${a}`), ['passenger', 'peer']],
   [
     'write its own profile',
@@ -189,6 +405,7 @@ const CASES: readonly (readonly [string, Operation, readonly Actor[]])[] = [
   ],
   ['change a service line', (s) => s.update('lineas-servicios/premium', { visible: false }), ['peer']],
   ['write an unknown collection', (s) => s.set('secretos/x', { a: 1 }), ['peer']],
+  ...FIELD_CASES,
 ];
 
 describe('access rules', () => {
@@ -204,8 +421,8 @@ describe('access rules', () => {
     clients.other = backend.client();
     const a = (await clients.passenger.auth.createAccount('ana@example.com', 'secreto1')).uid;
     const b = (await clients.other.auth.createAccount('beto@example.com', 'secreto2')).uid;
-    ids = { a, b };
     const peer = clients.peer.store;
+    ids = { a, b, peer };
     await Promise.all([
       peer.set(`pasajeros/${a}`, { uid: a }),
       peer.set('conductores/d1', { inServices: false, saldo: 900 }),

@@ -8,6 +8,7 @@ import type { DocumentData, QuerySpec } from '../../src/platform/store/document-
 import { valuesEqual } from '../../src/platform/store/query-eval';
 import type { StoreValue } from '../../src/platform/store/values';
 import { Collections } from '../../src/models/collections';
+import { RequestState } from '../../src/models/states';
 import type { Principal } from '../store/principal';
 import type { StoredDocument } from '../store/write-ops';
 import type { AccessPolicy, DocumentLookup, WriteKind } from './access-policy';
@@ -38,6 +39,48 @@ const OFFER_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['estado', 'upd
 const OFFER_OPEN = 0;
 const OFFER_REFUSED = 2;
 
+/**
+ * Field ownership of the passenger's own records. On an update (or a set over an existing
+ * document) every field whose value changes, appears or disappears must be one the
+ * passenger's own flows write; on a create the fields of the driver side and the back
+ * office must be absent. Money and trust fields thus stay with the parties that own them.
+ */
+const STAMPS = ['createdAt', 'updatedAt'] as const;
+const PROFILE_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set([
+  'uid',
+  'nombre',
+  'celular',
+  'direccion',
+  'genero',
+  'fechaCumpleano',
+  'foto',
+  ...STAMPS,
+]);
+const PROFILE_FIELDS_OF_OTHERS: readonly string[] = ['puntos', 'apellido'];
+const REQUEST_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set([
+  'estado',
+  'rechazados',
+  'ratinguser',
+  'comentarioratinguser',
+  ...STAMPS,
+]);
+const REQUEST_FIELDS_OF_OTHERS: readonly string[] = [
+  'conductorId',
+  'total',
+  'valorarranque',
+  'valorrecorrido',
+  'valortiempo',
+  'calificacionconductor',
+];
+/** States 3 to 5 are the driver side's and the back office's to set. */
+const REQUEST_STATES_FOR_PASSENGERS: ReadonlySet<unknown> = new Set([
+  RequestState.New,
+  RequestState.Accepted,
+  RequestState.Cancelled,
+]);
+const CARD_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['default', ...STAMPS]);
+const CARD_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'token', 'customer_id'];
+
 function equalityValue(query: QuerySpec | undefined, field: string): StoreValue | undefined {
   return query?.where?.find((filter) => filter.op === '==' && filter.field === field)?.value;
 }
@@ -54,6 +97,26 @@ function changedFields(before: DocumentData, after: DocumentData): string[] {
 
 const onlyChanges = (before: DocumentData, after: DocumentData, allowed: ReadonlySet<string>): boolean =>
   changedFields(before, after).every((field) => allowed.has(field));
+
+const lacksAll = (data: DocumentData, fields: readonly string[]): boolean =>
+  fields.every((field) => data[field] === undefined);
+
+/** A create carries none of `others`; an update changes only `allowed`. */
+const fieldsAllowed = (
+  before: StoredDocument | undefined,
+  after: DocumentData,
+  allowed: ReadonlySet<string>,
+  others: readonly string[],
+): boolean => (before === undefined ? lacksAll(after, others) : onlyChanges(before.data, after, allowed));
+
+function requestFieldsAllowed(before: StoredDocument | undefined, after: DocumentData): boolean {
+  if (!fieldsAllowed(before, after, REQUEST_FIELDS_FOR_PASSENGERS, REQUEST_FIELDS_OF_OTHERS)) return false;
+  if (before === undefined) return after['estado'] === RequestState.New;
+  return (
+    !changedFields(before.data, after).includes('estado') ||
+    REQUEST_STATES_FOR_PASSENGERS.has(after['estado'])
+  );
+}
 
 export class PassengerRules implements AccessPolicy {
   canRead(
@@ -163,7 +226,13 @@ export class PassengerRules implements AccessPolicy {
   ): boolean {
     switch (collection) {
       case C.Pasajeros:
-        return id === uid && kind !== 'delete' && (after?.['uid'] === undefined || after['uid'] === uid);
+        return (
+          id === uid &&
+          kind !== 'delete' &&
+          after !== undefined &&
+          (after['uid'] === undefined || after['uid'] === uid) &&
+          fieldsAllowed(before, after, PROFILE_FIELDS_FOR_PASSENGERS, PROFILE_FIELDS_OF_OTHERS)
+        );
       case C.Conductores:
         return (
           kind === 'update' &&
@@ -173,9 +242,9 @@ export class PassengerRules implements AccessPolicy {
           typeof after['inServices'] === 'boolean'
         );
       case C.SolicitudesServicio:
-        if (kind === 'create') return after?.['solicitante'] === uid;
-        if (kind === 'update') return before?.data['solicitante'] === uid && after?.['solicitante'] === uid;
-        return false;
+        if (kind === 'delete' || after === undefined || after['solicitante'] !== uid) return false;
+        if (kind === 'update' && before?.data['solicitante'] !== uid) return false;
+        return requestFieldsAllowed(before, after);
       case C.Emergencias:
         return kind === 'create' && after?.['usuario'] === uid;
       case C.PagoServicioTarjeta:
@@ -186,7 +255,11 @@ export class PassengerRules implements AccessPolicy {
     if (kind === 'delete') return before === undefined || before.data[field] === uid;
     // A device token moves to whoever registered on that device last.
     const ownedBefore = collection === C.Devices || before === undefined || before.data[field] === uid;
-    return ownedBefore && after?.[field] === uid;
+    if (!ownedBefore || after === undefined || after[field] !== uid) return false;
+    return (
+      collection !== C.TarjetasCredito ||
+      fieldsAllowed(before, after, CARD_FIELDS_FOR_PASSENGERS, CARD_FIELDS_OF_OTHERS)
+    );
   }
 }
 
