@@ -399,6 +399,11 @@ const CASES: readonly Case[] = [
     ['passenger', 'other', 'peer'],
   ],
   [
+    'file a card payment already settled by the back office',
+    (s) => s.add('pago-servicio-tarjeta', { total: 12000, estado: 'Aceptada', respuesta: 'Aprobada' }),
+    ['peer'],
+  ],
+  [
     'read the card payment it filed',
     (s) => s.getDoc('pago-servicio-tarjeta/paymentA'),
     ['passenger', 'peer'],

@@ -80,6 +80,8 @@ const REQUEST_STATES_FOR_PASSENGERS: ReadonlySet<unknown> = new Set([
 ]);
 const CARD_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['default', ...STAMPS]);
 const CARD_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'token', 'customer_id'];
+/** The settlement of a card payment is the back office's answer. */
+const PAYMENT_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'respuesta'];
 
 function equalityValue(query: QuerySpec | undefined, field: string): StoreValue | undefined {
   return query?.where?.find((filter) => filter.op === '==' && filter.field === field)?.value;
@@ -248,7 +250,7 @@ export class PassengerRules implements AccessPolicy {
       case C.Emergencias:
         return kind === 'create' && after?.['usuario'] === uid;
       case C.PagoServicioTarjeta:
-        return kind === 'create';
+        return kind === 'create' && after !== undefined && lacksAll(after, PAYMENT_FIELDS_OF_OTHERS);
     }
     if (!OWNED_WRITABLE.has(collection)) return false;
     const field = OWNER_FIELD[collection];
