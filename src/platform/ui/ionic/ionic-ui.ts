@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController, type FrameworkDelegate, type NavOptions } from '@ionic/core/components';
-import type { ScreenId } from '../../../app/screen-ids';
+import { ScreenIds, type ScreenId } from '../../../app/screen-ids';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../../../app/tokens';
 import type {
   AlertInputValues,
@@ -94,6 +94,8 @@ export class IonicUi implements UiPort {
     root: Promise.resolve(),
     shell: Promise.resolve(),
   };
+  /** The screen last asked for on the root stack: the shell stack exists only under the shell. */
+  private rootScreen: ScreenId | undefined;
 
   async alert(options: AlertOptions): Promise<Dismissible> {
     const alert = await this.alerts.create({
@@ -162,6 +164,13 @@ export class IonicUi implements UiPort {
     params: NavParams = {},
     transition?: Transition,
   ): Promise<void> {
+    if (stack === 'root') this.rootScreen = screen;
+    else if (this.rootScreen !== ScreenIds.MainMenu) {
+      // A flow of a shell that is gone (a search ending after "Salir") must not reach the
+      // shell of the next session.
+      console.warn(`Ignored ${screen}: the shell is closed`);
+      return Promise.resolve();
+    }
     const loaded = this.registry[screen]();
     const done = this.pending[stack].then(async () => {
       const component = await loaded;
