@@ -34,21 +34,11 @@ export class BackOffice {
     const { db, log } = this.options;
     const store = db.store;
     this.stops = [
-      handleEachDue(
-        store,
-        Collections.TarjetasCredito,
-        undefined,
-        (card) => !card.data['estado'],
-        (card) => this.validateCard(card.path, card.data as unknown as CardRecord),
-        log,
+      this.eachUnanswered<CardRecord>(Collections.TarjetasCredito, (path, card) =>
+        this.validateCard(path, card),
       ),
-      handleEachDue(
-        store,
-        Collections.PagoServicioTarjeta,
-        undefined,
-        (payment) => !payment.data['estado'],
-        (payment) => this.settlePayment(payment.path, payment.data as unknown as CardPayment),
-        log,
+      this.eachUnanswered<CardPayment>(Collections.PagoServicioTarjeta, (path, payment) =>
+        this.settlePayment(path, payment),
       ),
       handleEachDue(
         store,
@@ -72,6 +62,22 @@ export class BackOffice {
   stop(): void {
     for (const stop of this.stops) stop();
     this.stops = [];
+  }
+
+  /** Cards and payments wait for the back office's answer until they carry an `estado`. */
+  private eachUnanswered<T>(
+    collection: string,
+    answer: (path: string, record: T) => Promise<void>,
+  ): Unsubscribe {
+    const { db, log } = this.options;
+    return handleEachDue(
+      db.store,
+      collection,
+      undefined,
+      (record) => !record.data['estado'],
+      (record) => answer(record.path, record.data as unknown as T),
+      log,
+    );
   }
 
   /**

@@ -120,6 +120,13 @@ function requestFieldsAllowed(before: StoredDocument | undefined, after: Documen
   );
 }
 
+/** Peers may do anything and a signed-out client nothing; only a passenger's case needs `check`. */
+function decideFor(principal: Principal, check: (uid: string) => boolean): boolean {
+  if (principal.kind === 'privileged') return true;
+  if (principal.kind !== 'passenger') return false;
+  return check(principal.uid);
+}
+
 export class PassengerRules implements AccessPolicy {
   canRead(
     principal: Principal,
@@ -127,9 +134,35 @@ export class PassengerRules implements AccessPolicy {
     doc: StoredDocument | undefined,
     lookup: DocumentLookup,
   ): boolean {
-    if (principal.kind === 'privileged') return true;
-    if (principal.kind !== 'passenger') return false;
-    const uid = principal.uid;
+    return decideFor(principal, (uid) => this.passengerCanRead(uid, path, doc, lookup));
+  }
+
+  canQuery(
+    principal: Principal,
+    collection: string,
+    query: QuerySpec | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
+    return decideFor(principal, (uid) => this.passengerCanQuery(uid, collection, query, lookup));
+  }
+
+  canWrite(
+    principal: Principal,
+    kind: WriteKind,
+    path: string,
+    before: StoredDocument | undefined,
+    after: DocumentData | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
+    return decideFor(principal, (uid) => this.passengerCanWrite(uid, kind, path, before, after, lookup));
+  }
+
+  private passengerCanRead(
+    uid: string,
+    path: string,
+    doc: StoredDocument | undefined,
+    lookup: DocumentLookup,
+  ): boolean {
     const s = path.split('/');
     if (s.length === 2) {
       const [collection, id] = s;
@@ -142,26 +175,24 @@ export class PassengerRules implements AccessPolicy {
       if (collection === C.Ayudas) return doc.data['estado'] === true;
       return false;
     }
-    if (s.length === 4) {
-      const [collection, parent, sub] = s;
-      if (collection === C.Taxis && sub === C.Documentos) return true;
-      if (collection === C.SolicitudesServicio && sub === C.Chats) return ownsRequest(uid, parent, lookup);
-      if (collection === C.Conductores && sub === C.Servicios) {
-        return doc === undefined || ownsRequest(uid, doc.data['servicioid'], lookup);
-      }
-    }
-    return false;
+    if (s.length !== 4) return false;
+    const [collection, parent, sub] = s;
+    return subcollectionReadable(
+      uid,
+      collection,
+      parent,
+      sub,
+      lookup,
+      () => doc === undefined || ownsRequest(uid, doc.data['servicioid'], lookup),
+    );
   }
 
-  canQuery(
-    principal: Principal,
+  private passengerCanQuery(
+    uid: string,
     collection: string,
     query: QuerySpec | undefined,
     lookup: DocumentLookup,
   ): boolean {
-    if (principal.kind === 'privileged') return true;
-    if (principal.kind !== 'passenger') return false;
-    const uid = principal.uid;
     const s = collection.split('/');
     if (s.length === 1) {
       const [name] = s;
@@ -171,28 +202,21 @@ export class PassengerRules implements AccessPolicy {
       if (name === C.Ayudas) return equalityValue(query, 'estado') === true;
       return false;
     }
-    if (s.length === 3) {
-      const [top, parent, sub] = s;
-      if (top === C.Taxis && sub === C.Documentos) return true;
-      if (top === C.SolicitudesServicio && sub === C.Chats) return ownsRequest(uid, parent, lookup);
-      if (top === C.Conductores && sub === C.Servicios) {
-        return ownsRequest(uid, equalityValue(query, 'servicioid'), lookup);
-      }
-    }
-    return false;
+    if (s.length !== 3) return false;
+    const [top, parent, sub] = s;
+    return subcollectionReadable(uid, top, parent, sub, lookup, () =>
+      ownsRequest(uid, equalityValue(query, 'servicioid'), lookup),
+    );
   }
 
-  canWrite(
-    principal: Principal,
+  private passengerCanWrite(
+    uid: string,
     kind: WriteKind,
     path: string,
     before: StoredDocument | undefined,
     after: DocumentData | undefined,
     lookup: DocumentLookup,
   ): boolean {
-    if (principal.kind === 'privileged') return true;
-    if (principal.kind !== 'passenger') return false;
-    const uid = principal.uid;
     const s = path.split('/');
     if (s.length === 2) return this.canWriteTopLevel(uid, kind, s[0], s[1], before, after);
     if (s.length !== 4) return false;
@@ -275,4 +299,22 @@ const READABLE_WHEN_MISSING: ReadonlySet<string> = new Set([
 function ownsRequest(uid: string, requestId: unknown, lookup: DocumentLookup): boolean {
   if (typeof requestId !== 'string' || requestId.length === 0 || requestId.includes('/')) return false;
   return lookup.get(`${C.SolicitudesServicio}/${requestId}`)?.data['solicitante'] === uid;
+}
+
+/**
+ * Taxi documents are open to passengers and chats follow their request; an offer's check
+ * depends on whether a document or a query is asked for, so the caller gives it.
+ */
+function subcollectionReadable(
+  uid: string,
+  top: string,
+  parent: string,
+  sub: string,
+  lookup: DocumentLookup,
+  offerReadable: () => boolean,
+): boolean {
+  if (top === C.Taxis && sub === C.Documentos) return true;
+  if (top === C.SolicitudesServicio && sub === C.Chats) return ownsRequest(uid, parent, lookup);
+  if (top === C.Conductores && sub === C.Servicios) return offerReadable();
+  return false;
 }

@@ -40,6 +40,12 @@ const toStored = (row: DocumentRow): StoredDocument => ({
   creator: row.creator,
 });
 
+/** An update keeps the fields it does not name. */
+const updatedData = (before: StoredDocument, data: DocumentData, now: StoreTimestamp): DocumentData => ({
+  ...before.data,
+  ...resolveServerTime(data, now),
+});
+
 const creatorOf = (principal: Principal): string | null =>
   principal.kind === 'passenger' ? principal.uid : null;
 
@@ -174,13 +180,7 @@ export class DocumentEngine implements DocumentLookup {
       }
       case 'update': {
         const before = this.existing(principal, op.path);
-        this.store(
-          principal,
-          op.path,
-          before,
-          { ...before.data, ...resolveServerTime(op.data, now) },
-          changes,
-        );
+        this.store(principal, op.path, before, updatedData(before, op.data, now), changes);
         return { kind: 'done' };
       }
       case 'updateIf': {
@@ -191,13 +191,7 @@ export class DocumentEngine implements DocumentLookup {
           this.authorizeRead(principal, before);
           return { kind: 'applied', applied: false };
         }
-        this.store(
-          principal,
-          op.path,
-          before,
-          { ...before.data, ...resolveServerTime(op.data, now) },
-          changes,
-        );
+        this.store(principal, op.path, before, updatedData(before, op.data, now), changes);
         return { kind: 'applied', applied: true };
       }
       case 'delete': {

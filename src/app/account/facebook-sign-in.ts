@@ -1,8 +1,11 @@
 import { inject } from '@angular/core';
+import { ScreenIds } from '../screen-ids';
 import { AUTH_BACKEND, SOCIAL_LOGIN, UI } from '../tokens';
 import type { AuthAccount } from '../../platform/auth/auth-backend';
 import type { PassengerProfile } from '../../models/records';
+import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
+import { NotifyService } from '../../services/notify.service';
 
 /** How a Facebook sign-in ended; each account screen words the failures its own way. */
 export type FacebookOutcome =
@@ -10,6 +13,9 @@ export type FacebookOutcome =
   | { readonly kind: 'no-profile' }
   | { readonly kind: 'credential-failed'; readonly error: unknown }
   | { readonly kind: 'login-failed'; readonly error: unknown };
+
+/** The outcomes that carry an error. */
+export type FacebookFailure = Extract<FacebookOutcome, { readonly error: unknown }>;
 
 /**
  * The provider's login, then our own sign-in with its access token, then the passenger
@@ -20,12 +26,31 @@ export class FacebookSignIn {
   private readonly social = inject(SOCIAL_LOGIN);
   private readonly accounts = inject(AUTH_BACKEND);
   private readonly auth = inject(AuthService);
+  private readonly notify = inject(NotifyService);
 
   async run(permissions: readonly string[]): Promise<FacebookOutcome> {
     const loading = await this.ui.loading({ message: 'Conectando con facebook...' });
     const outcome = await this.signIn(permissions);
     await loading.dismiss();
     return outcome;
+  }
+
+  /**
+   * The sign-in as an account screen runs it: a signed-in passenger goes to the main menu and
+   * a missing profile gets its notice alike on every screen; a failure is handed back.
+   */
+  async runOnAccountScreen(permissions: readonly string[]): Promise<FacebookFailure | undefined> {
+    const outcome = await this.run(permissions);
+    switch (outcome.kind) {
+      case 'signed-in':
+        void this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
+        return undefined;
+      case 'no-profile':
+        void this.notify.update('Ocurrio un error recuperdando al usuario de Facebook', 'error');
+        return undefined;
+      default:
+        return outcome;
+    }
   }
 
   private async signIn(permissions: readonly string[]): Promise<FacebookOutcome> {

@@ -1,4 +1,5 @@
 import type { WritableSignal } from '@angular/core';
+import type { NotifyService } from '../../services/notify.service';
 
 /** One emptiness check of a form field, with the notice shown when it fails. */
 export interface FieldCheck<F extends string> {
@@ -14,3 +15,15 @@ export const firstFailedCheck = <F extends string>(
   checks: readonly FieldCheck<F>[],
   form: Readonly<Record<F, WritableSignal<string>>>,
 ): string | undefined => checks.find((check) => form[check.field]() === '')?.message;
+
+/** Shows the notice of the first failed check; true when every field is filled. */
+export function passesChecks<F extends string>(
+  checks: readonly FieldCheck<F>[],
+  form: Readonly<Record<F, WritableSignal<string>>>,
+  notify: NotifyService,
+): boolean {
+  const failed = firstFailedCheck(checks, form);
+  if (failed === undefined) return true;
+  void notify.update(failed, CHECK_NOTICE.style, CHECK_NOTICE.duration, CHECK_NOTICE.closeText);
+  return false;
+}

@@ -5,8 +5,8 @@ import { addIcons } from 'ionicons';
 import { lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { errorJson } from '../../app/account/error-json';
-import { FacebookSignIn, type FacebookOutcome } from '../../app/account/facebook-sign-in';
-import { CHECK_NOTICE, firstFailedCheck, type FieldCheck } from '../../app/account/form-checks';
+import { FacebookSignIn, type FacebookFailure } from '../../app/account/facebook-sign-in';
+import { passesChecks, type FieldCheck } from '../../app/account/form-checks';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
 import { Paths } from '../../models/collections';
@@ -48,10 +48,7 @@ export class SigninPage {
   }
 
   validar(): boolean {
-    const failed = firstFailedCheck(SIGNIN_CHECKS, this.info);
-    if (failed === undefined) return true;
-    void this.notify.update(failed, CHECK_NOTICE.style, CHECK_NOTICE.duration, CHECK_NOTICE.closeText);
-    return false;
+    return passesChecks(SIGNIN_CHECKS, this.info, this.notify);
   }
 
   async login(): Promise<void> {
@@ -67,7 +64,8 @@ export class SigninPage {
   }
 
   async facebook(): Promise<void> {
-    this.showFacebookOutcome(await this.facebookSignIn.run(FACEBOOK_PERMISSIONS));
+    const failure = await this.facebookSignIn.runOnAccountScreen(FACEBOOK_PERMISSIONS);
+    if (failure !== undefined) this.showFacebookFailure(failure);
   }
 
   recuperar(): void {
@@ -106,25 +104,19 @@ export class SigninPage {
     }
   }
 
-  private showFacebookOutcome(outcome: FacebookOutcome): void {
-    switch (outcome.kind) {
-      case 'signed-in':
-        void this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
-        return;
-      case 'no-profile':
-        void this.notify.update('Ocurrio un error recuperdando al usuario de Facebook', 'error');
-        return;
+  private showFacebookFailure(failure: FacebookFailure): void {
+    switch (failure.kind) {
       case 'credential-failed':
         void this.notify.update(
-          isAuthError(outcome.error) &&
-            outcome.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
+          isAuthError(failure.error) &&
+            failure.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
             ? 'Esta cuenta ya se encuentra registrada'
-            : errorJson(outcome.error),
+            : errorJson(failure.error),
           'error',
         );
         return;
       case 'login-failed':
-        void this.notify.update(errorJson(outcome.error), 'error');
+        void this.notify.update(errorJson(failure.error), 'error');
         return;
     }
   }

@@ -4,8 +4,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ion
 import { addIcons } from 'ionicons';
 import { call, lockClosed, logoFacebook, mail, person } from 'ionicons/icons';
 import { errorJson } from '../../app/account/error-json';
-import { FacebookSignIn, type FacebookOutcome } from '../../app/account/facebook-sign-in';
-import { CHECK_NOTICE, firstFailedCheck, type FieldCheck } from '../../app/account/form-checks';
+import { FacebookSignIn, type FacebookFailure } from '../../app/account/facebook-sign-in';
+import { passesChecks, type FieldCheck } from '../../app/account/form-checks';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
 import { AuthErrorCode, isAuthError } from '../../platform/auth/auth-error';
@@ -45,10 +45,7 @@ export class SignupPage {
   }
 
   validar(): boolean {
-    const failed = firstFailedCheck(SIGNUP_CHECKS, this.info);
-    if (failed === undefined) return true;
-    void this.notify.update(failed, CHECK_NOTICE.style, CHECK_NOTICE.duration, CHECK_NOTICE.closeText);
-    return false;
+    return passesChecks(SIGNUP_CHECKS, this.info, this.notify);
   }
 
   async registrarse(): Promise<void> {
@@ -73,34 +70,29 @@ export class SignupPage {
   }
 
   async facebook(): Promise<void> {
-    this.showFacebookOutcome(await this.facebookSignIn.run(FACEBOOK_PERMISSIONS));
+    const failure = await this.facebookSignIn.runOnAccountScreen(FACEBOOK_PERMISSIONS);
+    if (failure !== undefined) this.showFacebookFailure(failure);
   }
 
   ingresar(): void {
     void this.ui.setRoot('root', ScreenIds.Signin, {}, STANDARD_TRANSITION);
   }
 
-  private showFacebookOutcome(outcome: FacebookOutcome): void {
-    switch (outcome.kind) {
-      case 'signed-in':
-        void this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
-        return;
-      case 'no-profile':
-        void this.notify.update('Ocurrio un error recuperdando al usuario de Facebook', 'error');
-        return;
+  private showFacebookFailure(failure: FacebookFailure): void {
+    switch (failure.kind) {
       case 'credential-failed':
         if (
-          isAuthError(outcome.error) &&
-          outcome.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
+          isAuthError(failure.error) &&
+          failure.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
         ) {
           void this.notify.update('Esta cuenta ya se encuntra registrada', 'error');
         }
         return;
       case 'login-failed':
         void this.notify.update(
-          outcome.error === SOCIAL_LOGIN_CANCELLED
+          failure.error === SOCIAL_LOGIN_CANCELLED
             ? 'Autenticación cancelada por el usuario'
-            : errorJson(outcome.error),
+            : errorJson(failure.error),
           'error',
         );
         return;

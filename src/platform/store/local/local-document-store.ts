@@ -73,30 +73,15 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   watchDoc(path: string, observer: StoreObserver<DocumentSnapshot>): Unsubscribe {
-    let active = true;
     let last: DocumentSnapshot | undefined;
-    const stop = this.connection.listen(
-      { op: Op.WatchDoc, path },
-      {
-        onFrame: (frame: ServerFrame) => {
-          if (!active || !('ev' in frame) || frame.ev !== Ev.Doc) return;
-          const snapshot = snapshotOf(path, frame.data);
-          // A reconnect resends the document; unchanged, it is no news.
-          if (last !== undefined && documentsEqual(last.data, snapshot.data)) return;
-          last = snapshotOf(path, frame.data);
-          observer.next(snapshot);
-        },
-        onError: (error: StoreError) => {
-          if (!active) return;
-          active = false;
-          observer.error?.(error);
-        },
-      },
-    );
-    return () => {
-      active = false;
-      stop();
-    };
+    return this.listenUntilStopped({ op: Op.WatchDoc, path }, observer, (frame) => {
+      if (!('ev' in frame) || frame.ev !== Ev.Doc) return;
+      const snapshot = snapshotOf(path, frame.data);
+      // A reconnect resends the document; unchanged, it is no news.
+      if (last !== undefined && documentsEqual(last.data, snapshot.data)) return;
+      last = snapshotOf(path, frame.data);
+      observer.next(snapshot);
+    });
   }
 
   watchQuery(
@@ -104,7 +89,6 @@ export class LocalDocumentStore implements DocumentStore {
     query: QuerySpec | undefined,
     observer: StoreObserver<ExistingDocument[]>,
   ): Unsubscribe {
-    let active = true;
     const docs = new Map<string, ExistingDocument>();
     let last: ExistingDocument[] | undefined;
     let order: ((a: ExistingDocument, b: ExistingDocument) => number) | undefined;
@@ -119,34 +103,50 @@ export class LocalDocumentStore implements DocumentStore {
       queueMicrotask(() => observer.error?.(encoded.error));
       return () => undefined;
     }
-    const stop = this.connection.listen(
+    return this.listenUntilStopped(
       { op: Op.WatchQuery, path: collectionPath, query: encoded.query },
-      {
-        onFrame: (frame: ServerFrame) => {
-          if (!active || !('ev' in frame) || frame.ev !== Ev.Query) return;
-          if (frame.initial) docs.clear();
-          for (const change of frame.changes) {
-            if (change.type === 'removed' || change.data === undefined) docs.delete(change.id);
-            else
-              docs.set(change.id, {
-                id: change.id,
-                path: `${collectionPath}/${change.id}`,
-                data: decodeData(change.data),
-              });
-          }
-          order ??= compareForQuery(query);
-          const list = [...docs.values()].sort(order);
-          if (last !== undefined && frame.initial && sameList(last, list)) return;
-          last = list;
-          observer.next(list.map(copyOf));
-        },
-        onError: (error: StoreError) => {
-          if (!active) return;
-          active = false;
-          observer.error?.(error);
-        },
+      observer,
+      (frame) => {
+        if (!('ev' in frame) || frame.ev !== Ev.Query) return;
+        if (frame.initial) docs.clear();
+        for (const change of frame.changes) {
+          if (change.type === 'removed' || change.data === undefined) docs.delete(change.id);
+          else
+            docs.set(change.id, {
+              id: change.id,
+              path: `${collectionPath}/${change.id}`,
+              data: decodeData(change.data),
+            });
+        }
+        order ??= compareForQuery(query);
+        const list = [...docs.values()].sort(order);
+        if (last !== undefined && frame.initial && sameList(last, list)) return;
+        last = list;
+        observer.next(list.map(copyOf));
       },
     );
+  }
+
+  /**
+   * Opens a listener whose frames reach `onFrame` until it is stopped or fails; a failure
+   * ends it and reaches the observer once.
+   */
+  private listenUntilStopped<T>(
+    request: Record<string, unknown>,
+    observer: StoreObserver<T>,
+    onFrame: (frame: ServerFrame) => void,
+  ): Unsubscribe {
+    let active = true;
+    const stop = this.connection.listen(request, {
+      onFrame: (frame: ServerFrame) => {
+        if (active) onFrame(frame);
+      },
+      onError: (error: StoreError) => {
+        if (!active) return;
+        active = false;
+        observer.error?.(error);
+      },
+    });
     return () => {
       active = false;
       stop();
