@@ -11,7 +11,7 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController, type FrameworkDelegate, type NavOptions } from '@ionic/core/components';
 import { ScreenIds, type ScreenId } from '../../../app/screen-ids';
-import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../../../app/tokens';
+import { MODAL_REF, NAV_PARAMS, SCREEN_ID, UI } from '../../../app/tokens';
 import type {
   AlertInputValues,
   AlertOptions,
@@ -96,6 +96,12 @@ export class IonicUi implements UiPort {
   };
   /** The screen last asked for on the root stack: the shell stack exists only under the shell. */
   private rootScreen: ScreenId | undefined;
+  /**
+   * Counts root replacements. Every screen gets the port scoped to the count it was opened
+   * under, so a flow of a shell that is gone (a search ending after "Salir") cannot replace
+   * the shell stack's root in a later session, even once the next shell is up.
+   */
+  private session = 0;
 
   async alert(options: AlertOptions): Promise<Dismissible> {
     const alert = await this.alerts.create({
@@ -139,6 +145,7 @@ export class IonicUi implements UiPort {
     params: NavParams = {},
     options?: ModalOptions,
   ): Promise<ModalHandle<R>> {
+    const session = this.session;
     const component = await this.registry[screen]();
     const ref = new LateModalRef();
     // The core controller, not Angular's: Angular's would assign the overlay element to a
@@ -146,7 +153,7 @@ export class IonicUi implements UiPort {
     const modal = await modalController.create({
       component,
       cssClass: options?.cssClass,
-      delegate: this.screenDelegate(this.screenInjector(screen, params, ref)),
+      delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);
     await modal.present();
@@ -164,24 +171,52 @@ export class IonicUi implements UiPort {
     params: NavParams = {},
     transition?: Transition,
   ): Promise<void> {
-    if (stack === 'root') this.rootScreen = screen;
-    else if (this.rootScreen !== ScreenIds.MainMenu) {
-      // A flow of a shell that is gone (a search ending after "Salir") must not reach the
-      // shell of the next session.
+    return this.replaceRoot(stack, screen, params, transition, undefined);
+  }
+
+  private replaceRoot(
+    stack: StackName,
+    screen: ScreenId,
+    params: NavParams,
+    transition: Transition | undefined,
+    callerSession: number | undefined,
+  ): Promise<void> {
+    if (stack === 'root') {
+      this.rootScreen = screen;
+      this.session += 1;
+    } else if (
+      this.rootScreen !== ScreenIds.MainMenu ||
+      (callerSession !== undefined && callerSession !== this.session)
+    ) {
       console.warn(`Ignored ${screen}: the shell is closed`);
       return Promise.resolve();
     }
+    const session = this.session;
     const loaded = this.registry[screen]();
     const done = this.pending[stack].then(async () => {
       const component = await loaded;
       const nav = await this.stacks.get(stack);
       await nav.setRoot(component, undefined, {
         ...navOptions(transition),
-        delegate: this.screenDelegate(this.screenInjector(screen, params)),
+        delegate: this.screenDelegate(this.screenInjector(screen, params, session)),
       });
     });
     this.pending[stack] = done.catch(() => undefined);
     return done;
+  }
+
+  /** The port as a screen opened under `session` sees it. */
+  private scopedTo(session: number): UiPort {
+    return {
+      alert: (options) => this.alert(options),
+      loading: (options) => this.loading(options),
+      toast: (options) => this.toast(options),
+      modal: <R>(screen: ScreenId, params?: NavParams, options?: ModalOptions) =>
+        this.modal<R>(screen, params, options),
+      setRoot: (stack, screen, params, transition) =>
+        this.replaceRoot(stack, screen, params ?? {}, transition, session),
+      toggleMenu: (open) => this.toggleMenu(open),
+    };
   }
 
   async toggleMenu(open?: boolean): Promise<void> {
@@ -191,10 +226,16 @@ export class IonicUi implements UiPort {
   }
 
   /** Every screen reads its parameters (and a modal its own handle) through injection. */
-  private screenInjector(screen: ScreenId, params: NavParams, modalRef?: ModalRef): Injector {
+  private screenInjector(
+    screen: ScreenId,
+    params: NavParams,
+    session: number,
+    modalRef?: ModalRef,
+  ): Injector {
     return Injector.create({
       parent: this.injector,
       providers: [
+        { provide: UI, useValue: this.scopedTo(session) },
         { provide: SCREEN_ID, useValue: screen },
         { provide: NAV_PARAMS, useValue: params },
         ...(modalRef ? [{ provide: MODAL_REF, useValue: modalRef }] : []),
