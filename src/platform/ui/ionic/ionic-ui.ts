@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController, type FrameworkDelegate, type NavOptions } from '@ionic/core/components';
-import { ScreenIds, type ScreenId } from '../../../app/screen-ids';
+import type { ScreenId } from '../../../app/screen-ids';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID, UI } from '../../../app/tokens';
 import type {
   AlertInputValues,
@@ -94,8 +94,6 @@ export class IonicUi implements UiPort {
     root: Promise.resolve(),
     shell: Promise.resolve(),
   };
-  /** The screen last asked for on the root stack: the shell stack exists only under the shell. */
-  private rootScreen: ScreenId | undefined;
   /**
    * Counts root replacements. Every screen gets the port scoped to the count it was opened
    * under, so a flow of a shell that is gone (a search ending after "Salir") cannot replace
@@ -181,13 +179,8 @@ export class IonicUi implements UiPort {
     transition: Transition | undefined,
     callerSession: number | undefined,
   ): Promise<void> {
-    if (stack === 'root') {
-      this.rootScreen = screen;
-      this.session += 1;
-    } else if (
-      this.rootScreen !== ScreenIds.MainMenu ||
-      (callerSession !== undefined && callerSession !== this.session)
-    ) {
+    if (stack === 'root') this.session += 1;
+    else if (callerSession !== undefined && callerSession !== this.session) {
       console.warn(`Ignored ${screen}: the shell is closed`);
       return Promise.resolve();
     }
