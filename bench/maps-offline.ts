@@ -10,7 +10,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { drivingRequest } from '../src/platform/maps/map-services';
-import { bogotaGrid, CALIBRATION_POINTS, haversineMetres } from '../src/platform/maps/offline/bogota-grid';
+import { bogotaGrid, CALIBRATION_POINTS } from '../src/platform/maps/offline/bogota-grid';
+import { distanceMetres } from '../src/platform/maps/geometry';
 import { OfflineLookups } from '../src/platform/maps/offline/offline-lookups';
 
 const TYPED = [
@@ -74,9 +75,7 @@ const matrix = timeEach(MATRIX_CALLS, (i) =>
 );
 console.log(`Distance matrix (${MATRIX_CALLS} calls): p50 ${us(matrix.p50)}, p99 ${us(matrix.p99)}`);
 
-const errors = CALIBRATION_POINTS.map((p) => haversineMetres(p, bogotaGrid.toLatLng(p))).sort(
-  (a, b) => a - b,
-);
+const errors = CALIBRATION_POINTS.map((p) => distanceMetres(p, bogotaGrid.toLatLng(p))).sort((a, b) => a - b);
 const rms = Math.sqrt(errors.reduce((sum, e) => sum + e * e, 0) / errors.length);
 console.log(
   `Grid error on ${errors.length} calibration places: median ${errors[Math.floor(errors.length / 2)].toFixed(0)} m, ` +

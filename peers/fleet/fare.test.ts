@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fareParametersFrom, tripFare } from './fare';
+import { fareParameters } from '../../src/models';
+import { tripFare } from './fare';
 
-const BOGOTA = { arranque: 4100, carreraminima: 6100, valormetro: 1, valorsegundo: 1 };
+const BOGOTA = { valorarranque: 4100, valorcarreraminima: 6100, valormetro: 1, valorsegundo: 1 };
 
 describe('trip fare', () => {
   it.each([
@@ -27,24 +28,15 @@ describe('trip fare', () => {
   });
 
   it('charges nothing metered when the parameters are missing or not numbers', () => {
-    const params = fareParametersFrom({ arranque: 'mucho', valormetro: undefined });
-    expect(params).toEqual({ arranque: 0, carreraminima: 0, valormetro: 0, valorsegundo: 0 });
+    const params = fareParameters([
+      { id: 'arranque', valor: 'mucho' },
+      { id: 'valormetro', valor: undefined },
+    ]);
     expect(tripFare(params, 4000, 600, 1000)).toEqual({
       total: 1000,
       valorarranque: 0,
       valorrecorrido: 0,
       valortiempo: 0,
-    });
-  });
-
-  it('reads numeric texts as the back office may store them', () => {
-    expect(
-      fareParametersFrom({ arranque: '4100', carreraminima: 6100, valormetro: '1.5', valorsegundo: 2 }),
-    ).toEqual({
-      arranque: 4100,
-      carreraminima: 6100,
-      valormetro: 1.5,
-      valorsegundo: 2,
     });
   });
 });

@@ -1,10 +1,9 @@
 /** The simulated fleet: one `SimulatedDriver` per driver record the fleet owns. */
 import type { Clock } from '../../src/platform/clock/clock';
-import { Collections, Paths, type DriverRecord } from '../../src/models';
+import { Collections, Paths, fareParameters, type DriverRecord, type FareParameters } from '../../src/models';
 import type { PeerDb } from '../peer-db';
 import type { Random } from '../random';
 import type { FleetSettings } from '../settings';
-import { fareParametersFrom, type FareParameters } from './fare';
 import { SimulatedDriver, type FleetContext } from './simulated-driver';
 
 export interface FleetOptions {
@@ -20,7 +19,7 @@ export class Fleet {
   private readonly context: FleetContext;
 
   constructor(private readonly options: FleetOptions) {
-    this.context = { ...options, fareParameters: () => this.fareParameters() };
+    this.context = { ...options, fareParameters: () => this.readFareParameters() };
   }
 
   get size(): number {
@@ -57,10 +56,10 @@ export class Fleet {
     this.drivers.clear();
   }
 
-  private async fareParameters(): Promise<FareParameters> {
+  private async readFareParameters(): Promise<FareParameters> {
     const documents = await this.options.db.store.getDocs(Collections.Parametros);
-    return fareParametersFrom(
-      Object.fromEntries(documents.map((parameter) => [parameter.id, parameter.data['valor']])),
+    return fareParameters(
+      documents.map((parameter) => ({ id: parameter.id, valor: parameter.data['valor'] })),
     );
   }
 }

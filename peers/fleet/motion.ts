@@ -1,8 +1,6 @@
 /** Positions of moving drivers: straight steps towards a target at a set speed. */
-import { calcularDistanciaEntreCoordenadas, type LatLng } from '../../src/pages/main/dispatch/dispatch-rules';
+import { distanceKm, type LatLng } from '../../src/platform/maps/geometry';
 import { between, type Random } from '../random';
-
-export const distanceKm = calcularDistanciaEntreCoordenadas;
 
 export interface Step {
   readonly position: LatLng;

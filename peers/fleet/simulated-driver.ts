@@ -5,14 +5,20 @@
  */
 import type { ExistingDocument, Unsubscribe } from '../../src/platform/store/document-store';
 import type { Clock, TimerHandle } from '../../src/platform/clock/clock';
-import type { LatLng } from '../../src/pages/main/dispatch/dispatch-rules';
-import { AssignmentState, Paths, RequestState, type ServiceRequest } from '../../src/models';
+import { distanceKm, type LatLng } from '../../src/platform/maps/geometry';
+import {
+  AssignmentState,
+  Paths,
+  RequestState,
+  type FareParameters,
+  type ServiceRequest,
+} from '../../src/models';
 import type { PeerDb } from '../peer-db';
 import { between, pick, type Random } from '../random';
 import type { FleetSettings } from '../settings';
 import { CHAT_REPLIES, decideOffer, repliesToChat, type OfferDecision } from './decisions';
-import { tripFare, type FareParameters } from './fare';
-import { distanceKm, pointAround, stepTowards } from './motion';
+import { tripFare } from './fare';
+import { pointAround, stepTowards } from './motion';
 import { BOGOTA } from '../seed/seed-data';
 
 export interface FleetContext {

@@ -8,7 +8,7 @@ import type { DocumentData, QueryFilter, QuerySpec } from '../../src/platform/st
 import { collectionSegments, documentSegments } from '../../src/platform/store/paths';
 import { validateQuery } from '../../src/platform/store/query-eval';
 import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
-import { serverTime } from '../../src/platform/store/values';
+import { withCreationStamps, withUpdateStamp } from '../../src/platform/store/stamps';
 import { decodeData, decodeValue, encodeData } from '../../src/platform/store/wire';
 import { matchesQuery, compareForQuery } from '../../src/platform/store/query-eval';
 import type { Mailer } from '../accounts/mailer';
@@ -145,14 +145,14 @@ export class AdminApi {
           await this.engine.write(PRIVILEGED, {
             kind: 'set',
             path,
-            data: { ...(await body()), createdAt: serverTime(), updatedAt: serverTime() },
+            data: withCreationStamps(await body()),
           });
           return sendJson(res, 200, { id: path.slice(path.lastIndexOf('/') + 1), path });
         case 'PATCH':
           await this.engine.write(PRIVILEGED, {
             kind: 'update',
             path,
-            data: { ...(await body()), updatedAt: serverTime() },
+            data: withUpdateStamp(await body()),
           });
           return sendJson(res, 200, { id: path.slice(path.lastIndexOf('/') + 1), path });
         case 'DELETE':
@@ -171,7 +171,7 @@ export class AdminApi {
           const result = await this.engine.write(PRIVILEGED, {
             kind: 'add',
             collection: path,
-            data: { ...(await body()), createdAt: serverTime(), updatedAt: serverTime() },
+            data: withCreationStamps(await body()),
           });
           const id = result.kind === 'added' ? result.id : '';
           return sendJson(res, 201, { id, path: `${path}/${id}` });

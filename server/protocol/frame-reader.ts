@@ -5,13 +5,11 @@ import { validateData, validateQuery, validateValue } from '../../src/platform/s
 import { StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
 import { decodeData, decodeValue } from '../../src/platform/store/wire';
 import { LIMITS } from '../config';
+import { isRecord } from '../../src/platform/is-record';
 
 function invalid(message: string): never {
   throw new StoreError(StoreErrorCode.InvalidArgument, message);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class FrameReader {
   private constructor(private readonly raw: Record<string, unknown>) {}

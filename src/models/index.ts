@@ -1,3 +1,4 @@
 export * from './collections';
 export * from './states';
 export * from './records';
+export * from './fare-parameters';

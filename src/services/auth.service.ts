@@ -10,6 +10,7 @@ import { Paths } from '../models/collections';
 import type { PassengerProfile } from '../models/records';
 import type { AuthAccount, PopupProvider } from '../platform/auth/auth-backend';
 import { AuthErrorCode } from '../platform/auth/auth-error';
+import { withCreationStamps } from '../platform/store/stamps';
 import type { ServerTimeMarker } from '../platform/store/values';
 import { DbService } from './db.service';
 import { NotifyService } from './notify.service';
@@ -198,12 +199,7 @@ export class AuthService {
   private async updateUserData(uid: string, record: SignUpRecord): Promise<WrittenProfile> {
     const fields: Record<string, unknown> = { ...record };
     delete fields['contrasena'];
-    const profile = {
-      ...fields,
-      uid,
-      updatedAt: this.timestamp,
-      createdAt: this.timestamp,
-    } as WrittenProfile;
+    const profile = withCreationStamps({ ...fields, uid }) as WrittenProfile;
     await this.db.set(Paths.pasajero(uid), profile);
     return profile;
   }
@@ -213,11 +209,6 @@ export class AuthService {
     if (account.displayName) profile['nombre'] = account.displayName;
     if (account.email) profile['correo'] = account.email;
     if (account.photoURL) profile['foto'] = account.photoURL;
-    return {
-      ...profile,
-      uid: account.uid,
-      createdAt: this.timestamp,
-      updatedAt: this.timestamp,
-    } as WrittenProfile;
+    return withCreationStamps({ ...profile, uid: account.uid }) as WrittenProfile;
   }
 }

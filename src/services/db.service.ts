@@ -14,6 +14,7 @@ import type {
   QueryFilter,
   QuerySpec,
 } from '../platform/store/document-store';
+import { withCreationStamps, withUpdateStamp } from '../platform/store/stamps';
 import { StoreError, StoreErrorCode } from '../platform/store/store-error';
 import {
   DocumentReference,
@@ -117,17 +118,17 @@ export class DbService {
 
   /** Changes only the given fields, plus `updatedAt`; fails when the document does not exist. */
   update(ref: DocRef, data: WriteRecord): Promise<void> {
-    return this.store.update(this.doc(ref).path, { ...(data as DocumentData), updatedAt: this.timestamp });
+    return this.store.update(this.doc(ref).path, withUpdateStamp(data as DocumentData));
   }
 
   /** Writes the whole document: the given fields plus `updatedAt` and `createdAt`, one marker for both. */
   set(ref: DocRef, data: WriteRecord): Promise<void> {
-    return this.store.set(this.doc(ref).path, this.creationStamped(data));
+    return this.store.set(this.doc(ref).path, withCreationStamps(data as DocumentData));
   }
 
   async add(ref: CollectionRef, data: WriteRecord): Promise<DocumentHandle> {
     const collectionPath = this.col(ref).path;
-    const id = await this.store.add(collectionPath, this.creationStamped(data));
+    const id = await this.store.add(collectionPath, withCreationStamps(data as DocumentData));
     return new DocumentHandle(`${collectionPath}/${id}`);
   }
 
@@ -154,10 +155,7 @@ export class DbService {
     condition: { field: string; equals: StoreValue },
     data: WriteRecord,
   ): Promise<boolean> {
-    return this.store.updateIf(this.doc(ref).path, condition, {
-      ...(data as DocumentData),
-      updatedAt: this.timestamp,
-    });
+    return this.store.updateIf(this.doc(ref).path, condition, withUpdateStamp(data as DocumentData));
   }
 
   /** The server-time marker: the store writes its own clock's time in its place. */
@@ -172,11 +170,6 @@ export class DbService {
   /** Stores in `field` of the host a reference to the target document, without stamps. */
   connect(host: DocRef, field: string, target: DocRef): Promise<void> {
     return this.store.update(this.doc(host).path, { [field]: new DocumentReference(this.doc(target).path) });
-  }
-
-  private creationStamped(data: WriteRecord): DocumentData {
-    const stamp = this.timestamp;
-    return { ...(data as DocumentData), updatedAt: stamp, createdAt: stamp };
   }
 
   /** One store listener per subscriber, stopped when the subscriber stops (also inside its handler). */

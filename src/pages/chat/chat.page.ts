@@ -20,12 +20,10 @@ import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } fro
 import type { TimerHandle } from '../../platform/clock/clock';
 import { DbService } from '../../services/db.service';
 import { chatLines, type ChatLine } from './chat-lines';
+import { isRecord } from '../../platform/is-record';
 
 /** Each new list scrolls to its end a moment later, once the new bubbles have been drawn. */
 export const SCROLL_DELAY_MS = 1000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The conversation with the trip's driver, opened over the trip screen. */
 @Component({

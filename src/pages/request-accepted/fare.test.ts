@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_FARE_PARAMETERS, fareParameters, fareRange, type FareParameters } from './fare';
+import { NO_FARE_PARAMETERS, type FareParameters } from '../../models';
+import { fareRange } from './fare';
 
 const CITY: FareParameters = {
   valorarranque: 3000,
@@ -55,27 +56,5 @@ describe('fareRange', () => {
     const range = fareRange(parameters, metres, seconds);
     expect(range.desde).toBeCloseTo(desde, 6);
     expect(range.hasta).toBeCloseTo(hasta, 6);
-  });
-});
-
-describe('fareParameters', () => {
-  it('sets each field from the document of its id and ignores the others', () => {
-    expect(
-      fareParameters([
-        { id: 'arranque', valor: 3000 },
-        { id: 'carreraminima', valor: 8000 },
-        { id: 'valormetro', valor: 0.5 },
-        { id: 'valorsegundo', valor: 2 },
-        { id: 'tiempoaceptar', valor: 20 },
-      ]),
-    ).toEqual(CITY);
-  });
-
-  it.each([
-    ['missing', []],
-    ['not a number', [{ id: 'arranque', valor: 'mucho' }]],
-    ['without valor', [{ id: 'arranque' }]],
-  ])('counts a parameter that is %s as 0', (_case, documents) => {
-    expect(fareParameters(documents).valorarranque).toBe(0);
   });
 });

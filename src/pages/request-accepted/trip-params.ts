@@ -2,6 +2,7 @@
 import type { DriverRecord, ServiceRequest, VehicleRecord } from '../../models';
 import type { LatLng } from '../../platform/maps/map-services';
 import type { NavParams } from '../../platform/ui/ui-port';
+import { isRecord } from '../../platform/is-record';
 
 export interface TripParams {
   readonly idServicio: string;
@@ -12,9 +13,6 @@ export interface TripParams {
   readonly vehiculo: VehicleRecord | undefined;
   readonly photoUrlTaxy: string | undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -8,11 +8,14 @@ import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
 import {
   Collections,
+  NO_FARE_PARAMETERS,
   PaymentMethod,
   Paths,
   RequestState,
+  fareParameters,
   type ChatMessage,
   type DriverRecord,
+  type FareParameters,
   type ParameterRecord,
   type ServiceRequest,
 } from '../../models';
@@ -25,7 +28,7 @@ import {
 } from '../../platform/maps/map-services';
 import type { Dismissible, ModalHandle } from '../../platform/ui/ui-port';
 import { CardPaymentFlow, paymentNotice } from './card-payment';
-import { NO_FARE_PARAMETERS, fareParameters, fareRange, type FareParameters } from './fare';
+import { fareRange } from './fare';
 import { Listener } from './listener';
 import { hasDestination, pointOf, type TripParams } from './trip-params';
 import type { TripDeps } from './trip-ports';

@@ -18,6 +18,7 @@ import { PaymentMethod, Paths, type ServiceRequest } from '../../models';
 import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 import { amount } from '../request-accepted/amount-format';
+import { isRecord } from '../../platform/is-record';
 
 export type Rating = 1 | 3 | 5;
 
@@ -44,9 +45,6 @@ export interface BreakdownRow {
   readonly label: string;
   readonly value: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The trip's summary: what it costs, and the passenger's rating of it. */
 @Component({

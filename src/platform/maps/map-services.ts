@@ -5,10 +5,9 @@
  * the same `status`, `results`, `rows` and `elements` whichever adapter serves them.
  */
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { LatLng } from './geometry';
+
+export type { LatLng } from './geometry';
 
 /** A picture drawn at its size, anchored at the middle of its bottom edge. */
 export interface MarkerIcon {

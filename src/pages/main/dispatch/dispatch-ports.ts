@@ -12,7 +12,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { UiPort } from '../../../platform/ui/ui-port';
 import type { SoundPort } from '../../../platform/device/sound';
 import type { PassengerProfile, ServiceRequest } from '../../../models';
-import type { LatLng } from './dispatch-rules';
+import type { LatLng } from '../../../platform/maps/geometry';
 
 /**
  * The store as the app's access layer offers it: writes stamp `createdAt`/`updatedAt`

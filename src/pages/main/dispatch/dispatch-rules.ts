@@ -6,11 +6,7 @@
 import type { QueryFilter } from '../../../platform/store/document-store';
 import type { StoreValue } from '../../../platform/store/values';
 import type { DriverRecord, WithId } from '../../../models';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import { distanceKm, type LatLng } from '../../../platform/maps/geometry';
 
 /** A driver in offering order, with its distance to the pick-up point in kilometres. */
 export interface DispatchCandidate {
@@ -26,8 +22,6 @@ export const MIN_SALDO = 500;
  * last letter, so "premium" requests go through the line filter like any other line.
  */
 export const ALL_LINES_ID = 'premiun';
-
-const EARTH_DIAMETER_KM = 12742;
 
 /** Extra time a driver gets on top of `tiempoaceptar`, in milliseconds. */
 const ACCEPT_GRACE_MS = 15000;
@@ -74,15 +68,8 @@ export function returnQuery(restarsaldo: unknown): QueryFilter[] {
   return filters;
 }
 
-/** Great-circle distance in kilometres (haversine). */
-export function calcularDistanciaEntreCoordenadas(a: LatLng, b: LatLng): number {
-  const p = Math.PI / 180;
-  const x =
-    0.5 -
-    Math.cos((a.lat - b.lat) * p) / 2 +
-    (Math.cos(b.lat * p) * Math.cos(a.lat * p) * (1 - Math.cos((a.lng - b.lng) * p))) / 2;
-  return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(x));
-}
+/** Great-circle distance in kilometres, the figure drivers are ranked by. */
+export const calcularDistanciaEntreCoordenadas = distanceKm;
 
 /**
  * The candidate list in offering order: one entry per matching line of each driver, in

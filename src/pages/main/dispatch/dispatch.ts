@@ -27,8 +27,8 @@ import {
   isRejected,
   returnQuery,
   type DispatchCandidate,
-  type LatLng,
 } from './dispatch-rules';
+import type { LatLng } from '../../../platform/maps/geometry';
 import type { DispatchDeps, WaitingModalResult } from './dispatch-ports';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */

@@ -9,7 +9,7 @@ import { settle } from '../../../platform/clock/testing/fake-clock';
 import { FakeSound } from '../../../platform/device/sound-fake';
 import { LookupStatus, type DistanceMatrixResponse, type LatLng } from '../../../platform/maps/map-services';
 import type { DocumentData } from '../../../platform/store/document-store';
-import { serverTime } from '../../../platform/store/values';
+import { withCreationStamps } from '../../../platform/store/stamps';
 import { createTestContext, type TestContext } from '../../../testing/test-context';
 import { readTripParams, type TripParams } from '../trip-params';
 import type { TripDeps, TripMaps } from '../trip-ports';
@@ -172,13 +172,7 @@ export class TripFixture {
 
   /** A chat message stamped by the store, as either party writes it. */
   async chat(sentby: string, receiver: string, message: string): Promise<void> {
-    await this.ctx.store.add(Paths.chats(REQUEST_ID), {
-      message,
-      sentby,
-      receiver,
-      createdAt: serverTime(),
-      updatedAt: serverTime(),
-    });
+    await this.ctx.store.add(Paths.chats(REQUEST_ID), withCreationStamps({ message, sentby, receiver }));
     await this.flush();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressToGrid, formatAddress, parseAddress } from './address-grammar';
-import { bogotaGrid, haversineMetres } from './bogota-grid';
+import { bogotaGrid } from './bogota-grid';
+import { distanceMetres } from '../geometry';
 
 /** The grid's error on its calibration places, stated in docs/maps.md. */
 const STATED_ERROR_METRES = 900;
@@ -58,7 +59,7 @@ describe('street grid', () => {
     ['Carrera 71D # 6-94 Sur', 'Plaza de las Américas', 4.6184, -74.1355],
   ])('puts %s (%s) within the stated error', (address, _place, lat, lng) => {
     const point = bogotaGrid.toLatLng(addressToGrid(parseAddress(address)!));
-    expect(haversineMetres(point, { lat, lng })).toBeLessThan(STATED_ERROR_METRES);
+    expect(distanceMetres(point, { lat, lng })).toBeLessThan(STATED_ERROR_METRES);
   });
 
   it('runs calles northwards and carreras westwards, a block about a hundred metres', () => {

@@ -134,13 +134,3 @@ export class StreetGrid {
 
 /** The grid every offline lookup and the drawn map share. */
 export const bogotaGrid = new StreetGrid();
-
-/** Great-circle distance in metres. */
-export function haversineMetres(a: LatLng, b: LatLng): number {
-  const p = Math.PI / 180;
-  const x =
-    0.5 -
-    Math.cos((b.lat - a.lat) * p) / 2 +
-    (Math.cos(a.lat * p) * Math.cos(b.lat * p) * (1 - Math.cos((b.lng - a.lng) * p))) / 2;
-  return 12_742_000 * Math.asin(Math.sqrt(x));
-}

@@ -3,7 +3,8 @@
  * calle/carrera grid, between towns along the great circle stretched by a road factor.
  */
 import type { LatLng, TextValue } from '../map-services';
-import { bogotaGrid, haversineMetres, type StreetGrid } from './bogota-grid';
+import { bogotaGrid, type StreetGrid } from './bogota-grid';
+import { distanceMetres } from '../geometry';
 
 /** City driving: a slow start (lights, turns) and a faster average on longer trips. */
 export const SPEED_MODEL = {
@@ -40,7 +41,7 @@ export function travel(origin: LatLng, destination: LatLng, grid: StreetGrid = b
     const corner = grid.toLatLng({ calle: from.calle, carrera: to.carrera });
     return { metres, seconds: citySeconds(metres), path: [origin, corner, destination] };
   }
-  const metres = haversineMetres(origin, destination) * SPEED_MODEL.roadFactor;
+  const metres = distanceMetres(origin, destination) * SPEED_MODEL.roadFactor;
   return {
     metres,
     seconds: SPEED_MODEL.overheadSeconds + metres / SPEED_MODEL.highwaySpeed,

@@ -17,7 +17,7 @@ import { DOCUMENT_STORE } from '../../../../app/tokens';
 import { DbService } from '../../../../services/db.service';
 import type { DispatchDb } from '../dispatch-ports';
 import { DispatchParameters } from '../dispatch-parameters';
-import type { LatLng } from '../dispatch-rules';
+import type { LatLng } from '../../../../platform/maps/geometry';
 
 export const PICKUP: LatLng = { lat: 4.65, lng: -74.05 };
 
