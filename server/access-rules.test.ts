@@ -281,6 +281,26 @@ const CASES: readonly Case[] = [
     ['passenger', 'peer'],
   ],
   ['list every card', (s) => s.getDocs('tarjetas-credito'), ['peer']],
+  ...(
+    [
+      ['numero', { where: [{ field: 'numero', op: '==', value: '4111111111111111' }] }],
+      ['cvc', { where: [{ field: 'cvc', op: '==', value: '123' }] }],
+      ['cvc', { orderBy: { field: 'cvc', direction: 'asc' } }],
+    ] as const
+  ).map(([field, query]): Case => [
+    `search its cards by ${field} (${'orderBy' in query ? 'order' : 'filter'})`,
+    (s, { a }) =>
+      s.getDocs('tarjetas-credito', {
+        ...query,
+        where: [{ field: 'uid', op: '==', value: a }, ...('where' in query ? query.where : [])],
+      }),
+    ['peer'],
+  ]),
+  [
+    'test a condition on the CVV of its card',
+    (s) => s.updateIf('tarjetas-credito/cardA', { field: 'cvc', equals: '123' }, { default: true }),
+    ['peer'],
+  ],
   ['read its card', (s) => s.getDoc('tarjetas-credito/cardA'), ['passenger', 'peer']],
   [
     'add a card of its own',

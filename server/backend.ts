@@ -21,6 +21,7 @@ import { serveFile } from './http/file-downloads';
 import { sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
 import { Database } from './persistence/database';
+import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
 import { DocumentEngine } from './store/document-engine';
 import { ListenerRegistry } from './store/listener-registry';
@@ -58,6 +59,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const engine = new DocumentEngine(db, policy);
   const registry = new ListenerRegistry();
   engine.onChanges((changes) => registry.dispatch(changes));
+  engine.onChanges((changes) => {
+    if (changes.some(erasesCardSecrets) && !db.checkpoint()) console.error('WAL checkpoint left unfinished');
+  });
   const files = new FileStore(db, options.dataDir);
   const mailer = new Mailer(db, options.mailFrom ?? DEFAULT_MAIL_FROM, options.smtpUrl);
   let publicUrl = options.publicUrl ?? '';

@@ -233,7 +233,7 @@ export class Connection {
         const path = frame.documentPath();
         const doc = engine.get(path);
         this.authorizeRead(path, doc);
-        return { data: doc === undefined ? null : JSON.parse(encodedData(doc)) };
+        return { data: doc === undefined ? null : JSON.parse(this.encoded(doc)) };
       },
       [Op.Query]: (frame) => {
         const path = frame.collectionPath();
@@ -241,7 +241,7 @@ export class Connection {
         this.authorizeQuery(path, query);
         const docs = engine.list(path).filter((doc) => matchesQuery(doc.data, query));
         docs.sort(compareForQuery(query));
-        return { docs: docs.map((doc) => ({ id: doc.id, data: JSON.parse(encodedData(doc)) })) };
+        return { docs: docs.map((doc) => ({ id: doc.id, data: JSON.parse(this.encoded(doc)) })) };
       },
       [Op.Set]: (frame) => write({ kind: 'set', path: frame.documentPath(), data: frame.data() }, frame),
       [Op.Update]: (frame) =>
@@ -467,8 +467,14 @@ export class Connection {
     this.send({ ev: Ev.SubError, sub, err: toWireError(error) });
   }
 
+  /** The document as this client may see it; shared encodings serve whoever sees it whole. */
+  private encoded(doc: StoredDocument): string {
+    const view = this.services.policy.view(this.principal, doc.path, doc.data);
+    return view === doc.data ? encodedData(doc) : JSON.stringify(encodeData(view));
+  }
+
   private sendDoc(sub: number, doc: StoredDocument | undefined): void {
-    const data = doc === undefined ? 'null' : encodedData(doc);
+    const data = doc === undefined ? 'null' : this.encoded(doc);
     this.sendText(`{"ev":"${Ev.Doc}","sub":${sub},"data":${data}}`);
   }
 
@@ -480,7 +486,7 @@ export class Connection {
     const items = changes.map(([type, doc]) =>
       type === 'removed'
         ? `{"type":"removed","id":${JSON.stringify(doc.id)}}`
-        : `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${encodedData(doc)}}`,
+        : `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${this.encoded(doc)}}`,
     );
     this.sendText(`{"ev":"${Ev.Query}","sub":${sub},"initial":${initial},"changes":[${items.join(',')}]}`);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, settle } from '../../src/platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../src/platform/store/memory/memory-store';
-import { Collections, Paths } from '../../src/models';
+import { Collections, maskCardNumber, Paths } from '../../src/models';
 import { PeerDb } from '../peer-db';
 import { seededRandom } from '../random';
 import { BackOffice } from './back-office';
@@ -52,15 +52,71 @@ describe('card validation', () => {
   });
 
   it.each([
-    [ReservedCards.invalid, { estado: 'invalido' }],
-    ['1234', { estado: 'invalido' }],
-    [ReservedCards.refusesPayments, { estado: 'valido', token: ReservedTokens.rejected }],
-    [ReservedCards.pendingPayments, { estado: 'valido', token: ReservedTokens.pending }],
-  ])('card %s gives %j', async (numero, verdict) => {
+    ['the reserved invalid number', card(ReservedCards.invalid), 'invalido'],
+    ['a short number', card('1234'), 'invalido'],
+    ['a wrong check digit', card('4111111111111112'), 'invalido'],
+    ['a number of no accepted brand', card('6011111111111117'), 'invalido'],
+    ['a Visa of 13 digits', card('4222222222222'), 'valido'],
+    ['a MasterCard', card('5555555555554444'), 'valido'],
+    ['an American Express with a 4-digit CVV', { ...card('378282246310005'), cvc: '1234' }, 'valido'],
+    ['an American Express with a 3-digit CVV', card('378282246310005'), 'invalido'],
+    ['a Visa with a 4-digit CVV', { ...card('4111111111111111'), cvc: '1234' }, 'invalido'],
+    ['a CVV with letters', { ...card('4111111111111111'), cvc: '12a' }, 'invalido'],
+    ['month 13', { ...card('4111111111111111'), mes: '13' }, 'invalido'],
+    ['month 00', { ...card('4111111111111111'), mes: '00' }, 'invalido'],
+    ['last month', { ...card('4111111111111111'), mes: '12', ano: '2024' }, 'invalido'],
+    ['this month', { ...card('4111111111111111'), mes: '01', ano: '2025' }, 'valido'],
+    ['a two-digit year still to come', { ...card('4111111111111111'), mes: '06', ano: '27' }, 'valido'],
+    ['a two-digit year gone by', { ...card('4111111111111111'), mes: '06', ano: '24' }, 'invalido'],
+    ['a three-digit year', { ...card('4111111111111111'), ano: '203' }, 'invalido'],
+  ])('judges %s "%s"', async (_name, record, estado) => {
+    const { store, advance } = await office();
+    const id = await store.add(Collections.TarjetasCredito, record);
+    await advance(DELAY);
+    const judged = (await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data;
+    expect(judged?.['estado']).toBe(estado);
+    // Refused or not, the record keeps only the last four digits and no CVV.
+    expect(judged?.['cvc']).toBe('');
+    expect(judged?.['numero']).toBe(maskCardNumber(record.numero));
+    if (estado === 'invalido') expect(judged?.['token']).toBeUndefined();
+  });
+
+  it.each([
+    [ReservedCards.refusesPayments, ReservedTokens.rejected],
+    [ReservedCards.pendingPayments, ReservedTokens.pending],
+  ])('gives the reserved card %s the token %s', async (numero, token) => {
     const { store, advance } = await office();
     const id = await store.add(Collections.TarjetasCredito, card(numero));
     await advance(DELAY);
-    expect((await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data).toMatchObject(verdict);
+    expect((await store.getDoc(`${Collections.TarjetasCredito}/${id}`)).data).toMatchObject({
+      estado: 'valido',
+      token,
+    });
+  });
+
+  it('judges the cards written while it was down once it is back, and leaves judged ones alone', async () => {
+    const clock = new FakeClock();
+    const store = new MemoryDocumentStore(() => clock.now());
+    const waiting = await store.add(Collections.TarjetasCredito, card('4111111111111111'));
+    const judged = await store.add(Collections.TarjetasCredito, {
+      ...card('************4444'),
+      estado: 'valido',
+      token: 'tok-kept',
+      customer_id: 'cus-kept',
+    });
+    const backOffice = new BackOffice({
+      db: new PeerDb(store),
+      clock,
+      random: seededRandom(1),
+      delayMs: DELAY,
+      log: () => undefined,
+    });
+    backOffice.start();
+    await clock.advanceAsync(DELAY);
+    await settle();
+    expect((await store.getDoc(`${Collections.TarjetasCredito}/${waiting}`)).data?.['estado']).toBe('valido');
+    expect((await store.getDoc(`${Collections.TarjetasCredito}/${judged}`)).data?.['token']).toBe('tok-kept');
+    backOffice.stop();
   });
 });
 

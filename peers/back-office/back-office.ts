@@ -4,10 +4,19 @@
  */
 import type { Unsubscribe } from '../../src/platform/store/document-store';
 import type { Clock } from '../../src/platform/clock/clock';
-import { Collections, Paths, RequestState, type CardRecord, type CardPayment } from '../../src/models';
+import {
+  CardState,
+  Collections,
+  maskCardNumber,
+  Paths,
+  RequestState,
+  type CardPayment,
+  type CardRecord,
+} from '../../src/models';
 import type { PeerDb } from '../peer-db';
 import { pick, type Random } from '../random';
 import { WELCOME_MESSAGE } from '../seed/seed-data';
+import { cardVerdict } from './card-verdict';
 import { handleEachDue } from './each-due';
 import { BankAnswers, ReservedCards, ReservedTokens } from './reserved';
 
@@ -82,13 +91,19 @@ export class BackOffice {
 
   /**
    * The verdict goes out with the card's number masked down to its last four digits and
-   * its CVV erased: once the gateway holds the card, the record keeps no card secrets.
+   * its CVV erased, for a refused card too: once judged, the record keeps no card secrets.
+   * The write holds only while the number is still the one judged.
    */
   private async validateCard(path: string, card: CardRecord): Promise<void> {
     await this.pause();
     const numero = String(card.numero ?? '');
-    if (numero === ReservedCards.invalid || numero.length < 12) {
-      await this.options.db.update(path, { estado: 'invalido' });
+    const scrubbed = { numero: maskCardNumber(numero), cvc: '' };
+    if (cardVerdict(card, this.options.clock.now()) === CardState.Invalid) {
+      await this.options.db.updateIf(
+        path,
+        { field: 'numero', equals: numero },
+        { estado: CardState.Invalid, ...scrubbed },
+      );
       return;
     }
     const token =
@@ -101,11 +116,10 @@ export class BackOffice {
       path,
       { field: 'numero', equals: numero },
       {
-        estado: 'valido',
+        estado: CardState.Valid,
         token,
         customer_id: `cus-${reference(this.options.random)}`,
-        numero: '*'.repeat(numero.length - 4) + numero.slice(-4),
-        cvc: '',
+        ...scrubbed,
       },
     );
   }

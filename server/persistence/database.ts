@@ -1,7 +1,8 @@
 /**
  * The SQLite file behind the backend. WAL for concurrent readers, and `synchronous = FULL`
  * set explicitly: better-sqlite3 opens WAL databases at NORMAL, under which a commit that
- * was acknowledged can roll back after a power loss.
+ * was acknowledged can roll back after a power loss. `secure_delete` zeroes what a delete
+ * or an overwrite frees, so an erased value does not live on in free pages or cells.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { SCHEMA, SQL } from './sql';
@@ -20,6 +21,7 @@ export class Database {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('secure_delete = ON');
     this.db.exec(SCHEMA);
     const prepared: Partial<Record<SqlName, BetterSqlite3.Statement>> = {};
     for (const name of Object.keys(SQL) as SqlName[]) prepared[name] = this.db.prepare(SQL[name]);
@@ -33,6 +35,15 @@ export class Database {
 
   pragma(name: string): unknown {
     return this.db.pragma(name, { simple: true });
+  }
+
+  /**
+   * Copies the WAL into the database and empties it, so earlier versions of pages kept in
+   * the WAL are gone from disk. Answers false when a reader kept it from finishing.
+   */
+  checkpoint(): boolean {
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
   }
 
   close(): void {

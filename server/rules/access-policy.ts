@@ -25,6 +25,13 @@ export interface AccessPolicy {
     query: QuerySpec | undefined,
     lookup: DocumentLookup,
   ): boolean;
+  /**
+   * The document's fields as `principal` receives them: the same object when nothing is
+   * hidden, otherwise a copy with hidden fields masked or left out.
+   */
+  view(principal: Principal, path: string, data: DocumentData): DocumentData;
+  /** Fields of the collection's documents that `principal` may not filter on or test. */
+  secretFields(principal: Principal, collection: string): readonly string[];
   /** `after` is the whole document as it would be stored, undefined for a delete. */
   canWrite(
     principal: Principal,

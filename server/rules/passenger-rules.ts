@@ -11,7 +11,9 @@ import { Collections } from '../../src/models/collections';
 import { RequestState } from '../../src/models/states';
 import type { Principal } from '../store/principal';
 import type { StoredDocument } from '../store/write-ops';
+import { parentCollection } from '../../src/platform/store/paths';
 import type { AccessPolicy, DocumentLookup, WriteKind } from './access-policy';
+import { CARD_SECRET_FIELDS, passengerCardView } from './card-secrets';
 
 const C = Collections;
 
@@ -87,6 +89,11 @@ function equalityValue(query: QuerySpec | undefined, field: string): StoreValue 
   return query?.where?.find((filter) => filter.op === '==' && filter.field === field)?.value;
 }
 
+function mentionsAny(query: QuerySpec | undefined, fields: readonly string[]): boolean {
+  const named = [...(query?.where ?? []).map((filter) => filter.field), query?.orderBy?.field];
+  return named.some((field) => field !== undefined && fields.includes(field.split('.')[0]));
+}
+
 function changedFields(before: DocumentData, after: DocumentData): string[] {
   const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...fields].filter((field) => {
@@ -146,6 +153,15 @@ export class PassengerRules implements AccessPolicy {
     return decideFor(principal, (uid) => this.passengerCanQuery(uid, collection, query, lookup));
   }
 
+  view(principal: Principal, path: string, data: DocumentData): DocumentData {
+    if (principal.kind === 'privileged' || parentCollection(path) !== C.TarjetasCredito) return data;
+    return passengerCardView(data);
+  }
+
+  secretFields(principal: Principal, collection: string): readonly string[] {
+    return principal.kind !== 'privileged' && collection === C.TarjetasCredito ? CARD_SECRET_FIELDS : [];
+  }
+
   canWrite(
     principal: Principal,
     kind: WriteKind,
@@ -197,6 +213,7 @@ export class PassengerRules implements AccessPolicy {
     if (s.length === 1) {
       const [name] = s;
       if (PUBLIC_TOP_LEVEL.has(name)) return true;
+      if (name === C.TarjetasCredito && mentionsAny(query, CARD_SECRET_FIELDS)) return false;
       if (name in OWNER_FIELD) return equalityValue(query, OWNER_FIELD[name]) === uid;
       if (name === C.SolicitudesServicio) return equalityValue(query, 'solicitante') === uid;
       if (name === C.Ayudas) return equalityValue(query, 'estado') === true;

@@ -185,6 +185,9 @@ export class DocumentEngine implements DocumentLookup {
       }
       case 'updateIf': {
         const before = this.existing(principal, op.path);
+        // Whether a claim holds would tell the value of a field the writer may not see.
+        const secret = this.policy.secretFields(principal, parentCollection(op.path));
+        if (secret.includes(op.condition.field.split('.')[0])) denied();
         const held = fieldValue(before.data, op.condition.field);
         if (held === undefined || !valuesEqual(held, op.condition.equals)) {
           // A failed claim reveals the field only to someone who may read the document.

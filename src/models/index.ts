@@ -2,3 +2,4 @@ export * from './collections';
 export * from './states';
 export * from './records';
 export * from './fare-parameters';
+export * from './card-numbers';
