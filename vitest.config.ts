@@ -9,7 +9,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           setupFiles: ['./vitest.setup.ts'],
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'peers/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

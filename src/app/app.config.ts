@@ -1,5 +1,4 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { systemClock } from '../platform/clock/clock';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSocialLogin } from '../platform/device/capacitor-social-login';
@@ -8,6 +7,7 @@ import { CapacitorSplashScreen } from '../platform/device/capacitor-splash-scree
 import { CapacitorStatusBar } from '../platform/device/capacitor-status-bar';
 import { WebPlatformInfo } from '../platform/device/web-platform-info';
 import { createPushClient } from '../platform/push/create-push-client';
+import { provideIonic } from '../platform/ui/ionic/provide-ionic';
 import { provideIonicUi } from '../platform/ui/ionic/provide-ionic-ui';
 import { provideLocalBackend } from '../platform/local-backend.providers';
 import { screenRegistry } from './screen-registry';
@@ -16,7 +16,7 @@ import { CLOCK, PLATFORM_INFO, PUSH_CLIENT, SOCIAL_LOGIN, SPLASH_SCREEN, STATUS_
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideIonicUi(screenRegistry),
     provideLocalBackend(),
     { provide: PLATFORM_INFO, useFactory: () => new WebPlatformInfo() },

@@ -1,3 +1,4 @@
+import { InitPage } from '../pages/init/init.page';
 import type { ScreenRegistry } from '../platform/ui/ionic/screen-loader';
 import { ScreenIds } from './screen-ids';
 
@@ -6,7 +7,8 @@ const placeholder = () => import('./placeholder/placeholder.page').then((m) => m
 
 /** Every screen of the app, each loaded on first use. */
 export const screenRegistry: ScreenRegistry = {
-  [ScreenIds.Init]: () => import('../pages/init/init.page').then((m) => m.InitPage),
+  // The welcome screen is the first thing drawn: it comes with the first bytes.
+  [ScreenIds.Init]: () => Promise.resolve(InitPage),
   [ScreenIds.Signin]: () => import('../pages/signin/signin.page').then((m) => m.SigninPage),
   [ScreenIds.Signup]: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   [ScreenIds.MainMenu]: () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage),

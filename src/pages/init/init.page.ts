@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
@@ -11,7 +12,7 @@ import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
   template: `
     <ion-content class="welcome">
       <div class="welcome__body">
-        <img class="welcome__logo" src="assets/img/logo.png" alt="Taxi Andino" />
+        <img class="welcome__logo" src="assets/img/logo.svg" alt="Taxi Andino" width="280" height="224" />
       </div>
       <div class="welcome__actions">
         <ion-button expand="block" color="secondary" (click)="ingresar()">INGRESAR</ion-button>

@@ -1,15 +1,16 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  MenuController,
-  ModalController,
-  ToastController,
-  iosTransitionAnimation,
-  mdTransitionAnimation,
-} from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AngularDelegate } from '@ionic/angular/common';
-import { modalController, type FrameworkDelegate, type NavOptions } from '@ionic/core/components';
+import {
+  alertController,
+  iosTransitionAnimation,
+  loadingController,
+  mdTransitionAnimation,
+  modalController,
+  toastController,
+  type FrameworkDelegate,
+  type NavOptions,
+} from '@ionic/core/components';
 import type { ScreenId } from '../../../app/screen-ids';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID, UI } from '../../../app/tokens';
 import type {
@@ -27,6 +28,7 @@ import type {
   UiPort,
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
+import { defineOverlay } from './overlay-elements';
 import { SCREEN_REGISTRY } from './screen-loader';
 
 /** The side menu of the shell, as `ion-menu` knows it. */
@@ -78,11 +80,6 @@ class LateModalRef implements ModalRef {
 /** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
 @Injectable()
 export class IonicUi implements UiPort {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  /** Injected for its side effect: it defines `ion-modal`, which the core controller below draws. */
-  private readonly _modalElement = inject(ModalController);
   private readonly menus = inject(MenuController);
   private readonly stacks = inject(NavStacks);
   private readonly registry = inject(SCREEN_REGISTRY);
@@ -102,7 +99,8 @@ export class IonicUi implements UiPort {
   private session = 0;
 
   async alert(options: AlertOptions): Promise<Dismissible> {
-    const alert = await this.alerts.create({
+    await defineOverlay('ion-alert');
+    const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -121,13 +119,15 @@ export class IonicUi implements UiPort {
   }
 
   async loading(options: LoadingOptions): Promise<Dismissible> {
-    const loading = await this.loadings.create({ message: options.message, duration: options.duration });
+    await defineOverlay('ion-loading');
+    const loading = await loadingController.create({ message: options.message, duration: options.duration });
     await loading.present();
     return dismissible(loading);
   }
 
   async toast(options: ToastOptions): Promise<Dismissible> {
-    const toast = await this.toasts.create({
+    await defineOverlay('ion-toast');
+    const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
       position: options.position ?? 'bottom',
@@ -144,7 +144,7 @@ export class IonicUi implements UiPort {
     options?: ModalOptions,
   ): Promise<ModalHandle<R>> {
     const session = this.session;
-    const component = await this.registry[screen]();
+    const [component] = await Promise.all([this.registry[screen](), defineOverlay('ion-modal')]);
     const ref = new LateModalRef();
     // The core controller, not Angular's: Angular's would assign the overlay element to a
     // `modal` field of the screen, clobbering any field of that name.
