@@ -91,6 +91,23 @@ describe('address picker: suggestions', () => {
     await until(() => expect(page.autocompleteItemsDesde()).toEqual([]));
   });
 
+  it.each([
+    ['Av. Boyacá con Carrera 70', 'Avenida Boyacá y Carrera 70 son carreras'],
+    ['Calle 85', 'Falta la carrera que cruza la Calle 85'],
+  ])('says why %s cannot be placed, with no row to choose for it', async (typed, why) => {
+    const page = await located(open());
+    await type(page, typed);
+    await until(() => expect(page.placeNotes().join(' ')).toContain(why));
+    expect(page.autocompleteItemsDesde().some((s) => s.description.includes(why))).toBe(false);
+    await type(page, 'Av. Calle 68 con Av. Boyacá');
+    await until(() =>
+      expect(page.autocompleteItemsDesde()[0]?.description).toBe(
+        'Avenida Calle 68 con Avenida Boyacá, Bogotá, Colombia',
+      ),
+    );
+    expect(page.placeNotes()).toEqual([]);
+  });
+
   it('drops an answer for a text that has since changed', async () => {
     const answers = new Map<string, (list: PlacePrediction[]) => void>();
     const offline = new OfflineMapServices();

@@ -77,6 +77,8 @@ export class ListAddressPage {
    */
   private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
   readonly autocompleteItemsDesde = signal<readonly Suggestion[]>([]);
+  /** Why the typed text names no place ("... no se cruzan"), read out as it changes. */
+  readonly placeNotes = signal<readonly string[]>([]);
   readonly items = signal<readonly WithId<SavedAddress>[]>([]);
   readonly user = signal<PassengerProfile | undefined>(undefined);
   /** True while the search field does not have the focus. */
@@ -158,12 +160,14 @@ export class ListAddressPage {
     this.askedFor = text;
     if (text.length < MIN_SEARCH_LENGTH) {
       this.autocompleteItemsDesde.set([]);
+      this.placeNotes.set([]);
       return;
     }
     try {
       const predictions = await this.maps.placePredictions(text);
       if (this.autocompleteDesde().input !== text) return;
-      this.autocompleteItemsDesde.set(predictions.map((p) => ({ ...p })));
+      this.autocompleteItemsDesde.set(predictions.filter((p) => !p.unplaceable).map((p) => ({ ...p })));
+      this.placeNotes.set(predictions.filter((p) => p.unplaceable).map((p) => p.description));
     } catch (error) {
       console.error('Error autocomplete', error);
     }
@@ -184,6 +188,7 @@ export class ListAddressPage {
   cancelSearch(): void {
     this.setField('');
     this.autocompleteItemsDesde.set([]);
+    this.placeNotes.set([]);
     this.view_button_back.set(true);
     void this.searchField()
       ?.getInputElement()

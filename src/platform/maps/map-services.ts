@@ -56,6 +56,11 @@ export interface MapView {
 export interface PlacePrediction {
   readonly description: string;
   readonly place_id: string;
+  /**
+   * Set on a line that is not a place: its description says why the typed text cannot be
+   * placed ("... son carreras y no se cruzan"). It is shown, never chosen.
+   */
+  readonly unplaceable?: true;
 }
 
 export interface PredictionRequest {

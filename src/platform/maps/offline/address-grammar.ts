@@ -1,103 +1,360 @@
 /**
- * Bogotá street addresses as people write them: "Calle 85 # 12-40", "Cl 85 12 40",
- * "Carrera 7 # 32-16", "Kr 7 32 16", "Ak 15 # 124-30", "Av. Caracas # 45-20",
- * "Diagonal 23 # 69-60", "Calle 27 Sur # 10-20", "Carrera 5 Este # 10-20". An address
- * names a street (the via), the nearest crossing street and the metres past it.
+ * Bogotá street addresses as people type them: "Calle 85 # 12-40", "Cl 85 12 40",
+ * "Cra. 11 No. 82 – 71", "Kr 7ma # 32-16", "Av. Caracas # 45-20", "Calle 27 Sur # 10-20",
+ * crossings ("Calle 72 con Carrera 11", "Av. Caracas con Av. Chile", "Carrera 13 entre
+ * calles 53 y 54"), with whatever follows the address ("Of. 501", "Apto 302", a barrio,
+ * "Bogotá D.C.") kept apart as a remainder that is written back but never placed.
+ *
+ * A text is read as an address, refused with the reason (two streets on the same axis
+ * never cross; a street alone names no point), or not taken for an address at all. No
+ * crossing is ever assumed.
  */
 import type { GridPoint } from './bogota-grid';
-import { fold } from './text';
+import { tokenize, type Token } from './address-tokens';
+import { NAMED_AVENUES, type NamedAvenue, type ViaAxis } from './named-avenues';
 
-/** Whether the via is a calle (numbered north-south) or a carrera. */
-export type ViaAxis = 'calle' | 'carrera';
+export { NAMED_AVENUES, type NamedAvenue, type ViaAxis } from './named-avenues';
 
 export interface ViaType {
   readonly label: string;
+  readonly plural: string;
   readonly axis: ViaAxis;
 }
 
 export const VIA_TYPES = {
-  calle: { label: 'Calle', axis: 'calle' },
-  carrera: { label: 'Carrera', axis: 'carrera' },
-  avenidaCalle: { label: 'Avenida Calle', axis: 'calle' },
-  avenidaCarrera: { label: 'Avenida Carrera', axis: 'carrera' },
-  diagonal: { label: 'Diagonal', axis: 'calle' },
-  transversal: { label: 'Transversal', axis: 'carrera' },
+  calle: { label: 'Calle', plural: 'Calles', axis: 'calle' },
+  carrera: { label: 'Carrera', plural: 'Carreras', axis: 'carrera' },
+  avenidaCalle: { label: 'Avenida Calle', plural: 'Calles', axis: 'calle' },
+  avenidaCarrera: { label: 'Avenida Carrera', plural: 'Carreras', axis: 'carrera' },
+  diagonal: { label: 'Diagonal', plural: 'Diagonales', axis: 'calle' },
+  transversal: { label: 'Transversal', plural: 'Transversales', axis: 'carrera' },
 } as const satisfies Record<string, ViaType>;
 
-/** How each via is written, longest first so that "cll" wins over "cl" ("av" reads as "avenida"). */
-const VIA_WORDS: readonly (readonly [string, ViaType])[] = [
-  ['avenida calle', VIA_TYPES.avenidaCalle],
-  ['avenida carrera', VIA_TYPES.avenidaCarrera],
-  ['avenida cll', VIA_TYPES.avenidaCalle],
-  ['avenida cl', VIA_TYPES.avenidaCalle],
-  ['avenida cra', VIA_TYPES.avenidaCarrera],
-  ['avenida kr', VIA_TYPES.avenidaCarrera],
-  ['avenida k', VIA_TYPES.avenidaCarrera],
-  ['transversal', VIA_TYPES.transversal],
-  ['diagonal', VIA_TYPES.diagonal],
-  ['carrera', VIA_TYPES.carrera],
-  ['transv', VIA_TYPES.transversal],
-  ['calle', VIA_TYPES.calle],
-  ['carr', VIA_TYPES.carrera],
-  ['clle', VIA_TYPES.calle],
-  ['diag', VIA_TYPES.diagonal],
-  ['cll', VIA_TYPES.calle],
-  ['cra', VIA_TYPES.carrera],
-  ['kra', VIA_TYPES.carrera],
-  ['crr', VIA_TYPES.carrera],
+/** One word for each way a via is written, singular or plural ("entre calles 53 y 54"). */
+const VIA_WORDS = new Map<string, ViaType>([
+  ...['calle', 'calles', 'cl', 'cll', 'clle', 'call', 'cls'].map((w) => [w, VIA_TYPES.calle] as const),
+  ...['carrera', 'carreras', 'cra', 'cras', 'cr', 'crr', 'carr', 'kr', 'kra', 'krs', 'k'].map(
+    (w) => [w, VIA_TYPES.carrera] as const,
+  ),
   ['ac', VIA_TYPES.avenidaCalle],
   ['ak', VIA_TYPES.avenidaCarrera],
-  ['cl', VIA_TYPES.calle],
-  ['kr', VIA_TYPES.carrera],
-  ['cr', VIA_TYPES.carrera],
-  ['dg', VIA_TYPES.diagonal],
-  ['tv', VIA_TYPES.transversal],
-  ['tr', VIA_TYPES.transversal],
-  ['k', VIA_TYPES.carrera],
-];
+  ...['diagonal', 'diagonales', 'dg', 'diag', 'dgn'].map((w) => [w, VIA_TYPES.diagonal] as const),
+  ...['transversal', 'transversales', 'tv', 'tr', 'transv', 'trans', 'tranv', 'trv'].map(
+    (w) => [w, VIA_TYPES.transversal] as const,
+  ),
+]);
 
-/** Avenues known by name, with the grid street they run on. */
-export interface NamedAvenue {
-  readonly name: string;
-  readonly keys: readonly string[];
-  readonly axis: ViaAxis;
-  /** Negative for Sur calles and Este carreras. */
-  readonly number: number;
-}
+const AVENIDA_WORDS = new Set(['avenida', 'av', 'avda', 'avd', 'avenidas']);
 
-export const NAMED_AVENUES: readonly NamedAvenue[] = [
-  { name: 'Avenida Caracas', keys: ['caracas'], axis: 'carrera', number: 14 },
-  { name: 'Avenida Boyacá', keys: ['boyaca'], axis: 'carrera', number: 72 },
-  { name: 'Avenida 68', keys: ['68'], axis: 'carrera', number: 68 },
-  { name: 'Avenida Chile', keys: ['chile'], axis: 'calle', number: 72 },
-  { name: 'Avenida El Dorado', keys: ['el dorado', 'eldorado', 'dorado'], axis: 'calle', number: 26 },
-  { name: 'Avenida Jiménez', keys: ['jimenez'], axis: 'calle', number: 13 },
-  { name: 'Avenida NQS', keys: ['nqs', 'ciudad de quito'], axis: 'carrera', number: 30 },
-  { name: 'Autopista Norte', keys: ['autopista norte'], axis: 'carrera', number: 45 },
-  { name: 'Avenida Pepe Sierra', keys: ['pepe sierra'], axis: 'calle', number: 116 },
-  { name: 'Avenida Primero de Mayo', keys: ['primero de mayo', '1 de mayo'], axis: 'calle', number: -22 },
-  { name: 'Avenida Ciudad de Cali', keys: ['ciudad de cali', 'cali'], axis: 'carrera', number: 86 },
-  { name: 'Avenida Séptima', keys: ['septima'], axis: 'carrera', number: 7 },
-  { name: 'Avenida Décima', keys: ['decima'], axis: 'carrera', number: 10 },
-];
+/** "Carrera Séptima": the street numbers people write as words. */
+const ORDINAL_WORDS = new Map([
+  ['primera', 1],
+  ['segunda', 2],
+  ['tercera', 3],
+  ['cuarta', 4],
+  ['quinta', 5],
+  ['sexta', 6],
+  ['septima', 7],
+  ['octava', 8],
+  ['novena', 9],
+  ['decima', 10],
+]);
 
-/** A street number with its letter ("93A") and "Bis". */
+/** Street letters; later letters of the alphabet are words ("y", "con", "n"), not letters. */
+const STREET_LETTER = /^[a-i]$/;
+const CROSSING_WORDS = new Set(['con', 'y', 'x', 'esquina', 'esq', 'cruce', '&']);
+const BETWEEN_JOINS = new Set(['y', '-', 'con']);
+/** Words that may close an address without being part of what follows it. */
+const PLACE_WORDS = new Set(['bogota', 'd', 'c', 'dc', 'colombia', 'cundinamarca', ',', '-']);
+const MAX_STREET = 250;
+
+/** A street number with its letter ("93A"), "Bis" and the letter after it ("18 Bis A"). */
 export interface StreetNumber {
   readonly value: number;
   readonly letter?: string;
   readonly bis?: boolean;
+  readonly bisLetter?: string;
 }
 
-export interface ParsedAddress {
+/** A street as named in an address: a via with its number, or an avenue by its name. */
+export interface Street {
   readonly via: ViaType;
-  /** Set when the via was named ("Av. Caracas"): it stands for the via and its number. */
-  readonly avenue?: NamedAvenue;
   readonly number: StreetNumber;
-  readonly cross?: StreetNumber;
-  /** Metres past the crossing street (the "40" of "12-40"). */
-  readonly metres?: number;
+  readonly avenue?: NamedAvenue;
+}
+
+/** How an address points along its street. */
+export type Crossing =
+  /** "# 12-40": the crossing street and the metres past it. */
+  | { readonly kind: 'plate'; readonly number: StreetNumber; readonly metres?: number }
+  /** "con Carrera 11", "con Av. Chile": the corner of two streets. */
+  | { readonly kind: 'corner'; readonly street: Street }
+  /** "entre calles 53 y 54": the middle of the block between two streets. */
+  | {
+      readonly kind: 'between';
+      readonly via: ViaType;
+      readonly from: StreetNumber;
+      readonly to: StreetNumber;
+    };
+
+export interface ParsedAddress {
+  readonly street: Street;
+  readonly crossing: Crossing;
   readonly sur: boolean;
   readonly este: boolean;
+  /** What followed the address ("Of. 501", "Apto 302", a barrio), as it was typed. */
+  readonly remainder?: string;
+}
+
+export type AddressReading =
+  | { readonly kind: 'address'; readonly address: ParsedAddress }
+  /** Two streets that run the same way: they never meet. */
+  | { readonly kind: 'same-axis'; readonly street: string; readonly cross: string; readonly axis: ViaAxis }
+  /** A street without the street it crosses: no point along it can be chosen. */
+  | { readonly kind: 'no-crossing'; readonly street: string; readonly axis: ViaAxis };
+
+class Cursor {
+  at = 0;
+  constructor(readonly tokens: readonly Token[]) {}
+
+  peek(offset = 0): string | undefined {
+    return this.tokens[this.at + offset]?.text;
+  }
+
+  take(): string | undefined {
+    return this.tokens[this.at++]?.text;
+  }
+
+  /** Consumes the words of `phrase` if they come next. */
+  phrase(phrase: string): boolean {
+    const words = phrase.split(' ');
+    if (!words.every((w, i) => this.peek(i) === w)) return false;
+    this.at += words.length;
+    return true;
+  }
+}
+
+function namedAvenue(c: Cursor, afterAvenida: boolean): NamedAvenue | undefined {
+  for (const avenue of NAMED_AVENUES) {
+    const keys = afterAvenida ? avenue.keys : (avenue.bare ?? []);
+    for (const key of keys) if (c.phrase(key)) return avenue;
+  }
+  return undefined;
+}
+
+function streetOf(avenue: NamedAvenue): Street {
+  return {
+    via: avenue.axis === 'calle' ? VIA_TYPES.avenidaCalle : VIA_TYPES.avenidaCarrera,
+    number: { value: Math.abs(avenue.number) },
+    avenue,
+  };
+}
+
+function readNumber(c: Cursor): StreetNumber | undefined {
+  const token = c.peek();
+  if (token && ORDINAL_WORDS.has(token)) {
+    c.at++;
+    return { value: ORDINAL_WORDS.get(token) ?? 0 };
+  }
+  if (!token || !/^\d{1,3}$/.test(token) || Number(token) > MAX_STREET) return undefined;
+  c.at++;
+  const letter = STREET_LETTER.test(c.peek() ?? '') ? c.take() : undefined;
+  const bis = c.peek() === 'bis';
+  if (bis) c.at++;
+  const bisLetter = bis && STREET_LETTER.test(c.peek() ?? '') ? c.take() : undefined;
+  return { value: Number(token), letter, bis: bis || undefined, bisLetter };
+}
+
+/** A via word and its number, or an avenue by name; `bare` allows only unmistakable names. */
+function readStreet(c: Cursor): Street | undefined {
+  const start = c.at;
+  const word = c.peek();
+  if (word && AVENIDA_WORDS.has(word)) {
+    c.at++;
+    const via = VIA_WORDS.get(c.peek() ?? '');
+    if (via) {
+      c.at++;
+      const number = readNumber(c);
+      if (number)
+        return { via: via.axis === 'calle' ? VIA_TYPES.avenidaCalle : VIA_TYPES.avenidaCarrera, number };
+    } else {
+      const avenue = namedAvenue(c, true);
+      if (avenue) return streetOf(avenue);
+    }
+    c.at = start;
+    return undefined;
+  }
+  const via = word === undefined ? undefined : VIA_WORDS.get(word);
+  if (via) {
+    c.at++;
+    const avenue = via.axis === 'carrera' && c.peek() === 'septima' ? undefined : namedAvenue(c, false);
+    if (avenue) return streetOf(avenue);
+    const number = readNumber(c);
+    if (number) return { via, number };
+    c.at = start;
+    return undefined;
+  }
+  const avenue = namedAvenue(c, false);
+  return avenue ? streetOf(avenue) : undefined;
+}
+
+function readQuadrant(c: Cursor, found: { sur: boolean; este: boolean }): void {
+  for (;;) {
+    const token = c.peek();
+    if (token === 'sur') found.sur = true;
+    else if (token === 'este') found.este = true;
+    else return;
+    c.at++;
+  }
+}
+
+function readPlate(c: Cursor): Crossing | undefined {
+  const start = c.at;
+  const via = VIA_WORDS.get(c.peek() ?? '');
+  if (via) c.at++;
+  const number = readNumber(c);
+  if (!number) {
+    c.at = start;
+    return undefined;
+  }
+  if (c.peek() === '-') c.at++;
+  const plate = c.peek();
+  if (plate && /^\d{1,3}$/.test(plate)) {
+    c.at++;
+    return { kind: 'plate', number, metres: Number(plate) };
+  }
+  if (c.tokens[c.at - 1]?.text === '-') c.at--;
+  return { kind: 'plate', number };
+}
+
+/** The street a crossing names; a bare number is a street of the other axis. */
+function readCrossStreet(c: Cursor, axis: ViaAxis): { street: Street; explicit: boolean } | undefined {
+  const street = readStreet(c);
+  if (street) return { street, explicit: true };
+  const number = readNumber(c);
+  if (!number) return undefined;
+  return { street: { via: axis === 'calle' ? VIA_TYPES.carrera : VIA_TYPES.calle, number }, explicit: false };
+}
+
+function readBetween(c: Cursor, axis: ViaAxis): Crossing | { sameAxis: string } | undefined {
+  const start = c.at;
+  const written = VIA_WORDS.get(c.peek() ?? '');
+  if (written) c.at++;
+  const from = readNumber(c);
+  if (!from || !BETWEEN_JOINS.has(c.peek() ?? '')) {
+    c.at = start;
+    return undefined;
+  }
+  c.at++;
+  const again = VIA_WORDS.get(c.peek() ?? '');
+  if (again) c.at++;
+  const to = readNumber(c);
+  if (!to) {
+    c.at = start;
+    return undefined;
+  }
+  const via = written ?? again ?? (axis === 'calle' ? VIA_TYPES.carrera : VIA_TYPES.calle);
+  if (via.axis === axis) return { sameAxis: `${via.plural} ${writeNumber(from)} y ${writeNumber(to)}` };
+  return { kind: 'between', via, from, to };
+}
+
+function remainderOf(text: string, c: Cursor): string | undefined {
+  let first = c.at;
+  let last = c.tokens.length - 1;
+  while (first <= last && (c.tokens[first].text === ',' || c.tokens[first].text === '-')) first++;
+  while (last >= first && PLACE_WORDS.has(c.tokens[last].text)) last--;
+  if (last < first) return undefined;
+  return text.slice(c.tokens[first].start, c.tokens[last].end).trim();
+}
+
+/** Reads a text as an address, a refusal with its reason, or undefined when it names no street. */
+export function readAddress(text: string): AddressReading | undefined {
+  const c = new Cursor(tokenize(text));
+  const street = readStreet(c);
+  if (!street) return undefined;
+  const quadrant = { sur: false, este: false };
+  readQuadrant(c, quadrant);
+  const axis = street.via.axis;
+  let crossing: Crossing | undefined;
+  const next = c.peek();
+  if (next === '#' || next === '-') {
+    c.at++;
+    crossing = readPlate(c);
+  } else if (next !== undefined && CROSSING_WORDS.has(next)) {
+    c.at++;
+    const cross = readCrossStreet(c, axis);
+    if (cross?.explicit && cross.street.via.axis === axis) {
+      return { kind: 'same-axis', street: writeStreet(street), cross: writeStreet(cross.street), axis };
+    }
+    if (cross) crossing = { kind: 'corner', street: cross.street };
+  } else if (next === 'entre') {
+    c.at++;
+    const between = readBetween(c, axis);
+    if (between && 'sameAxis' in between) {
+      return { kind: 'same-axis', street: writeStreet(street), cross: between.sameAxis, axis };
+    }
+    crossing = between;
+  } else {
+    crossing = readPlate(c);
+  }
+  if (!crossing) return { kind: 'no-crossing', street: writeStreet(street), axis };
+  readQuadrant(c, quadrant);
+  const avenue = street.avenue;
+  if (avenue && avenue.number < 0) quadrant[avenue.axis === 'calle' ? 'sur' : 'este'] = true;
+  if (crossing.kind === 'corner' && crossing.street.avenue && crossing.street.avenue.number < 0) {
+    quadrant[crossing.street.avenue.axis === 'calle' ? 'sur' : 'este'] = true;
+  }
+  const remainder = remainderOf(text, c);
+  return { kind: 'address', address: { street, crossing, ...quadrant, remainder } };
+}
+
+/** Reads an address, or answers undefined when the text is not one that can be placed. */
+export function parseAddress(text: string): ParsedAddress | undefined {
+  const reading = readAddress(text);
+  return reading?.kind === 'address' ? reading.address : undefined;
+}
+
+/** Plates are written with two digits at least: "45-03". */
+export function writeMetres(metres: number): string {
+  return String(metres).padStart(2, '0');
+}
+
+function writeNumber(n: StreetNumber): string {
+  const letter = n.letter ? n.letter.toUpperCase() : '';
+  const bis = n.bis ? ` Bis${n.bisLetter ? ` ${n.bisLetter.toUpperCase()}` : ''}` : '';
+  return `${n.value}${letter}${bis}`;
+}
+
+function writeStreet(street: Street, side = ''): string {
+  return street.avenue ? street.avenue.name : `${street.via.label} ${writeNumber(street.number)}${side}`;
+}
+
+/** The address written the one way this app writes it: "Calle 85 # 12-40, Of. 501". */
+export function formatAddress(a: ParsedAddress): string {
+  const side = (axis: ViaAxis): string => {
+    if (axis === 'calle') return a.sur ? ' Sur' : '';
+    return a.este ? ' Este' : '';
+  };
+  const mainAxis = a.street.via.axis;
+  const crossAxis: ViaAxis = mainAxis === 'calle' ? 'carrera' : 'calle';
+  const via = writeStreet(a.street, side(mainAxis));
+  let written: string;
+  switch (a.crossing.kind) {
+    case 'plate': {
+      const plate = a.crossing.metres === undefined ? '' : `-${writeMetres(a.crossing.metres)}`;
+      written = `${via} # ${writeNumber(a.crossing.number)}${plate}${side(crossAxis)}`;
+      break;
+    }
+    case 'corner':
+      written = `${via} con ${writeStreet(a.crossing.street, side(crossAxis))}`;
+      break;
+    case 'between':
+      written =
+        `${via} entre ${a.crossing.via.plural} ${writeNumber(a.crossing.from)} y ` +
+        `${writeNumber(a.crossing.to)}${side(crossAxis)}`;
+      break;
+  }
+  return a.remainder ? `${written}, ${a.remainder}` : written;
 }
 
 /** Block share of a street letter: A, B and C split a block, later letters crowd its end. */
@@ -107,8 +364,9 @@ function letterShare(letter: string | undefined): number {
   return index <= 3 ? index * 0.25 : Math.min(0.95, 0.75 + (index - 3) * 0.015);
 }
 
-function numberValue(n: StreetNumber): number {
-  return n.value + letterShare(n.letter) + (n.bis ? 0.1 : 0);
+/** Where a numbered street lies in block units: 18 < 18 Bis < 18 Bis A < 18A < 18A Bis. */
+export function numberValue(n: StreetNumber): number {
+  return n.value + letterShare(n.letter) + (n.bis ? 0.1 : 0) + letterShare(n.bisLetter) * 0.3;
 }
 
 /** The metres of a plate in block units; a block is about a hundred metres. */
@@ -116,149 +374,22 @@ function metresShare(metres: number | undefined): number {
   return metres === undefined ? 0 : Math.min(metres, 99) / 100;
 }
 
-const NUMBER_SIGNS = /(?:#|\bn[°º]|\bno\b\.?|\bnum\b\.?|\bnumero\b)/g;
-
-/** Words that may follow an address without changing it ("..., Bogotá D.C., Colombia"). */
-const PLACE_WORDS = new Set(['bogota', 'd', 'c', 'dc', 'colombia']);
-
-function tokenize(text: string): string[] {
-  return fold(text)
-    .replace(NUMBER_SIGNS, ' # ')
-    .replace(/\bav\b\.?|\bavda\b\.?|\bavenida\b/g, ' avenida ')
-    .replace(/(\d)([a-z])/g, '$1 $2')
-    .replace(/([a-z])(\d)/g, '$1 $2')
-    .replace(/[.,;]/g, ' ')
-    .replace(/-/g, ' - ')
-    .split(/\s+/)
-    .filter((t) => t.length > 0);
-}
-
-interface Cursor {
-  readonly tokens: readonly string[];
-  at: number;
-}
-
-function peek(c: Cursor, offset = 0): string | undefined {
-  return c.tokens[c.at + offset];
-}
-
-function matchWords(c: Cursor, words: string): boolean {
-  const parts = words.split(' ');
-  for (let i = 0; i < parts.length; i++) if (peek(c, i) !== parts[i]) return false;
-  c.at += parts.length;
-  return true;
-}
-
-function readVia(c: Cursor): { via: ViaType; avenue?: NamedAvenue } | undefined {
-  for (const [words, via] of VIA_WORDS) {
-    if (matchWords(c, words)) return { via };
-  }
-  const start = c.at;
-  for (const avenue of NAMED_AVENUES) {
-    for (const key of avenue.keys) {
-      c.at = start;
-      const named = key.startsWith('autopista') || matchWords(c, 'avenida');
-      if (named && matchWords(c, key)) {
-        return { via: avenue.axis === 'calle' ? VIA_TYPES.avenidaCalle : VIA_TYPES.avenidaCarrera, avenue };
-      }
-    }
-  }
-  c.at = start;
-  return undefined;
-}
-
-function readNumber(c: Cursor): StreetNumber | undefined {
-  const token = peek(c);
-  if (!token || !/^\d{1,3}$/.test(token)) return undefined;
-  c.at += 1;
-  let letter: string | undefined;
-  let bis = false;
-  if (peek(c)?.match(/^[a-z]$/) && peek(c) !== 'k') {
-    letter = peek(c);
-    c.at += 1;
-  }
-  if (peek(c) === 'bis') {
-    bis = true;
-    c.at += 1;
-    if (peek(c)?.match(/^[a-z]$/)) c.at += 1;
-  }
-  return { value: Number(token), letter, bis };
-}
-
-function readQuadrant(c: Cursor, found: { sur: boolean; este: boolean }): void {
-  for (;;) {
-    const token = peek(c);
-    if (token === 'sur') found.sur = true;
-    else if (token === 'este') found.este = true;
-    else return;
-    c.at += 1;
+function crossValue(crossing: Crossing): number {
+  switch (crossing.kind) {
+    case 'plate':
+      return numberValue(crossing.number) + metresShare(crossing.metres);
+    case 'corner':
+      return numberValue(crossing.street.number);
+    case 'between':
+      return (numberValue(crossing.from) + numberValue(crossing.to)) / 2;
   }
 }
-
-/** Reads an address, or answers undefined when the text is not one. */
-export function parseAddress(text: string): ParsedAddress | undefined {
-  const c: Cursor = { tokens: tokenize(text), at: 0 };
-  const head = readVia(c);
-  if (!head) return undefined;
-  const quadrant = { sur: false, este: false };
-  const number: StreetNumber | undefined = head.avenue
-    ? { value: Math.abs(head.avenue.number) }
-    : readNumber(c);
-  if (!number) return undefined;
-  if (head.avenue && head.avenue.number < 0) {
-    if (head.avenue.axis === 'calle') quadrant.sur = true;
-    else quadrant.este = true;
-  }
-  readQuadrant(c, quadrant);
-  if (peek(c) === '#' || peek(c) === 'con' || peek(c) === 'x') c.at += 1;
-  if (readVia({ tokens: c.tokens, at: c.at })) readVia(c);
-  const cross = readNumber(c);
-  let metres: number | undefined;
-  if (cross) {
-    if (peek(c) === '-') c.at += 1;
-    const plate = peek(c);
-    if (plate && /^\d{1,3}$/.test(plate)) {
-      metres = Number(plate);
-      c.at += 1;
-    }
-  }
-  readQuadrant(c, quadrant);
-  if (c.tokens.slice(c.at).some((t) => !PLACE_WORDS.has(t))) return undefined;
-  return {
-    via: head.via,
-    avenue: head.avenue,
-    number,
-    cross,
-    metres,
-    sur: quadrant.sur,
-    este: quadrant.este,
-  };
-}
-
-function formatNumber(n: StreetNumber): string {
-  return `${n.value}${n.letter ? n.letter.toUpperCase() : ''}${n.bis ? ' Bis' : ''}`;
-}
-
-/** The address written the one way this app writes it: "Calle 85 # 12-40". */
-export function formatAddress(a: ParsedAddress): string {
-  const viaSide = a.via.axis === 'calle' ? 'sur' : 'este';
-  const crossSide = a.via.axis === 'calle' ? 'este' : 'sur';
-  const suffix = (side: 'sur' | 'este'): string => (a[side] ? (side === 'sur' ? ' Sur' : ' Este') : '');
-  const via = a.avenue ? a.avenue.name : `${a.via.label} ${formatNumber(a.number)}${suffix(viaSide)}`;
-  if (!a.cross) return via;
-  const plate = a.metres === undefined ? '' : `-${a.metres}`;
-  return `${via} # ${formatNumber(a.cross)}${plate}${suffix(crossSide)}`;
-}
-
-/** Crossing assumed when an address names only its street: the middle of the city. */
-const DEFAULT_CROSS = { carreraOfACalle: 15, calleOfACarrera: 45 } as const;
 
 /** Where the address lies on the grid. */
 export function addressToGrid(a: ParsedAddress): GridPoint {
-  const main = a.avenue ? Math.abs(a.avenue.number) : numberValue(a.number);
-  const defaultCross = a.via.axis === 'calle' ? DEFAULT_CROSS.carreraOfACalle : DEFAULT_CROSS.calleOfACarrera;
-  const cross = a.cross ? numberValue(a.cross) + metresShare(a.metres) : defaultCross;
-  const calle = a.via.axis === 'calle' ? main : cross;
-  const carrera = a.via.axis === 'calle' ? cross : main;
+  const main = numberValue(a.street.number);
+  const cross = crossValue(a.crossing);
+  const calle = a.street.via.axis === 'calle' ? main : cross;
+  const carrera = a.street.via.axis === 'calle' ? cross : main;
   return { calle: a.sur ? -calle : calle, carrera: a.este ? -carrera : carrera };
 }

@@ -35,6 +35,23 @@ describe('place predictions', () => {
     }
   });
 
+  it('keeps trailing details in the suggestion, and places only the address', () => {
+    const [withOffice] = co('Calle 85 # 12-40 Of. 501, Bogotá D.C.');
+    expect(withOffice.description).toBe('Calle 85 # 12-40, Of. 501, Bogotá, Colombia');
+    const plain = firstLocation(lookups.geocodePlace('addr:Calle 85 # 12-40'));
+    expect(firstLocation(lookups.geocodePlace(withOffice.place_id))).toEqual(plain);
+  });
+
+  it.each([
+    ['Av. Boyacá con Carrera 70', 'son carreras y no se cruzan'],
+    ['Calle 72 con Calle 11', 'son calles y no se cruzan'],
+    ['Carrera 15', 'Falta la calle que cruza la Carrera 15'],
+  ])('answers %s with a line that says why, not a place', (input, why) => {
+    const [first] = co(input);
+    expect(first).toMatchObject({ unplaceable: true, place_id: '' });
+    expect(first.description).toContain(why);
+  });
+
   it('finds nothing outside Colombia or for text that names no place', () => {
     expect(co('qwxz')).toEqual([]);
     expect(lookups.predictions({ input: 'Medellín', country: 'pe' })).toEqual([]);
@@ -52,7 +69,7 @@ describe('reverse geocoding', () => {
     'Calle 27 Sur # 10-20',
     'Carrera 10 # 27-20 Sur',
     'Carrera 5 Este # 10-20',
-    'Calle 140 # 9-5',
+    'Calle 140 # 9-05',
   ])('gives back %s from its own point', (address) => {
     const location = firstLocation(lookups.geocodePlace(`addr:${address}`))!;
     const answer = lookups.reverseGeocode(location);

@@ -14,7 +14,8 @@ import {
   type PlacePrediction,
   type PredictionRequest,
 } from '../map-services';
-import { addressToGrid, formatAddress, parseAddress } from './address-grammar';
+import { addressToGrid, formatAddress, parseAddress, readAddress, writeMetres } from './address-grammar';
+import { refusalNote } from './address-notes';
 import { bogotaGrid, type StreetGrid } from './bogota-grid';
 import { Gazetteer } from './gazetteer';
 import { asTextValues, travel } from './travel';
@@ -38,10 +39,12 @@ export class OfflineLookups {
     const text = request.input.trim();
     if (request.country.toLowerCase() !== 'co' || text.length === 0) return [];
     const predictions: PlacePrediction[] = [];
-    const address = parseAddress(text);
-    if (address) {
-      const written = formatAddress(address);
+    const reading = readAddress(text);
+    if (reading?.kind === 'address') {
+      const written = formatAddress(reading.address);
       predictions.push({ description: written + CITY_SUFFIX, place_id: ADDRESS_PREFIX + written });
+    } else if (reading) {
+      predictions.push({ description: refusalNote(reading), place_id: '', unplaceable: true });
     }
     for (const place of this.gazetteer.search(text, MAX_PREDICTIONS - predictions.length)) {
       predictions.push({ description: place.description, place_id: place.placeId });
@@ -120,7 +123,7 @@ export class OfflineLookups {
     const este = g.carrera < 0;
     const via = onCalle ? `Calle ${street}${sur ? ' Sur' : ''}` : `Carrera ${street}${este ? ' Este' : ''}`;
     const side = onCalle ? (este ? ' Este' : '') : sur ? ' Sur' : '';
-    return `${via} # ${crossing}-${metres}${side}`;
+    return `${via} # ${crossing}-${writeMetres(metres)}${side}`;
   }
 
   private ok(result: GeocodeResult): GeocodeResponse {

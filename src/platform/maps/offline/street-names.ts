@@ -1,6 +1,5 @@
 /** The names the drawn map writes on its streets, and which streets are avenues. */
-import type { ViaAxis } from './address-grammar';
-import { NAMED_AVENUES } from './address-grammar';
+import { NAMED_AVENUES, type ViaAxis } from './named-avenues';
 
 /** Main avenues, drawn wider and from further out. */
 export const AVENUES: Readonly<Record<ViaAxis, ReadonlySet<number>>> = {
@@ -10,8 +9,9 @@ export const AVENUES: Readonly<Record<ViaAxis, ReadonlySet<number>>> = {
   carrera: new Set([-1, 7, 10, 14, 15, 19, 30, 45, 50, 68, 72, 86, 100]),
 };
 
+/** The first avenue of the table on a street names it (the Jiménez, not the Centenario, on Calle 13). */
 const BY_NAME = new Map(
-  NAMED_AVENUES.map((a) => [`${a.axis}:${a.number}`, a.name.replace('Avenida', 'Av.')]),
+  [...NAMED_AVENUES].reverse().map((a) => [`${a.axis}:${a.number}`, a.name.replace('Avenida', 'Av.')]),
 );
 
 export function streetName(axis: ViaAxis, number: number): string {
