@@ -3,20 +3,22 @@
  * serving the built app, optionally the simulated peers, the system Chromium driven by
  * playwright-core on a phone-sized screen, and a client of the operator API.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  BACKEND_LISTENING,
+  BACKEND_MAIN,
+  PEERS_MAIN,
+  ROOT,
+  launchTs,
+  type Launched,
+} from '../scripts/processes.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\.1:(\d+))/;
-const START_LIMIT_MS = 60_000;
-const STOP_LIMIT_MS = 10_000;
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -87,47 +89,6 @@ export const findChromium = (): string => {
   throw new Error('No Chromium found: install Debian chromium or set TAXI_CHROMIUM');
 };
 
-const waitForListening = (child: ChildProcess, label: string): Promise<string> =>
-  new Promise((resolveUrl, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => fail(new Error(`${label} did not start within ${START_LIMIT_MS} ms:\n${output}`)),
-      START_LIMIT_MS,
-    );
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = LISTENING.exec(output);
-      if (match?.[1]) {
-        cleanup();
-        resolveUrl(match[1]);
-      }
-    };
-    const onExit = (code: number | null): void => fail(new Error(`${label} exited with ${code}:\n${output}`));
-    const cleanup = (): void => {
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.off('exit', onExit);
-    };
-    const fail = (error: Error): void => {
-      cleanup();
-      reject(error);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', onExit);
-  });
-
-const stopProcess = (child: ChildProcess): Promise<void> =>
-  new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
-
 const adminClient = (url: string, token: string): AdminClient => {
   const call = async (method: string, path: string, body?: unknown): Promise<Response> => {
     const response = await fetch(`${url}${path}`, {
@@ -192,7 +153,7 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-e2e-'));
   const adminToken = randomBytes(24).toString('hex');
-  const children: ChildProcess[] = [];
+  const children: Launched[] = [];
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   let closed = false;
@@ -202,13 +163,13 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     closed = true;
     await Promise.allSettled(contexts.map((context) => context.close()));
     await browser?.close().catch(() => undefined);
-    await Promise.allSettled([...children].reverse().map(stopProcess));
+    await Promise.allSettled([...children].reverse().map((child) => child.stop()));
     await rm(dataDir, { recursive: true, force: true });
   };
 
   try {
-    const backend = spawn(TSX, [join(ROOT, 'server', 'main.ts')], {
-      cwd: ROOT,
+    const backend = launchTs(BACKEND_MAIN, {
+      label: 'backend',
       env: {
         ...process.env,
         TAXI_PORT: '0',
@@ -218,16 +179,17 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
         TAXI_PEERS: options.peers ?? 'none',
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      readyLine: BACKEND_LISTENING,
     });
     children.push(backend);
-    const url = await waitForListening(backend, 'backend');
+    const url = String((await backend.ready)?.[1]);
 
     if (options.peers === 'fleet') {
-      const peers = spawn(TSX, [join(ROOT, 'peers', 'main.ts')], {
-        cwd: ROOT,
+      const peers = launchTs(PEERS_MAIN, {
+        label: 'peers',
         env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...options.env },
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdout: 'ignore',
+        stderr: 'inherit',
       });
       children.push(peers);
     }

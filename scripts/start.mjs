@@ -5,14 +5,10 @@
  * TAXI_PEERS is "fleet" (the default) and they exist, prints the address to open, and
  * stops everything on Ctrl-C.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\.1:(\d+))/;
-const STOP_LIMIT_MS = 10_000;
+import { isAbsolute, join } from 'node:path';
+import { BACKEND_LISTENING, BACKEND_MAIN, PEERS_MAIN, ROOT, launchTs } from './processes.mjs';
 
 const env = { ...process.env };
 env.TAXI_PORT ??= '8100';
@@ -44,37 +40,18 @@ function buildIfNeeded() {
 
 const children = new Set();
 
-function run(args, childEnv) {
-  // Node itself with tsx's loader: signals reach the program, not a wrapper process.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  child.stdout.on('data', (chunk) => process.stdout.write(chunk));
-  return child;
+function run(script, label, childEnv, readyLine) {
+  const launched = launchTs(script, { label, env: childEnv, readyLine, stdout: 'echo', stderr: 'inherit' });
+  children.add(launched);
+  void launched.exited.then(() => children.delete(launched));
+  return launched;
 }
 
 let stopping = false;
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  await Promise.all(
-    [...children].map(
-      (child) =>
-        new Promise((done) => {
-          if (child.exitCode !== null || child.signalCode !== null) return done();
-          const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            done();
-          });
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all([...children].map((child) => child.stop()));
   process.exit(code);
 }
 
@@ -82,30 +59,31 @@ process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 
 buildIfNeeded();
-const backend = run([join('server', 'main.ts')], env);
-backend.once('exit', (code) => {
-  if (!stopping) {
-    console.error(`The backend stopped (exit code ${code}).`);
-    void stopAll(code ?? 1);
-  }
-});
+const backend = run(BACKEND_MAIN, 'The backend', env, BACKEND_LISTENING);
 
-let output = '';
-backend.stdout.on('data', function onData(chunk) {
-  output += chunk.toString();
-  const match = LISTENING.exec(output);
-  if (!match) return;
-  backend.stdout.off('data', onData);
-  const url = match[1];
-  const adminToken = env.TAXI_ADMIN_TOKEN ?? readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
-  const peersMain = join(ROOT, 'peers', 'main.ts');
-  if (peersMode === 'fleet' && existsSync(peersMain)) {
-    const peers = run([peersMain], { ...env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken });
-    peers.once('exit', (code) => {
-      if (!stopping) console.error(`The peers stopped (exit code ${code}); the backend keeps running.`);
+backend.ready.then(
+  (match) => {
+    void backend.exited.then(({ code }) => {
+      if (stopping) return;
+      console.error(`The backend stopped (exit code ${code}).`);
+      void stopAll(code ?? 1);
     });
-  }
-  console.log(
-    `\nOpen ${url} in a browser (a phone-sized window suits the app best). Ctrl-C stops everything.\n`,
-  );
-});
+    const url = match[1];
+    const adminToken = env.TAXI_ADMIN_TOKEN ?? readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+    if (peersMode === 'fleet' && existsSync(PEERS_MAIN)) {
+      const peersEnv = { ...env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken };
+      const peers = run(PEERS_MAIN, 'The peers', peersEnv);
+      void peers.exited.then(({ code }) => {
+        if (!stopping) console.error(`The peers stopped (exit code ${code}); the backend keeps running.`);
+      });
+    }
+    console.log(
+      `\nOpen ${url} in a browser (a phone-sized window suits the app best). Ctrl-C stops everything.\n`,
+    );
+  },
+  (error) => {
+    if (stopping) return;
+    console.error(error.message);
+    void stopAll(1);
+  },
+);

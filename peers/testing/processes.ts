@@ -2,18 +2,19 @@
  * Real processes for the peers' integration tests: a backend on port 0 with a temporary
  * data dir, the peers process beside it, and a small client of the operator API.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const BACKEND_LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\.1:\d+)/;
-export const PEERS_READY = /Taxi peers ready/;
-const START_LIMIT_MS = 60_000;
-const STOP_LIMIT_MS = 10_000;
+import { join } from 'node:path';
+import {
+  BACKEND_LISTENING,
+  BACKEND_MAIN,
+  PEERS_MAIN,
+  PEERS_READY,
+  launchTs,
+  stopProcess,
+} from '../../scripts/processes.mjs';
 
 export interface AdminDoc {
   readonly id: string;
@@ -37,44 +38,6 @@ export interface RunningBackend {
   startPeers(env?: Record<string, string>): Promise<ChildProcess>;
   stopPeers(): Promise<void>;
   close(): Promise<void>;
-}
-
-function waitForLine(child: ChildProcess, line: RegExp, label: string): Promise<RegExpExecArray> {
-  return new Promise((resolveLine, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => done(new Error(`${label} not ready in ${START_LIMIT_MS} ms:\n${output}`)),
-      START_LIMIT_MS,
-    );
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = line.exec(output);
-      if (match) done(undefined, match);
-    };
-    const onExit = (code: number | null): void => done(new Error(`${label} exited with ${code}:\n${output}`));
-    const done = (error?: Error, match?: RegExpExecArray): void => {
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.off('exit', onExit);
-      if (error || !match) reject(error ?? new Error(`${label}: no match`));
-      else resolveLine(match);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', onExit);
-  });
-}
-
-function stop(child: ChildProcess | undefined): Promise<void> {
-  return new Promise((done) => {
-    if (!child || child.exitCode !== null || child.signalCode !== null) return done();
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 function adminOf(url: string, token: string): Admin {
@@ -109,8 +72,8 @@ function adminOf(url: string, token: string): Admin {
 export async function startBackendProcess(): Promise<RunningBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-peers-'));
   const adminToken = randomBytes(24).toString('hex');
-  const backend = spawn(TSX, ['server/main.ts'], {
-    cwd: ROOT,
+  const backend = launchTs(BACKEND_MAIN, {
+    label: 'backend',
     env: {
       ...process.env,
       TAXI_PORT: '0',
@@ -118,37 +81,38 @@ export async function startBackendProcess(): Promise<RunningBackend> {
       TAXI_ADMIN_TOKEN: adminToken,
       TAXI_PEERS: 'none',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    readyLine: BACKEND_LISTENING,
   });
   let url: string;
   try {
-    url = String((await waitForLine(backend, BACKEND_LISTENING, 'backend'))[1]);
+    url = String((await backend.ready)?.[1]);
   } catch (error) {
-    await stop(backend);
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
   let peers: ChildProcess | undefined;
+  const stopPeers = async (): Promise<void> => {
+    if (peers) await stopProcess(peers);
+    peers = undefined;
+  };
   return {
     url,
     adminToken,
     admin: adminOf(url, adminToken),
     async startPeers(env = {}) {
-      peers = spawn(TSX, ['peers/main.ts'], {
-        cwd: ROOT,
+      const launched = launchTs(PEERS_MAIN, {
+        label: 'peers',
         env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        readyLine: PEERS_READY,
       });
-      await waitForLine(peers, PEERS_READY, 'peers');
-      return peers;
+      peers = launched.child;
+      await launched.ready;
+      return launched.child;
     },
-    async stopPeers() {
-      await stop(peers);
-      peers = undefined;
-    },
+    stopPeers,
     async close() {
-      await stop(peers);
-      await stop(backend);
+      await stopPeers();
+      await backend.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

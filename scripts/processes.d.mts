@@ -1,0 +1,45 @@
+import type { ChildProcess } from 'node:child_process';
+
+export const ROOT: string;
+export const BACKEND_MAIN: string;
+export const PEERS_MAIN: string;
+export const BACKEND_LISTENING: RegExp;
+export const PEERS_READY: RegExp;
+
+export interface LaunchOptions {
+  /** Names the process in errors. */
+  readonly label: string;
+  /** Default the repository's root. */
+  readonly cwd?: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly args?: readonly string[];
+  /** Ready once this shows on standard output; without it, ready at once. */
+  readonly readyLine?: RegExp;
+  /** Default 60 s; past it the process is stopped and `ready` rejects. */
+  readonly readyLimitMs?: number;
+  /** `collect` keeps it for the error of a failed start; `echo` also writes it to ours. Default `collect`. */
+  readonly stdout?: 'collect' | 'echo' | 'ignore';
+  /** Default `collect`. */
+  readonly stderr?: 'collect' | 'inherit';
+}
+
+export interface Exit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+export interface Launched {
+  readonly child: ChildProcess;
+  /**
+   * The ready line's match (undefined without one). Rejects, with what the process
+   * printed, when it exits first or the limit passes; it is stopped by then.
+   */
+  readonly ready: Promise<RegExpExecArray | undefined>;
+  readonly exited: Promise<Exit>;
+  /** SIGTERM, then SIGKILL after `limitMs` (default 10 s); resolves once it is gone. */
+  stop(limitMs?: number): Promise<void>;
+}
+
+export function launchTs(script: string, options: LaunchOptions): Launched;
+
+export function stopProcess(child: ChildProcess, limitMs?: number): Promise<void>;
