@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import { Paths, type DriverRecord, type PassengerProfile } from '../../models';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
@@ -58,10 +59,11 @@ describe('ChatPage', () => {
   function openChat(): ChatPage {
     dismissed = 0;
     ctx = createTestContext({
-      providers: [
-        { provide: NAV_PARAMS, useValue: { sentby: passenger, receiver: driver, idServicio: REQUEST } },
-        { provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } },
-      ],
+      providers: screenProviders(
+        ScreenIds.Chat,
+        { sentby: passenger, receiver: driver, idServicio: REQUEST },
+        { dismiss: async () => void dismissed++ },
+      ),
     });
     return ctx.run(() => new ChatPage());
   }

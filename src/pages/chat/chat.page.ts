@@ -13,12 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { CLOCK, MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { injectModalRef, injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import { CLOCK } from '../../app/tokens';
 import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } from '../../models';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { DbService } from '../../services/db.service';
 import { chatLines, type ChatLine } from './chat-lines';
-import { isRecord } from '../../platform/is-record';
 
 /** Each new list scrolls to its end a moment later, once the new bubbles have been drawn. */
 export const SCROLL_DELAY_MS = 1000;
@@ -46,7 +47,7 @@ export const SCROLL_DELAY_MS = 1000;
 export class ChatPage {
   private readonly db = inject(DbService);
   private readonly clock = inject(CLOCK);
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.Chat);
   private readonly content = viewChild(IonContent);
   private readonly scrolls = new Set<TimerHandle>();
 
@@ -61,10 +62,10 @@ export class ChatPage {
 
   constructor() {
     addIcons({ close, send });
-    const params = inject(NAV_PARAMS);
-    this.sentby = (isRecord(params['sentby']) ? params['sentby'] : {}) as PassengerProfile;
-    this.receiver = (isRecord(params['receiver']) ? params['receiver'] : {}) as DriverRecord;
-    this.idServicio = String(params['idServicio'] ?? '');
+    const params = injectParams(ScreenIds.Chat);
+    this.sentby = params.sentby;
+    this.receiver = params.receiver;
+    this.idServicio = params.idServicio;
     this.title = [this.receiver.nombre, this.receiver.apellido].filter((part) => part).join(' ');
     inject(DestroyRef).onDestroy(() => {
       this.consulta?.unsubscribe();
@@ -114,7 +115,7 @@ export class ChatPage {
   async close(): Promise<void> {
     this.consulta?.unsubscribe();
     this.consulta = undefined;
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 
   private async scrollToEnd(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MODAL_REF } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import { Collections } from '../../models';
 import { FakeGeolocation } from '../../platform/device/geolocation-fake';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
@@ -14,7 +15,7 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval
 
 let ctx: TestContext;
 let geo: FakeGeolocation;
-let closedWith: PickerResult[];
+let closedWith: (PickerResult | undefined)[];
 
 function open(
   options: { position?: typeof BOGOTA_POINT | null; services?: MapServices } = {},
@@ -26,10 +27,11 @@ function open(
     providers: [
       { provide: GEOLOCATION, useValue: geo },
       { provide: MAP_SERVICES_LOADER, useValue: async () => services },
-      {
-        provide: MODAL_REF,
-        useValue: { dismiss: async (result: PickerResult) => void closedWith.push(result) },
-      },
+      ...screenProviders(
+        ScreenIds.ListAddress,
+        {},
+        { dismiss: async (result) => void closedWith.push(result) },
+      ),
     ],
   });
   return ctx.run(() => new ListAddressPage());

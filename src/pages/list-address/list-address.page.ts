@@ -15,12 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, location, star, starOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import { CLOCK, UI } from '../../app/tokens';
 import { Collections, type PassengerProfile, type Place, type SavedAddress, type WithId } from '../../models';
 import { POSITION_OPTIONS } from '../../platform/device/geolocation';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
 import { LookupStatus, type LatLng } from '../../platform/maps/map-services';
-import type { ModalRef } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
@@ -68,7 +69,7 @@ export class ListAddressPage {
   private readonly clock = inject(CLOCK);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly maps = inject(MapsService);
-  private readonly modal = inject(MODAL_REF) as ModalRef<PickerResult>;
+  private readonly modal = injectModalRef(ScreenIds.ListAddress);
 
   readonly autocompleteDesde = signal({ input: '' });
   /**

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { MODAL_REF } from '../../app/tokens';
-import type { ModalRef, NavParams } from '../../platform/ui/ui-port';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import type { WaitingModalResult } from '../main/dispatch/dispatch-ports';
 import { createTestContext } from '../../testing/test-context';
 import { LoadingModalPage } from './loading-modal.page';
 
 function openModal() {
-  const results: (NavParams | undefined)[] = [];
-  const modalRef: ModalRef = {
-    dismiss: async (result) => {
+  const results: (WaitingModalResult | undefined)[] = [];
+  const modalRef = {
+    dismiss: async (result?: WaitingModalResult) => {
       results.push(result);
     },
   };
-  const ctx = createTestContext({ providers: [{ provide: MODAL_REF, useValue: modalRef }] });
+  const ctx = createTestContext({ providers: screenProviders(ScreenIds.LoadingModal, {}, modalRef) });
   const page = ctx.run(() => new LoadingModalPage());
   return { ctx, page, results };
 }

@@ -5,8 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { MODAL_REF, UI } from '../../app/tokens';
-import type { WaitingModalResult } from '../main/dispatch/dispatch-ports';
+import { injectModalRef } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import { UI } from '../../app/tokens';
 
 /** Presented with this class, the modal lets the screen below show through its dimmed backdrop. */
 export const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -31,7 +32,7 @@ export const LoadingModalTexts = {
 export class LoadingModalPage {
   protected readonly texts = LoadingModalTexts;
   private readonly ui = inject(UI);
-  private readonly modal = inject(MODAL_REF);
+  private readonly modal = injectModalRef(ScreenIds.LoadingModal);
 
   constructor() {
     addIcons({ close });
@@ -44,10 +45,7 @@ export class LoadingModalPage {
         { text: LoadingModalTexts.no, role: 'cancel' },
         {
           text: LoadingModalTexts.yes,
-          handler: () => {
-            const result: WaitingModalResult = { cancel: 'ok' };
-            void this.modal.dismiss(result);
-          },
+          handler: () => void this.modal.dismiss({ cancel: 'ok' }),
         },
       ],
     });

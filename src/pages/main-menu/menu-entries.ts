@@ -1,11 +1,12 @@
-import { ScreenIds, type ScreenId } from '../../app/screen-ids';
+import type { ParamlessScreen } from '../../app/screen-contracts';
+import { ScreenIds } from '../../app/screen-ids';
 
 /** An entry of the side menu. */
 export interface MenuEntry {
   readonly title: string;
   /** Ionicons name standing for the entry's "md-*" icon. */
   readonly icon: string;
-  readonly component?: ScreenId;
+  readonly component?: ParamlessScreen;
   /** True: opened as a modal; false: made the root of the shell stack. */
   readonly popup: boolean;
   /** A special action; takes precedence over `component` and `popup`. */

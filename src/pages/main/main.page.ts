@@ -211,9 +211,9 @@ export class MainPage implements DispatchScreen {
   }
 
   async openAddressList(field: AddressField): Promise<void> {
-    const modal = await this.ui.modal<Place | 'cancel'>(ScreenIds.ListAddress);
+    const modal = await this.ui.modal(ScreenIds.ListAddress);
     const result = await modal.closed;
-    if (!result || result === 'cancel' || typeof result !== 'object') return;
+    if (!result || result === 'cancel') return;
     if (field === 'desde') await this.selectSearchResultDesde(result);
     else await this.selectSearchResult(result);
   }

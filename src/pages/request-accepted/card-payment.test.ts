@@ -23,9 +23,9 @@ async function cardTrip(): Promise<TripFixture> {
   const ui = fixture.ctx.ui;
   const modal = ui.modal.bind(ui);
   const toast = ui.toast.bind(ui);
-  ui.modal = (screen, params, options) => {
+  ui.modal = (screen, ...args) => {
     seen.push(`modal ${screen}`);
-    return modal(screen, params, options);
+    return modal(screen, ...args);
   };
   ui.toast = (options) => {
     seen.push(`toast ${options.message}`);

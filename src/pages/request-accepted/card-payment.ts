@@ -14,7 +14,7 @@ import {
   type ServiceRequest,
 } from '../../models';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
-import type { UiPort } from '../../platform/ui/ui-port';
+import type { AppUi } from '../../app/screen-contracts';
 import type { NoticeStyle } from '../../services/notify.service';
 import { Listener } from './listener';
 import type { TripDb, TripLog } from './trip-ports';
@@ -51,7 +51,7 @@ export interface PaymentNotice {
 
 export interface CardPaymentDeps {
   readonly db: TripDb;
-  readonly ui: UiPort;
+  readonly ui: AppUi;
   readonly clock: Clock;
   currentPassenger(): Promise<PassengerProfile | undefined>;
   readonly waitMs: number;

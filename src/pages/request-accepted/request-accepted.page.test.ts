@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NAV_PARAMS } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import { Paths, RequestState, type DriverRecord } from '../../models';
 import { DialerError, DialerErrorCode, type DialerPort } from '../../platform/device/dialer';
 import { DIALER } from '../../platform/device/dialer.token';
@@ -53,17 +54,14 @@ async function openScreen(opening: Opening = {}): Promise<RequestAcceptedPage> {
   };
   ctx = createTestContext({
     providers: [
-      {
-        provide: NAV_PARAMS,
-        useValue: {
-          idServicio: REQUEST_ID,
-          location: PICKUP,
-          solicitud,
-          conductor,
-          vehiculo: { placa: 'abc123', marca: 'Kia', modelo: 'Picanto' },
-          ...(opening.photoUrl === undefined ? {} : { photoUrl: opening.photoUrl }),
-        },
-      },
+      ...screenProviders(ScreenIds.RequestAccepted, {
+        idServicio: REQUEST_ID,
+        location: PICKUP,
+        solicitud,
+        conductor,
+        vehiculo: { placa: 'abc123', marca: 'Kia', modelo: 'Picanto' },
+        ...(opening.photoUrl === undefined ? {} : { photoUrl: opening.photoUrl }),
+      }),
       { provide: MapsService, useValue: new FakeTripMaps() },
       { provide: SOUND, useValue: new FakeSound() },
       { provide: DIALER, useValue: dialer },

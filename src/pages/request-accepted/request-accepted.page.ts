@@ -37,7 +37,9 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../../app/settings';
-import { CLOCK, NAV_PARAMS, UI } from '../../app/tokens';
+import { injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import { CLOCK, UI } from '../../app/tokens';
 import type { ServiceRequest } from '../../models';
 import { DIALER } from '../../platform/device/dialer.token';
 import { SOUND } from '../../platform/device/sound.token';
@@ -49,7 +51,7 @@ import { MapsService } from '../../services/maps.service';
 import { NotifyService } from '../../services/notify.service';
 import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { amount } from './amount-format';
-import { readTripParams } from './trip-params';
+import { tripParams } from './trip-params';
 import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
 
 /** Follows the accepted trip from the driver's approach to the summary. */
@@ -79,7 +81,7 @@ export class RequestAcceptedPage {
   private readonly dialer = inject(DIALER);
   readonly zoom = DEFAULT_ZOOM;
 
-  readonly params = readTripParams(inject(NAV_PARAMS));
+  readonly params = tripParams(injectParams(ScreenIds.RequestAccepted));
   readonly trip: TripTracking;
   private readonly state: Signal<TripState>;
 

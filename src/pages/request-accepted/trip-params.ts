@@ -1,8 +1,7 @@
-/** The parameters the trip screen is opened with, read once into typed values. */
+/** What the trip screen works from, made once from the parameters it was opened with. */
+import type { TripScreenParams } from '../../app/screen-contracts';
 import type { DriverRecord, ServiceRequest, VehicleRecord } from '../../models';
 import type { LatLng } from '../../platform/maps/map-services';
-import type { NavParams } from '../../platform/ui/ui-port';
-import { isRecord } from '../../platform/is-record';
 
 export interface TripParams {
   readonly idServicio: string;
@@ -29,19 +28,15 @@ export function hasDestination(request: ServiceRequest): boolean {
   return isSet(request.lathasta) && isSet(request.lnghasta);
 }
 
-export function readTripParams(params: NavParams): TripParams {
-  const solicitud = (isRecord(params['solicitud']) ? params['solicitud'] : {}) as ServiceRequest;
-  const location = isRecord(params['location'])
-    ? pointOf(params['location']['lat'], params['location']['lng'])
-    : undefined;
-  const photoUrl = params['photoUrl'];
+export function tripParams(params: TripScreenParams): TripParams {
+  const { solicitud, photoUrl } = params;
   return {
-    idServicio: String(params['idServicio'] ?? ''),
+    idServicio: params.idServicio,
     // A screen reopened without a map position still knows where the trip starts.
-    location: location ?? pointOf(solicitud.latdesde, solicitud.lngdesde),
+    location: params.location ?? pointOf(solicitud.latdesde, solicitud.lngdesde),
     solicitud,
-    conductor: (isRecord(params['conductor']) ? params['conductor'] : {}) as DriverRecord,
-    vehiculo: isRecord(params['vehiculo']) ? (params['vehiculo'] as VehicleRecord) : undefined,
-    photoUrlTaxy: typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : undefined,
+    conductor: params.conductor,
+    vehiculo: params.vehiculo,
+    photoUrlTaxy: photoUrl === '' ? undefined : photoUrl,
   };
 }

@@ -4,7 +4,7 @@ import type { PassengerProfile, WithId } from '../../models';
 import type { Clock } from '../../platform/clock/clock';
 import type { SoundPort } from '../../platform/device/sound';
 import type { DistanceMatrixResponse, LatLng } from '../../platform/maps/map-services';
-import type { UiPort } from '../../platform/ui/ui-port';
+import type { AppUi } from '../../app/screen-contracts';
 import type { QueryFn } from '../../services/db.service';
 import type { NoticeStyle } from '../../services/notify.service';
 
@@ -30,7 +30,7 @@ export type TripLog = (message: string, detail?: unknown) => void;
 export interface TripDeps {
   readonly db: TripDb;
   readonly maps: TripMaps;
-  readonly ui: UiPort;
+  readonly ui: AppUi;
   readonly notify: Notifier;
   readonly sound: SoundPort;
   readonly clock: Clock;

@@ -103,7 +103,7 @@ export class TripTracking {
   private consultaSolicitud: Listener | undefined;
   private consultaVh: Listener | undefined;
   private readonly unread: UnreadWatch;
-  private modal: ModalHandle | undefined;
+  private modal: ModalHandle<unknown> | undefined;
   private cancelQuestion: Dismissible | undefined;
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import { Paths, RequestState, type ServiceRequest } from '../../models';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
@@ -31,13 +32,11 @@ let dismissed: number;
 async function summary(servicio: ServiceRequest = ENDED): Promise<ServiceRatingPage> {
   dismissed = 0;
   ctx = createTestContext({
-    providers: [
-      {
-        provide: NAV_PARAMS,
-        useValue: { servicio, solicitud: servicio, conductor: { uid: 'c-1' }, servicioid: REQUEST },
-      },
-      { provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } },
-    ],
+    providers: screenProviders(
+      ScreenIds.ServiceRating,
+      { servicio, solicitud: servicio, conductor: { uid: 'c-1' }, servicioid: REQUEST },
+      { dismiss: async () => void dismissed++ },
+    ),
   });
   await ctx.store.set(Paths.solicitud(REQUEST), JSON.parse(JSON.stringify(servicio)));
   return ctx.run(() => new ServiceRatingPage());

@@ -11,12 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { errorJson } from '../../app/account/error-json';
-import { MODAL_REF, NAV_PARAMS, UI } from '../../app/tokens';
+import { injectModalRef, injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
+import { UI } from '../../app/tokens';
 import { PaymentMethod, Paths, type ServiceRequest } from '../../models';
 import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 import { amount } from '../request-accepted/amount-format';
-import { isRecord } from '../../platform/is-record';
 
 export type Rating = 1 | 3 | 5;
 
@@ -66,7 +67,7 @@ export class ServiceRatingPage {
   private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.ServiceRating);
 
   readonly servicio: ServiceRequest;
   readonly solicitudID: string;
@@ -84,10 +85,9 @@ export class ServiceRatingPage {
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
-    const params = inject(NAV_PARAMS);
-    this.servicio = (isRecord(params['servicio']) ? params['servicio'] : {}) as ServiceRequest;
-    this.solicitudID = String(params['servicioid'] ?? '');
-    const servicio = this.servicio;
+    const { servicio, servicioid } = injectParams(ScreenIds.ServiceRating);
+    this.servicio = servicio;
+    this.solicitudID = servicioid;
     this.total = amount(servicio.total);
     this.breakdown = [
       { label: 'Arranque', value: `${amount(servicio.valorarranque)} COP` },
@@ -129,6 +129,6 @@ export class ServiceRatingPage {
       return;
     }
     void this.notify.update(RATING_THANKS, 'success');
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 }

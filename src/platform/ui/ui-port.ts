@@ -2,10 +2,22 @@
  * Screen overlays and navigation, as page logic sees them. The Ionic implementation
  * draws them; tests use the scripted fake, so page logic runs without a browser.
  */
-import type { ScreenId } from '../../app/screen-ids';
-
 /** A record of named values handed to a screen when it becomes a root or a modal. */
 export type NavParams = Readonly<Record<string, unknown>>;
+
+/** What a screen is opened with, and what it hands back when it closes as a modal. */
+export interface ScreenContract {
+  readonly params: object;
+  /** `never` for a screen that hands nothing back. */
+  readonly result: unknown;
+}
+
+/** Every screen's contract, keyed by screen id. */
+export type ContractMap<C> = { readonly [S in keyof C]: ScreenContract };
+
+/** Parameters that a caller may leave out, when the screen needs none; then what follows. */
+export type OpenArgs<P, Then> =
+  Record<string, never> extends P ? [params?: P, then?: Then] : [params: P, then?: Then];
 
 export type AlertInputValues = Readonly<Record<string, string>>;
 
@@ -54,8 +66,11 @@ export interface ModalOptions {
   readonly cssClass?: string;
 }
 
-export interface ModalHandle<R = NavParams> {
-  /** Resolves with the result the modal handed back, or undefined, once it has closed. */
+export interface ModalHandle<R> {
+  /**
+   * Resolves with the result the modal handed back, or undefined, once it has closed:
+   * Escape, back or the backdrop close a modal without one.
+   */
   readonly closed: Promise<R | undefined>;
   dismiss(result?: R): Promise<void>;
 }
@@ -77,17 +92,28 @@ export const STANDARD_TRANSITION: Transition = {
 
 export type StackName = 'root' | 'shell';
 
-export interface UiPort {
+/**
+ * The port over a map of screen contracts: opening a screen takes that screen's
+ * parameters (optional when it needs none), and a modal's handle carries its result type.
+ */
+export interface UiPort<C extends ContractMap<C>> {
   alert(options: AlertOptions): Promise<Dismissible>;
   loading(options: LoadingOptions): Promise<Dismissible>;
   toast(options: ToastOptions): Promise<Dismissible>;
-  modal<R = NavParams>(screen: ScreenId, params?: NavParams, options?: ModalOptions): Promise<ModalHandle<R>>;
-  setRoot(stack: StackName, screen: ScreenId, params?: NavParams, transition?: Transition): Promise<void>;
+  modal<S extends keyof C & string>(
+    screen: S,
+    ...args: OpenArgs<C[S]['params'], ModalOptions>
+  ): Promise<ModalHandle<C[S]['result']>>;
+  setRoot<S extends keyof C & string>(
+    stack: StackName,
+    screen: S,
+    ...args: OpenArgs<C[S]['params'], Transition>
+  ): Promise<void>;
   /** Opens or closes the side menu of the shell. */
   toggleMenu(open?: boolean): Promise<void>;
 }
 
 /** Handed to a screen shown as a modal so that it can close itself with a result. */
-export interface ModalRef<R = NavParams> {
+export interface ModalRef<R> {
   dismiss(result?: R): Promise<void>;
 }

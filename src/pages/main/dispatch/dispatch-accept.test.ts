@@ -151,7 +151,10 @@ describe('resuming at start', () => {
     await f.dispatch.findRequestActive();
     await f.settle();
 
-    expect(f.ui.roots.map((root) => root.params?.['idServicio'])).toEqual(['r1', 'r3']);
+    expect(f.ui.rootsOf(ScreenIds.RequestAccepted).map((root) => root.params?.idServicio)).toEqual([
+      'r1',
+      'r3',
+    ]);
     expect(f.ui.roots[1]?.params).toMatchObject({ conductor: { uid: 'd3' }, location: f.mapPosition });
     expect(f.ui.loadings.map((loading) => loading.options.message)).toEqual(['Cargando', 'Cargando']);
     expect(f.ui.openLoadings()).toHaveLength(0);

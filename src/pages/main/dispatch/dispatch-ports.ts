@@ -9,8 +9,8 @@ import type {
   WriteCondition,
 } from '../../../platform/store/document-store';
 import type { Clock } from '../../../platform/clock/clock';
-import type { UiPort } from '../../../platform/ui/ui-port';
 import type { SoundPort } from '../../../platform/device/sound';
+import type { AppUi } from '../../../app/screen-contracts';
 import type { PassengerProfile, ServiceRequest } from '../../../models';
 import type { LatLng } from '../../../platform/maps/geometry';
 
@@ -46,7 +46,7 @@ export interface DispatchParameterValues {
 
 export interface DispatchDeps {
   readonly db: DispatchDb;
-  readonly ui: UiPort;
+  readonly ui: AppUi;
   readonly sound: SoundPort;
   readonly clock: Clock;
   readonly screen: DispatchScreen;

@@ -5,7 +5,8 @@
  * the trip screen. Every step waits for the answer of the one before it.
  */
 import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../../../platform/store/document-store';
-import type { Dismissible, ModalHandle, NavParams } from '../../../platform/ui/ui-port';
+import type { TripScreenParams } from '../../../app/screen-contracts';
+import type { Dismissible, ModalHandle } from '../../../platform/ui/ui-port';
 import type { TimerHandle } from '../../../platform/clock/clock';
 import { playFor } from '../../../platform/device/sound';
 import { ScreenIds } from '../../../app/screen-ids';
@@ -210,9 +211,13 @@ export class Dispatch {
   }
 
   private async presentWaiting(search: Search): Promise<void> {
-    const modal = await this.deps.ui.modal<WaitingModalResult>(ScreenIds.LoadingModal, undefined, {
-      cssClass: LOADING_MODAL_CLASS,
-    });
+    const modal = await this.deps.ui.modal(
+      ScreenIds.LoadingModal,
+      {},
+      {
+        cssClass: LOADING_MODAL_CLASS,
+      },
+    );
     this.loaderGlobal = modal;
     void modal.closed.then((result) => {
       if (this.loaderGlobal === modal) this.loaderGlobal = undefined;
@@ -510,7 +515,7 @@ export class Dispatch {
     const solicitud = await this.waitForDriver(search, requestId);
     if (!solicitud || search?.cancelled) return;
     const conductorId = String(solicitud['conductorId']);
-    let params: NavParams;
+    let params: TripScreenParams;
     try {
       const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
       if (!driver.data) throw new Error(`conductores/${conductorId} not found`);

@@ -11,7 +11,7 @@ import { LookupStatus, type DistanceMatrixResponse, type LatLng } from '../../..
 import type { DocumentData } from '../../../platform/store/document-store';
 import { withCreationStamps } from '../../../platform/store/stamps';
 import { createTestContext, type TestContext } from '../../../testing/test-context';
-import { readTripParams, type TripParams } from '../trip-params';
+import { tripParams, type TripParams } from '../trip-params';
 import type { TripDeps, TripMaps } from '../trip-ports';
 import { TripTracking } from '../trip-tracking';
 
@@ -105,7 +105,7 @@ export class TripFixture {
       conductorId: DRIVER_ID,
       ...options.solicitud,
     };
-    this.params = readTripParams({
+    this.params = tripParams({
       idServicio: REQUEST_ID,
       ...(options.withLocation === false ? {} : { location: PICKUP }),
       solicitud: this.solicitud,

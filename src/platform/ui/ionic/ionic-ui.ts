@@ -11,6 +11,7 @@ import {
   type FrameworkDelegate,
   type NavOptions,
 } from '@ionic/core/components';
+import type { AppUi, ScreenParams, ScreenResult } from '../../../app/screen-contracts';
 import type { ScreenId } from '../../../app/screen-ids';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID, UI } from '../../../app/tokens';
 import type {
@@ -21,11 +22,10 @@ import type {
   ModalHandle,
   ModalOptions,
   ModalRef,
-  NavParams,
+  OpenArgs,
   StackName,
   ToastOptions,
   Transition,
-  UiPort,
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
 import { defineOverlay } from './overlay-elements';
@@ -65,21 +65,21 @@ const navOptions = (transition: Transition | undefined): NavOptions => {
 };
 
 /** A modal's own handle, bound to its overlay once Ionic has created it. */
-class LateModalRef implements ModalRef {
+class LateModalRef implements ModalRef<unknown> {
   private overlay: HTMLIonModalElement | undefined;
 
   bind(overlay: HTMLIonModalElement): void {
     this.overlay = overlay;
   }
 
-  async dismiss(result?: NavParams): Promise<void> {
+  async dismiss(result?: unknown): Promise<void> {
     await this.overlay?.dismiss(result);
   }
 }
 
 /** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
 @Injectable()
-export class IonicUi implements UiPort {
+export class IonicUi implements AppUi {
   private readonly menus = inject(MenuController);
   private readonly stacks = inject(NavStacks);
   private readonly registry = inject(SCREEN_REGISTRY);
@@ -138,12 +138,19 @@ export class IonicUi implements UiPort {
     return dismissible(toast);
   }
 
-  async modal<R = NavParams>(
+  modal<S extends ScreenId>(
+    screen: S,
+    ...[params, options]: OpenArgs<ScreenParams<S>, ModalOptions>
+  ): Promise<ModalHandle<ScreenResult<S>>> {
+    return this.openModal(screen, params ?? {}, options, this.session);
+  }
+
+  private async openModal<R>(
     screen: ScreenId,
-    params: NavParams = {},
-    options?: ModalOptions,
+    params: object,
+    options: ModalOptions | undefined,
+    session: number,
   ): Promise<ModalHandle<R>> {
-    const session = this.session;
     const [component] = await Promise.all([this.registry[screen](), defineOverlay('ion-modal')]);
     const ref = new LateModalRef();
     // The core controller, not Angular's: Angular's would assign the overlay element to a
@@ -163,19 +170,18 @@ export class IonicUi implements UiPort {
     };
   }
 
-  setRoot(
+  setRoot<S extends ScreenId>(
     stack: StackName,
-    screen: ScreenId,
-    params: NavParams = {},
-    transition?: Transition,
+    screen: S,
+    ...[params, transition]: OpenArgs<ScreenParams<S>, Transition>
   ): Promise<void> {
-    return this.replaceRoot(stack, screen, params, transition, undefined);
+    return this.replaceRoot(stack, screen, params ?? {}, transition, undefined);
   }
 
   private replaceRoot(
     stack: StackName,
     screen: ScreenId,
-    params: NavParams,
+    params: object,
     transition: Transition | undefined,
     callerSession: number | undefined,
   ): Promise<void> {
@@ -199,14 +205,13 @@ export class IonicUi implements UiPort {
   }
 
   /** The port as a screen opened under `session` sees it. */
-  private scopedTo(session: number): UiPort {
+  private scopedTo(session: number): AppUi {
     return {
       alert: (options) => this.alert(options),
       loading: (options) => this.loading(options),
       toast: (options) => this.toast(options),
-      modal: <R>(screen: ScreenId, params?: NavParams, options?: ModalOptions) =>
-        this.modal<R>(screen, params, options),
-      setRoot: (stack, screen, params, transition) =>
+      modal: (screen, ...[params, options]) => this.openModal(screen, params ?? {}, options, this.session),
+      setRoot: (stack, screen, ...[params, transition]) =>
         this.replaceRoot(stack, screen, params ?? {}, transition, session),
       toggleMenu: (open) => this.toggleMenu(open),
     };
@@ -221,9 +226,9 @@ export class IonicUi implements UiPort {
   /** Every screen reads its parameters (and a modal its own handle) through injection. */
   private screenInjector(
     screen: ScreenId,
-    params: NavParams,
+    params: object,
     session: number,
-    modalRef?: ModalRef,
+    modalRef?: ModalRef<unknown>,
   ): Injector {
     return Injector.create({
       parent: this.injector,

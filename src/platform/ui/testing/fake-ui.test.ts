@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { FakeClock } from '../../clock/testing/fake-clock';
 import { FakeUi } from './fake-ui';
 import { ScreenIds } from '../../../app/screen-ids';
+import type { PickerResult } from '../../../pages/list-address/list-address.page';
 
 describe('FakeUi', () => {
   it('presses a button of the last open alert with the typed inputs, closing it unless the handler answers false', async () => {
@@ -32,15 +33,29 @@ describe('FakeUi', () => {
 
   it('hands a modal result back when the test closes it', async () => {
     const ui = new FakeUi();
-    const handle = await ui.modal(ScreenIds.ListAddress, { tipo: 'desde' });
+    const handle = await ui.modal(ScreenIds.PreviewPicture, { image: 'data:image/jpeg;base64,AAAA' });
     expect(ui.lastModal()).toMatchObject({
-      screen: 'page-list-address',
-      params: { tipo: 'desde' },
+      screen: 'page-preview-picture',
+      params: { image: 'data:image/jpeg;base64,AAAA' },
       open: true,
     });
-    ui.lastModal()?.close({ place: 'x' });
-    expect(await handle.closed).toEqual({ place: 'x' });
+    ui.lastModalOf(ScreenIds.PreviewPicture)?.close({ resp: 'accept' });
+    expect(await handle.closed).toEqual({ resp: 'accept' });
     expect(ui.openModals()).toEqual([]);
+  });
+
+  it('holds opening and closing to the contract of each screen', async () => {
+    const ui = new FakeUi();
+    // @ts-expect-error: the chat cannot open without its parameters
+    await ui.modal(ScreenIds.Chat);
+    // @ts-expect-error: the picture preview takes an image address, not a number
+    await ui.modal(ScreenIds.PreviewPicture, { image: 1 });
+    const picker = await ui.modal(ScreenIds.ListAddress);
+    expectTypeOf(picker.closed).resolves.toEqualTypeOf<PickerResult | undefined>();
+    // @ts-expect-error: the address picker hands back a place or "cancel", not the preview's answer
+    ui.lastModalOf(ScreenIds.ListAddress)?.close({ resp: 'accept' });
+    // @ts-expect-error: the trip screen is a root that needs its trip
+    await ui.setRoot('shell', ScreenIds.RequestAccepted);
   });
 
   it('closes timed loadings and toasts on its clock, and keeps the root of each stack', async () => {
@@ -54,10 +69,10 @@ describe('FakeUi', () => {
     clock.advance(500);
     expect(ui.openToasts()).toEqual([]);
     await ui.setRoot('root', ScreenIds.MainMenu);
-    await ui.setRoot('shell', ScreenIds.Main, { a: 1 });
-    await ui.setRoot('shell', ScreenIds.RequestAccepted);
+    await ui.setRoot('shell', ScreenIds.Main);
+    await ui.setRoot('shell', ScreenIds.Message);
     expect(ui.root('root')?.screen).toBe(ScreenIds.MainMenu);
-    expect(ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted);
+    expect(ui.root('shell')?.screen).toBe(ScreenIds.Message);
     await ui.toggleMenu();
     expect(ui.menu).toEqual({ open: true, toggles: 1 });
   });

@@ -3,6 +3,7 @@
  * the test answer like a user would ("press 'Si' on the last alert", "close the modal
  * with this result"). Overlays with a duration close by themselves on the given clock.
  */
+import type { AppUi, ScreenParams, ScreenResult } from '../../../app/screen-contracts';
 import type { ScreenId } from '../../../app/screen-ids';
 import type { Clock } from '../../clock/clock';
 import type {
@@ -12,11 +13,10 @@ import type {
   LoadingOptions,
   ModalHandle,
   ModalOptions,
-  NavParams,
+  OpenArgs,
   StackName,
   ToastOptions,
   Transition,
-  UiPort,
 } from '../ui-port';
 
 export interface FakeAlert {
@@ -36,24 +36,24 @@ export interface FakeToast {
   closedBy: 'duration' | 'close-button' | 'dismiss' | undefined;
 }
 
-export interface FakeModal {
-  readonly screen: ScreenId;
-  readonly params: NavParams | undefined;
+export interface FakeModal<S extends ScreenId = ScreenId> {
+  readonly screen: S;
+  readonly params: ScreenParams<S> | undefined;
   readonly options: ModalOptions | undefined;
   open: boolean;
   result: unknown;
   /** Closes the modal as the screen itself would, handing back `result`. */
-  close(result?: unknown): void;
+  close(result?: ScreenResult<S>): void;
 }
 
-export interface FakeRoot {
+export interface FakeRoot<S extends ScreenId = ScreenId> {
   readonly stack: StackName;
-  readonly screen: ScreenId;
-  readonly params: NavParams | undefined;
+  readonly screen: S;
+  readonly params: ScreenParams<S> | undefined;
   readonly transition: Transition | undefined;
 }
 
-export class FakeUi implements UiPort {
+export class FakeUi implements AppUi {
   readonly alerts: FakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly toasts: FakeToast[] = [];
@@ -103,42 +103,41 @@ export class FakeUi implements UiPort {
     return { dismiss: async () => close('dismiss') };
   }
 
-  async modal<R = NavParams>(
-    screen: ScreenId,
-    params?: NavParams,
-    options?: ModalOptions,
-  ): Promise<ModalHandle<R>> {
-    let resolveClosed: (result: R | undefined) => void = () => undefined;
-    const closed = new Promise<R | undefined>((resolve) => {
+  async modal<S extends ScreenId>(
+    screen: S,
+    ...[params, options]: OpenArgs<ScreenParams<S>, ModalOptions>
+  ): Promise<ModalHandle<ScreenResult<S>>> {
+    let resolveClosed: (result: ScreenResult<S> | undefined) => void = () => undefined;
+    const closed = new Promise<ScreenResult<S> | undefined>((resolve) => {
       resolveClosed = resolve;
     });
-    const modal: FakeModal = {
+    const modal: FakeModal<S> = {
       screen,
       params,
       options,
       open: true,
       result: undefined,
-      close: (result?: unknown) => {
+      close: (result) => {
         if (!modal.open) return;
         modal.open = false;
         modal.result = result;
-        resolveClosed(result as R | undefined);
+        resolveClosed(result);
       },
     };
     this.modals.push(modal);
     return {
       closed,
-      dismiss: async (result?: R) => modal.close(result),
+      dismiss: async (result) => modal.close(result),
     };
   }
 
-  async setRoot(
+  async setRoot<S extends ScreenId>(
     stack: StackName,
-    screen: ScreenId,
-    params?: NavParams,
-    transition?: Transition,
+    screen: S,
+    ...[params, transition]: OpenArgs<ScreenParams<S>, Transition>
   ): Promise<void> {
-    this.roots.push({ stack, screen, params, transition });
+    const root: FakeRoot<S> = { stack, screen, params, transition };
+    this.roots.push(root);
   }
 
   async toggleMenu(open?: boolean): Promise<void> {
@@ -177,6 +176,20 @@ export class FakeUi implements UiPort {
 
   lastModal(): FakeModal | undefined {
     return this.modals.at(-1);
+  }
+
+  /** The modals of one screen, oldest first, typed by its contract. */
+  modalsOf<S extends ScreenId>(screen: S): FakeModal<S>[] {
+    return this.modals.filter((modal): modal is FakeModal<S> => modal.screen === screen);
+  }
+
+  lastModalOf<S extends ScreenId>(screen: S): FakeModal<S> | undefined {
+    return this.modalsOf(screen).at(-1);
+  }
+
+  /** The root replacements with one screen, oldest first, typed by its contract. */
+  rootsOf<S extends ScreenId>(screen: S): FakeRoot<S>[] {
+    return this.roots.filter((root): root is FakeRoot<S> => root.screen === screen);
   }
 
   /** Presses the close button of the last open toast. */

@@ -225,7 +225,7 @@ export class DispatchFixture {
   }
 
   waitingModals(): FakeModal[] {
-    return this.ui.modals.filter((modal) => modal.screen === ScreenIds.LoadingModal);
+    return this.ui.modalsOf(ScreenIds.LoadingModal);
   }
 
   openWaitingModal(): FakeModal | undefined {
