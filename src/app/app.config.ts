@@ -11,13 +11,14 @@ import { provideIonic } from '../platform/ui/ionic/provide-ionic';
 import { provideIonicUi } from '../platform/ui/ionic/provide-ionic-ui';
 import { provideLocalBackend } from '../platform/local-backend.providers';
 import { screenRegistry } from './screen-registry';
+import { screenTitles } from './screen-titles';
 import { CLOCK, PLATFORM_INFO, PUSH_CLIENT, SOCIAL_LOGIN, SPLASH_SCREEN, STATUS_BAR } from './tokens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
-    provideIonicUi(screenRegistry),
+    provideIonicUi(screenRegistry, screenTitles),
     provideLocalBackend(),
     { provide: PLATFORM_INFO, useFactory: () => new WebPlatformInfo() },
     { provide: CLOCK, useValue: systemClock },

@@ -241,6 +241,12 @@ export class ListAddressPage {
     }
   }
 
+  /** The star saves the suggestion and picks it, as a tap on its row does. */
+  saveAndSelect(item: Suggestion): void {
+    void this.guardar(item);
+    this.selectItem(item);
+  }
+
   selectItem(item: Place): void {
     void this.modal.dismiss(item);
   }

@@ -29,7 +29,7 @@ import type {
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
 import { defineOverlay } from './overlay-elements';
-import { SCREEN_REGISTRY } from './screen-loader';
+import { SCREEN_REGISTRY, SCREEN_TITLES } from './screen-loader';
 
 /** The side menu of the shell, as `ion-menu` knows it. */
 export const SHELL_MENU_ID = 'shell';
@@ -48,10 +48,14 @@ const inputValues = (values: unknown): AlertInputValues => {
   return texts;
 };
 
+/** A passenger who asked the system for less motion gets screens that change without sliding. */
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 const navOptions = (transition: Transition | undefined): NavOptions => {
-  if (!transition) return {};
+  if (!transition) return reducedMotion() ? { animated: false } : {};
   return {
-    animated: transition.animate,
+    animated: transition.animate === true && !reducedMotion(),
     duration: transition.duration,
     direction: transition.direction,
     mode: transition.animation,
@@ -63,6 +67,10 @@ const navOptions = (transition: Transition | undefined): NavOptions => {
           : undefined,
   };
 };
+
+/** A modal is named by its screen's title, so a screen reader says what opened. */
+const modalName = (title: string | undefined): Record<string, string> | undefined =>
+  title === undefined ? undefined : { 'aria-label': title };
 
 /** A modal's own handle, bound to its overlay once Ionic has created it. */
 class LateModalRef implements ModalRef<unknown> {
@@ -83,6 +91,7 @@ export class IonicUi implements AppUi {
   private readonly menus = inject(MenuController);
   private readonly stacks = inject(NavStacks);
   private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly titles = inject(SCREEN_TITLES);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
@@ -158,6 +167,7 @@ export class IonicUi implements AppUi {
     const modal = await modalController.create({
       component,
       cssClass: options?.cssClass,
+      htmlAttributes: modalName(this.titles[screen]),
       delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);

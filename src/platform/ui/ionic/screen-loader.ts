@@ -7,3 +7,8 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 export type ScreenRegistry = Readonly<Record<ScreenId, ScreenLoader>>;
 
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('ScreenRegistry');
+
+/** What assistive technology announces when a screen opens as a modal. */
+export type ScreenTitles = Readonly<Partial<Record<ScreenId, string>>>;
+
+export const SCREEN_TITLES = new InjectionToken<ScreenTitles>('ScreenTitles');
