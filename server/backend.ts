@@ -18,6 +18,7 @@ import { FILES_URL_PREFIX, FileStore } from './files/file-store';
 import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
 import { AuthPages } from './http/auth-pages';
 import { serveFile } from './http/file-downloads';
+import { FileUploads } from './http/file-uploads';
 import { sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
 import { Database } from './persistence/database';
@@ -71,6 +72,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   await site.ready;
   const admin = new AdminApi(engine, mailer, files, isAdminToken);
   const pages = new AuthPages(accounts);
+  const uploads = new FileUploads(files, { accounts, isAdminToken });
 
   const connections = new Set<Connection>();
   accounts.onSessionsRevoked((uid, keep) => {
@@ -81,7 +83,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
     if (url.pathname === '/healthz') return sendJson(res, 200, { status: 'ok' });
     if (url.pathname.startsWith(ADMIN_PREFIX)) return admin.handle(req, res, url);
-    if (url.pathname.startsWith(FILES_URL_PREFIX)) return serveFile(files, req, res, url);
+    if (url.pathname.startsWith(FILES_URL_PREFIX)) {
+      return req.method === 'PUT' ? uploads.handle(req, res, url) : serveFile(files, req, res, url);
+    }
     if (url.pathname.startsWith('/auth/') && (await pages.handle(req, res, url))) return;
     if (url.pathname === WS_PATH) {
       res.writeHead(426, { 'content-type': 'text/plain' });

@@ -99,7 +99,7 @@ describe('picture files', () => {
     const signedOut = backend.client();
     expect(
       await code(signedOut.files.uploadBase64(picturePath(uid), JPEG.toString('base64'), 'image/jpeg')),
-    ).toBe(StoreErrorCode.PermissionDenied);
+    ).toBe(StoreErrorCode.Unauthenticated);
     const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]);
     expect(await code(ana.files.uploadBase64(picturePath(uid), big.toString('base64'), 'image/jpeg'))).toBe(
       StoreErrorCode.InvalidArgument,

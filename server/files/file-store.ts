@@ -23,6 +23,17 @@ const MAGIC: Readonly<Record<string, readonly number[]>> = {
   'image/jpeg': [0xff, 0xd8, 0xff],
   'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
 };
+const KIND_NAME: Readonly<Record<string, string>> = { 'image/jpeg': 'JPEG', 'image/png': 'PNG' };
+
+/** Passengers read these reasons after "Ocurrio un error guardando la imagen: ". */
+export const FileRefusals = {
+  NotOwnPicture: 'Solo puede guardar su propia foto de perfil',
+  UnknownKind: 'Solo se guardan imágenes JPEG o PNG',
+  NotJpeg: 'La foto de perfil debe ser una imagen JPEG',
+  EmptyOrLarge: `La imagen está vacía o supera el tamaño máximo de ${LIMITS.maxFileBytes / (1024 * 1024)} MB`,
+  contentIsNot: (contentType: string): string =>
+    `El contenido del archivo no es una imagen ${KIND_NAME[contentType] ?? contentType}`,
+} as const;
 
 /** Passengers store only their own profile picture. */
 const PASSENGER_PICTURE = /^uploads\/pasajeros\/imagen\/([^/]+)\/([^/]+)$/;
@@ -83,15 +94,14 @@ export class FileStore {
   ): Promise<StoredFile> {
     const path = normalObjectPath(objectPath);
     if (!canWriteFile(principal, path)) {
-      throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
+      throw new StoreError(StoreErrorCode.PermissionDenied, FileRefusals.NotOwnPicture);
     }
     const magic = MAGIC[contentType];
-    if (magic === undefined) invalid('Only JPEG and PNG pictures are stored');
-    if (principal.kind === 'passenger' && contentType !== 'image/jpeg')
-      invalid('Profile pictures must be JPEG');
-    if (content.length === 0 || content.length > LIMITS.maxFileBytes)
-      invalid('The picture is empty or too large');
-    if (!magic.every((byte, index) => content[index] === byte)) invalid(`The content is not ${contentType}`);
+    if (magic === undefined) invalid(FileRefusals.UnknownKind);
+    if (principal.kind === 'passenger' && contentType !== 'image/jpeg') invalid(FileRefusals.NotJpeg);
+    if (content.length === 0 || content.length > LIMITS.maxFileBytes) invalid(FileRefusals.EmptyOrLarge);
+    if (!magic.every((byte, index) => content[index] === byte))
+      invalid(FileRefusals.contentIsNot(contentType));
     const target = this.fileOf(path);
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await open(temporary, 'w', 0o600);

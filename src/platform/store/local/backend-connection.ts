@@ -156,6 +156,11 @@ export class BackendConnection {
     this.changeAccount(account);
   }
 
+  /** What proves who this client is on plain HTTP calls: the admin token or the session. */
+  get bearerToken(): string | null {
+    return this.options.adminToken ?? this.sessions.load();
+  }
+
   get session(): string | null {
     return this.sessions.load();
   }
