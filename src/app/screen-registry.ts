@@ -24,8 +24,10 @@ export const screenRegistry: ScreenRegistry = {
     import('../pages/service-rating/service-rating.page').then((m) => m.ServiceRatingPage),
   [ScreenIds.Tarjeta]: placeholder,
   [ScreenIds.ListTarjeta]: placeholder,
-  [ScreenIds.UpdateProfile]: placeholder,
-  [ScreenIds.PreviewPicture]: placeholder,
+  [ScreenIds.UpdateProfile]: () =>
+    import('../pages/update-profile/update-profile.page').then((m) => m.UpdateProfilePage),
+  [ScreenIds.PreviewPicture]: () =>
+    import('../pages/preview-picture/preview-picture.page').then((m) => m.PreviewPicturePage),
   [ScreenIds.ReportServices]: placeholder,
   [ScreenIds.ReportServicesDetail]: placeholder,
   [ScreenIds.Help]: placeholder,

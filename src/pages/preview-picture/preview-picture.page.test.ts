@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import { PreviewPicturePage } from './preview-picture.page';
+
+let ctx: TestContext;
+
+function preview(params: Record<string, unknown>): { page: PreviewPicturePage; results: unknown[] } {
+  const results: unknown[] = [];
+  ctx = createTestContext({
+    providers: [
+      { provide: NAV_PARAMS, useValue: params },
+      { provide: MODAL_REF, useValue: { dismiss: async (result?: unknown) => void results.push(result) } },
+    ],
+  });
+  return { page: ctx.run(() => new PreviewPicturePage()), results };
+}
+
+afterEach(() => ctx?.destroy());
+
+describe('PreviewPicturePage', () => {
+  it.each([
+    ['the check mark', (page: PreviewPicturePage) => page.accept(), 'accept'],
+    ['the cross', (page: PreviewPicturePage) => page.dismiss(), 'cancel'],
+  ])('closes with its answer from %s', async (_name, press, resp) => {
+    const { page, results } = preview({ image: 'data:image/jpeg;base64,/9j/' });
+    expect(page.image).toBe('data:image/jpeg;base64,/9j/');
+    await press(page);
+    expect(results).toEqual([{ resp }]);
+  });
+
+  it('shows nothing for an image parameter that is not an address', () => {
+    expect(preview({ image: { src: 'x' } }).page.image).toBe('');
+  });
+});

@@ -1,0 +1,76 @@
+import { Capacitor } from '@capacitor/core';
+import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { scaledJpeg } from './picture-scaler';
+import { PICTURE_LIMITS, PictureCancelled, type PictureSource } from './picture-source';
+
+const NATIVE_SETTINGS = {
+  quality: PICTURE_LIMITS.jpegQuality * 100,
+  targetWidth: PICTURE_LIMITS.longestSide,
+  targetHeight: PICTURE_LIMITS.longestSide,
+  correctOrientation: true,
+} as const;
+
+/** The plugin says "cancelled" in its message on every platform; an empty file choice is one too. */
+function cancelledOr(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel|no file selected/i.test(message) ? new PictureCancelled(message) : error;
+}
+
+/**
+ * Pictures through `@capacitor/camera` on every platform. In a browser the camera is the
+ * web camera of `@ionic/pwa-elements` (loaded on first use); a browser with no camera at
+ * all gets the file picker instead. Whatever comes back is redrawn here as a small JPEG.
+ */
+export class CapacitorPictureSource implements PictureSource {
+  private elements: Promise<void> | undefined;
+
+  async takePicture(): Promise<string> {
+    const native = Capacitor.isNativePlatform();
+    const webUseInput = native ? false : !(await this.browserHasCamera());
+    if (!native && !webUseInput) await this.webCameraElements();
+    try {
+      const photo = await Camera.takePhoto({
+        ...NATIVE_SETTINGS,
+        encodingType: EncodingType.JPEG,
+        saveToGallery: false,
+        webUseInput,
+      });
+      return await this.scaled(photo);
+    } catch (error: unknown) {
+      throw cancelledOr(error);
+    }
+  }
+
+  async pickFromGallery(): Promise<string> {
+    try {
+      const { results } = await Camera.chooseFromGallery({
+        ...NATIVE_SETTINGS,
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        webUseInput: true,
+      });
+      const [photo] = results;
+      if (photo === undefined) throw new PictureCancelled('No file selected');
+      return await this.scaled(photo);
+    } catch (error: unknown) {
+      throw cancelledOr(error);
+    }
+  }
+
+  private async scaled(photo: MediaResult): Promise<string> {
+    if (photo.webPath === undefined) throw new Error('The picture has no address to read it from');
+    const response = await fetch(photo.webPath);
+    return scaledJpeg(await response.blob());
+  }
+
+  private async browserHasCamera(): Promise<boolean> {
+    const devices = await navigator.mediaDevices?.enumerateDevices().catch(() => []);
+    return (devices ?? []).some((device) => device.kind === 'videoinput');
+  }
+
+  private webCameraElements(): Promise<void> {
+    return (this.elements ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
+      defineCustomElements(window),
+    ));
+  }
+}
