@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import type { PreviewPictureParams } from '../../app/screen-contracts';
+import { screenProviders } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { PreviewPicturePage } from './preview-picture.page';
 
 let ctx: TestContext;
 
-function preview(params: Record<string, unknown>): { page: PreviewPicturePage; results: unknown[] } {
+function preview(params: PreviewPictureParams): { page: PreviewPicturePage; results: unknown[] } {
   const results: unknown[] = [];
   ctx = createTestContext({
-    providers: [
-      { provide: NAV_PARAMS, useValue: params },
-      { provide: MODAL_REF, useValue: { dismiss: async (result?: unknown) => void results.push(result) } },
-    ],
+    providers: screenProviders(ScreenIds.PreviewPicture, params, {
+      dismiss: async (result) => void results.push(result),
+    }),
   });
   return { page: ctx.run(() => new PreviewPicturePage()), results };
 }
@@ -30,6 +31,7 @@ describe('PreviewPicturePage', () => {
   });
 
   it('shows nothing for an image parameter that is not an address', () => {
-    expect(preview({ image: { src: 'x' } }).page.image).toBe('');
+    const odd = { image: { src: 'x' } } as unknown as PreviewPictureParams;
+    expect(preview(odd).page.image).toBe('');
   });
 });

@@ -1,16 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
-
-export type PreviewAnswer = 'accept' | 'cancel';
-
-export interface PreviewResult {
-  readonly resp: PreviewAnswer;
-}
+import type { PreviewPictureResult } from '../../app/screen-contracts';
+import { injectModalRef, injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 
 /** Asks whether the picture just taken or picked is the one to keep. */
 @Component({
@@ -21,13 +17,14 @@ export interface PreviewResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewPicturePage {
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.PreviewPicture);
 
   readonly image: string;
 
   constructor() {
     addIcons({ close, checkmark });
-    const image = inject(NAV_PARAMS)['image'];
+    const { image } = injectParams(ScreenIds.PreviewPicture);
+    // A data URL or an address, never anything else bound into the picture.
     this.image = typeof image === 'string' ? image : '';
   }
 
@@ -39,8 +36,7 @@ export class PreviewPicturePage {
     return this.answer('accept');
   }
 
-  private async answer(resp: PreviewAnswer): Promise<void> {
-    const result: PreviewResult = { resp };
-    await this.modalRef?.dismiss({ ...result });
+  private answer(resp: PreviewPictureResult['resp']): Promise<void> {
+    return this.modalRef.dismiss({ resp });
   }
 }

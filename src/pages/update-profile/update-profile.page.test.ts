@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FILE_STORAGE, MODAL_REF } from '../../app/tokens';
+import type { PreviewPictureResult } from '../../app/screen-contracts';
+import { screenProviders } from '../../app/screen-context';
+import { FILE_STORAGE } from '../../app/tokens';
 import { ScreenIds } from '../../app/screen-ids';
 import { Paths } from '../../models/collections';
 import { settle } from '../../platform/clock/testing/fake-clock';
@@ -58,7 +60,7 @@ async function open(
     now: NOW,
     providers: [
       { provide: PICTURE_SOURCE, useValue: pictures },
-      { provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } },
+      ...screenProviders(ScreenIds.UpdateProfile, {}, { dismiss: async () => void dismissed++ }),
       ...(files ? [{ provide: FILE_STORAGE, useValue: files }] : []),
     ],
   });
@@ -76,7 +78,7 @@ const notices = (): string[] => ctx.ui.toasts.map((toast) => toast.options.messa
 /** Chooses "Galeria" (or "Camara"), then answers the preview with `answer`. */
 async function choosePicture(
   page: UpdateProfilePage,
-  answer: { resp: string } | undefined,
+  answer: PreviewPictureResult | undefined,
   button: 'Galeria' | 'Camara' = 'Galeria',
 ): Promise<void> {
   await page.uploadImage();
@@ -229,7 +231,7 @@ describe('UpdateProfilePage picture', () => {
   it.each([
     ['refused', { resp: 'cancel' }],
     ['closed without an answer', undefined],
-  ])('stores nothing for a preview %s', async (_name, answer) => {
+  ] as const)('stores nothing for a preview %s', async (_name, answer) => {
     const { page, uid } = await open({ foto: 'https://fotos.example/vieja.jpg' });
     pictures.willAnswer(JPEG_A);
     await choosePicture(page, answer);

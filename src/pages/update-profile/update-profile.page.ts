@@ -18,7 +18,8 @@ import { arrowBack, calendar, call, compass, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { errorJson } from '../../app/account/error-json';
 import { ScreenIds } from '../../app/screen-ids';
-import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { CLOCK, UI } from '../../app/tokens';
 import { Paths } from '../../models/collections';
 import type { PassengerProfile } from '../../models/records';
 import { PictureCancelled } from '../../platform/device/picture-source';
@@ -29,7 +30,6 @@ import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 import { UploadService } from '../../services/upload.service';
 import { DEFAULT_PICTURE } from '../main-menu/menu-entries';
-import type { PreviewResult } from '../preview-picture/preview-picture.page';
 import {
   GENDERS,
   MIN_BIRTH_DATE,
@@ -94,7 +94,7 @@ export class UpdateProfilePage {
   private readonly pictures = inject(PICTURE_SOURCE);
   private readonly ui = inject(UI);
   private readonly clock = inject(CLOCK);
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.UpdateProfile);
 
   readonly genders = GENDERS;
   readonly genderIcon = GENDER_ICON;
@@ -145,7 +145,7 @@ export class UpdateProfilePage {
   }
 
   dismiss(): Promise<void> {
-    return this.modalRef?.dismiss() ?? Promise.resolve();
+    return this.modalRef.dismiss();
   }
 
   validar(): boolean {
@@ -283,9 +283,7 @@ export class UpdateProfilePage {
     }
     this.imgToLoad = data;
     this.base64Image.set(JPEG_DATA_URL + data);
-    const preview = await this.ui.modal<PreviewResult>(ScreenIds.PreviewPicture, {
-      image: this.base64Image(),
-    });
+    const preview = await this.ui.modal(ScreenIds.PreviewPicture, { image: JPEG_DATA_URL + data });
     const answer = await preview.closed;
     if (answer?.resp === 'accept') await this.saveImageProfile();
     else this.clearPreview();
