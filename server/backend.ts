@@ -19,7 +19,7 @@ import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
 import { AuthPages } from './http/auth-pages';
 import { serveFile } from './http/file-downloads';
 import { FileUploads } from './http/file-uploads';
-import { sendJson } from './http/http-util';
+import { HttpError, requestUrl, sendFailure, sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
@@ -80,7 +80,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    const url = requestUrl(req);
+    if (url === undefined) throw new HttpError(400, 'invalid-argument', 'The request target is not a URL');
     if (url.pathname === '/healthz') return sendJson(res, 200, { status: 'ok' });
     if (url.pathname.startsWith(ADMIN_PREFIX)) return admin.handle(req, res, url);
     if (url.pathname.startsWith(FILES_URL_PREFIX)) {
@@ -99,8 +100,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('Request failed:', error);
-      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
+      if (!res.headersSent) sendFailure(res, error);
       else res.destroy();
     });
   });
@@ -109,8 +109,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes });
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://backend.invalid').pathname;
-    if (path !== WS_PATH) {
+    if (requestUrl(req)?.pathname !== WS_PATH) {
       socket.destroy();
       return;
     }

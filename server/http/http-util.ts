@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
+import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
 
 export class HttpError extends Error {
   constructor(
@@ -51,15 +51,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
+        // The rest is read and dropped, so the client hears the 413 instead of a reset.
+        req.off('data', onData);
+        req.resume();
         reject(new HttpError(413, StoreErrorCode.InvalidArgument, 'Request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -76,6 +79,31 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
 
 export async function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams> {
   return new URLSearchParams((await readBody(req, limit)).toString('utf8'));
+}
+
+/**
+ * The answer to a request that failed before any output: the status a refused body or a
+ * bad argument calls for, or 500 for a fault of the server's own.
+ */
+export function sendFailure(res: ServerResponse, error: unknown): void {
+  if (error instanceof HttpError) {
+    if (error.status === 413) res.setHeader('connection', 'close');
+    sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+  } else if (isStoreError(error) && error.code === StoreErrorCode.InvalidArgument) {
+    sendJson(res, 400, { error: { code: error.code, message: error.message } });
+  } else {
+    console.error('Request failed:', error);
+    sendJson(res, 500, { error: { code: StoreErrorCode.Internal, message: 'Internal error' } });
+  }
+}
+
+/** The request's target as a URL, or undefined when it is none (a client's fault, not ours). */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://backend.invalid');
+  } catch {
+    return undefined;
+  }
 }
 
 export function isLoopback(address: string | undefined): boolean {
