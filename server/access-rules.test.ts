@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentStore } from '../src/platform/store/document-store';
-import { isStoreError, StoreErrorCode } from '../src/platform/store/store-error';
+import { isStoreError, StoreError, StoreErrorCode } from '../src/platform/store/store-error';
 import { serverTime } from '../src/platform/store/values';
 import type { LocalBackendClient } from '../src/platform/store/local/connect';
 import { ValueRecorder } from '../src/testing/value-recorder';
@@ -307,7 +307,19 @@ const CASES: readonly Case[] = [
     (s, { a }) => s.add('tarjetas-credito', { uid: a, numero: '4111' }),
     ['passenger', 'peer'],
   ],
-  ['delete its card', (s) => s.delete('tarjetas-credito/cardA2'), ['passenger', 'peer']],
+  [
+    'delete its card',
+    given(
+      () => 'tarjetas-credito/cardA2',
+      ({ a }) => ({ uid: a }),
+      async (s, ids) => {
+        await s.delete('tarjetas-credito/cardA2');
+        const left = await ids.peer.getDoc('tarjetas-credito/cardA2');
+        if (left.data) throw new StoreError(StoreErrorCode.PermissionDenied, 'The card is still there');
+      },
+    ),
+    ['passenger', 'peer'],
+  ],
   [
     'update its card',
     (s, { a }) => s.update('tarjetas-credito/cardA', { uid: a, default: true }),
@@ -433,6 +445,16 @@ const CASES: readonly Case[] = [
   ...FIELD_CASES,
 ];
 
+/**
+ * Every document the cases reach exists, so a read that finds nothing and an update that
+ * finds nothing are refusals: a record its reader may not see looks missing to it.
+ */
+const hidden = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && 'data' in value && value.data === undefined;
+const refused = (error: unknown): boolean =>
+  isStoreError(error) &&
+  (error.code === StoreErrorCode.PermissionDenied || error.code === StoreErrorCode.NotFound);
+
 describe('access rules', () => {
   let backend: TestBackend;
   const clients = {} as Record<Actor, LocalBackendClient>;
@@ -450,6 +472,10 @@ describe('access rules', () => {
     ids = { a, b, peer };
     await Promise.all([
       peer.set(`pasajeros/${a}`, { uid: a }),
+      peer.set(`pasajeros/${b}`, { uid: b }),
+      peer.set('tarjetas-credito/cardB', { uid: b }),
+      peer.set('solicitudes-servicio/reqB', { solicitante: b, estado: 0 }),
+      peer.set('conductores/d1/servicios/offerB', { servicioid: 'reqB', estado: 0 }),
       peer.set('conductores/d1', { inServices: false, saldo: 900 }),
       peer.set('conductores/d2', { inServices: false }),
       peer.set('taxis/t1/documentos/f1', { tipodocumento: 'Foto frontal' }),
@@ -481,21 +507,23 @@ describe('access rules', () => {
     for (const actor of ACTORS) {
       expected[actor] = allowed.includes(actor) ? 'allowed' : 'denied';
       outcomes[actor] = await operation(clients[actor].store, ids).then(
-        () => 'allowed',
-        (error: unknown) =>
-          isStoreError(error) && error.code === StoreErrorCode.PermissionDenied
-            ? 'denied'
-            : `failed: ${String(error)}`,
+        (value) => (hidden(value) ? 'denied' : 'allowed'),
+        (error: unknown) => (refused(error) ? 'denied' : `failed: ${String(error)}`),
       );
     }
     expect(outcomes).toEqual(expected);
   });
 
   it.each([
-    ["another passenger's missing profile", 'pasajeros/nadie', StoreErrorCode.PermissionDenied],
-    ['a missing card', 'tarjetas-credito/nada', StoreErrorCode.NotFound],
-    ['a missing request', 'solicitudes-servicio/nada', StoreErrorCode.NotFound],
-  ])('answers an update of %s with %s', async (_name, path, expected) => {
+    ["another passenger's missing profile", 'pasajeros/nadie', StoreErrorCode.PermissionDenied, 'denied'],
+    ["another passenger's profile", 'pasajeros/{b}', StoreErrorCode.PermissionDenied, 'denied'],
+    ['a missing card', 'tarjetas-credito/nada', StoreErrorCode.NotFound, 'nothing'],
+    ["another passenger's card", 'tarjetas-credito/cardB', StoreErrorCode.NotFound, 'nothing'],
+    ['a missing request', 'solicitudes-servicio/nada', StoreErrorCode.NotFound, 'nothing'],
+    ["another passenger's request", 'solicitudes-servicio/reqB', StoreErrorCode.NotFound, 'nothing'],
+    ["another passenger's offer", 'conductores/d1/servicios/offerB', StoreErrorCode.NotFound, 'nothing'],
+  ])('answers an update and a read of %s with %s and %s', async (_name, pathOf, expected, read) => {
+    const path = pathOf.replace('{b}', ids.b);
     const store = clients.passenger.store;
     const attempts = [
       store.update(path, { nombre: 'x' }),
@@ -504,6 +532,14 @@ describe('access rules', () => {
     for (const attempt of attempts) {
       expect(await attempt.catch((error: { code?: string }) => error.code)).toBe(expected);
     }
+    const answer = (value: Promise<unknown>): Promise<unknown> =>
+      value.then(
+        (found) => found ?? 'nothing',
+        (error: { code?: string }) => (error.code === StoreErrorCode.PermissionDenied ? 'denied' : error),
+      );
+    const data = (snapshot: unknown): unknown => (snapshot as { data?: unknown }).data;
+    expect(await answer(store.getDoc(path).then(data))).toBe(read);
+    expect(await answer(watchDoc(() => path)(store, ids).then(data))).toBe(read);
   });
 
   it('ends a listener with permission-denied when its passenger signs out', async () => {

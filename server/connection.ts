@@ -23,7 +23,7 @@ import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
 import { isLoopback } from './http/http-util';
 import { FrameReader } from './protocol/frame-reader';
-import type { AccessPolicy } from './rules/access-policy';
+import { readView, type AccessPolicy } from './rules/access-policy';
 import type { DocumentEngine } from './store/document-engine';
 import type { Listener, ListenerRegistry } from './store/listener-registry';
 import { ANONYMOUS, passenger, PRIVILEGED, type Principal } from './store/principal';
@@ -230,9 +230,7 @@ export class Connection {
     return {
       [Op.Hello]: (frame) => this.hello(frame),
       [Op.Get]: (frame) => {
-        const path = frame.documentPath();
-        const doc = engine.get(path);
-        this.authorizeRead(path, doc);
+        const doc = this.visibleDoc(frame.documentPath());
         return { data: doc === undefined ? null : JSON.parse(this.encoded(doc)) };
       },
       [Op.Query]: (frame) => {
@@ -375,11 +373,14 @@ export class Connection {
     }
   }
 
-  private authorizeRead(path: string, doc: StoredDocument | undefined): void {
+  /** The document as this client may see it; one it may not read may look missing. */
+  private visibleDoc(path: string): StoredDocument | undefined {
     const { policy, engine } = this.services;
-    if (!policy.canRead(this.principal, path, doc, engine)) {
+    const view = readView(policy, this.principal, path, engine.get(path), engine);
+    if (!view.allowed) {
       throw new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.');
     }
+    return view.doc;
   }
 
   private authorizeQuery(collection: string, query: QuerySpec | undefined): void {
@@ -419,20 +420,24 @@ export class Connection {
 
   private watchDoc(sub: number, path: string): void {
     const { engine, registry, policy } = this.services;
-    const doc = engine.get(path);
-    this.authorizeRead(path, doc);
+    const doc = this.visibleDoc(path);
+    // A document that stays out of sight stays missing: its changes are not news to this client.
+    let shown = doc;
     const listener: Listener = {
       kind: 'doc',
       path,
       onDoc: (after) => {
-        if (!policy.canRead(this.principal, path, after, engine)) {
+        const view = readView(policy, this.principal, path, after, engine);
+        if (!view.allowed) {
           this.dropListener(
             sub,
             new StoreError(StoreErrorCode.PermissionDenied, 'Missing or insufficient permissions.'),
           );
           return;
         }
-        this.sendDoc(sub, after);
+        if (view.doc === undefined && shown === undefined) return;
+        shown = view.doc;
+        this.sendDoc(sub, view.doc);
       },
     };
     this.listeners.set(sub, listener);

@@ -42,3 +42,23 @@ export interface AccessPolicy {
     lookup: DocumentLookup,
   ): boolean;
 }
+
+export type ReadView =
+  { readonly allowed: false } | { readonly allowed: true; readonly doc: StoredDocument | undefined };
+
+/**
+ * What `principal` sees at `path`: the document, nothing, or a refusal. A document it may
+ * not read looks missing to whoever may learn that a document is missing there, so the
+ * answer never tells a stranger which ids exist.
+ */
+export function readView(
+  policy: AccessPolicy,
+  principal: Principal,
+  path: string,
+  doc: StoredDocument | undefined,
+  lookup: DocumentLookup,
+): ReadView {
+  if (doc !== undefined && policy.canRead(principal, path, doc, lookup)) return { allowed: true, doc };
+  if (policy.canRead(principal, path, undefined, lookup)) return { allowed: true, doc: undefined };
+  return { allowed: false };
+}

@@ -6,7 +6,7 @@ import { StoreErrorCode } from '../../src/platform/store/store-error';
 import { Database } from '../persistence/database';
 import { PassengerRules } from '../rules/passenger-rules';
 import { DocumentEngine } from './document-engine';
-import { PRIVILEGED } from './principal';
+import { passenger, PRIVILEGED } from './principal';
 import type { DocumentChange } from './write-ops';
 
 describe('document engine', () => {
@@ -45,6 +45,20 @@ describe('document engine', () => {
     await expect(engine.write(PRIVILEGED, failed, 'w3')).rejects.toMatchObject({
       code: StoreErrorCode.NotFound,
     });
+  });
+
+  it("keeps each account's write ids to itself", async () => {
+    const ana = passenger('ana');
+    const beto = passenger('beto');
+    const request = (uid: string) =>
+      ({ kind: 'add', collection: 'solicitudes-servicio', data: { solicitante: uid, estado: 0 } }) as const;
+    const first = await engine.write(ana, request('ana'), 'same-id');
+    const other = await engine.write(beto, request('beto'), 'same-id');
+    expect(other).not.toEqual(first);
+    expect(engine.get(`solicitudes-servicio/${(other as { id: string }).id}`)?.data['solicitante']).toBe(
+      'beto',
+    );
+    expect(await engine.write(ana, request('ana'), 'same-id')).toEqual(first);
   });
 
   it('commits writes arriving together in one batch and announces them in order after the commit', async () => {

@@ -11,7 +11,7 @@ import { StoreTimestamp } from '../../src/platform/store/values';
 import { decodeData, encodeData } from '../../src/platform/store/wire';
 import { LIMITS } from '../config';
 import type { Database } from '../persistence/database';
-import type { AccessPolicy, DocumentLookup } from '../rules/access-policy';
+import { readView, type AccessPolicy, type DocumentLookup } from '../rules/access-policy';
 import type { Principal } from './principal';
 import type { DocumentChange, StoredDocument, WriteOp, WriteResult } from './write-ops';
 
@@ -134,8 +134,10 @@ export class DocumentEngine implements DocumentLookup {
   }
 
   private applyOne(pending: PendingWrite, now: StoreTimestamp, changes: DocumentChange[]): Outcome {
-    if (pending.writeId !== undefined) {
-      const receipt = this.db.sql.getReceipt.get(pending.writeId) as { result: string } | undefined;
+    const receiptKey =
+      pending.writeId === undefined ? undefined : receiptKeyOf(pending.principal, pending.writeId);
+    if (receiptKey !== undefined) {
+      const receipt = this.db.sql.getReceipt.get(receiptKey) as { result: string } | undefined;
       if (receipt !== undefined) return replayed(receipt.result);
     }
     let outcome: Outcome;
@@ -145,7 +147,7 @@ export class DocumentEngine implements DocumentLookup {
       if (!isStoreError(error)) throw error;
       outcome = { ok: false, error };
     }
-    if (pending.writeId !== undefined) {
+    if (receiptKey !== undefined) {
       const stored = outcome.ok
         ? outcome
         : {
@@ -155,7 +157,7 @@ export class DocumentEngine implements DocumentLookup {
               message: (outcome.error as StoreError).message,
             },
           };
-      this.db.sql.putReceipt.run(pending.writeId, JSON.stringify(stored), this.clock());
+      this.db.sql.putReceipt.run(receiptKey, JSON.stringify(stored), this.clock());
     }
     return outcome;
   }
@@ -190,15 +192,15 @@ export class DocumentEngine implements DocumentLookup {
         if (secret.includes(op.condition.field.split('.')[0])) denied();
         const held = fieldValue(before.data, op.condition.field);
         if (held === undefined || !valuesEqual(held, op.condition.equals)) {
-          // A failed claim reveals the field only to someone who may read the document.
-          this.authorizeRead(principal, before);
           return { kind: 'applied', applied: false };
         }
         this.store(principal, op.path, before, updatedData(before, op.data, now), changes);
         return { kind: 'applied', applied: true };
       }
       case 'delete': {
-        const before = this.get(op.path);
+        const view = readView(this.policy, principal, op.path, this.get(op.path), this);
+        // A document its caller may not see is deleted as a missing one would be: not at all.
+        const before = view.allowed ? view.doc : this.get(op.path);
         if (!this.policy.canWrite(principal, 'delete', op.path, before, undefined, this)) denied();
         if (before === undefined) return { kind: 'done' };
         this.db.sql.deleteDocument.run(op.path);
@@ -208,16 +210,15 @@ export class DocumentEngine implements DocumentLookup {
     }
   }
 
-  /** A missing document is `not-found` only to whoever may read that path, as in Firestore. */
+  /**
+   * The document an update changes, as its caller sees it: one it may not read is missing
+   * to it, so a stranger gets the same answer for an id that exists and one that does not.
+   */
   private existing(principal: Principal, path: string): StoredDocument {
-    const before = this.get(path);
-    if (before !== undefined) return before;
-    if (!this.policy.canRead(principal, path, undefined, this)) denied();
-    throw new StoreError(StoreErrorCode.NotFound, `No document at ${path}`);
-  }
-
-  private authorizeRead(principal: Principal, doc: StoredDocument): void {
-    if (!this.policy.canRead(principal, doc.path, doc, this)) denied();
+    const view = readView(this.policy, principal, path, this.get(path), this);
+    if (!view.allowed) denied();
+    if (view.doc === undefined) throw new StoreError(StoreErrorCode.NotFound, `No document at ${path}`);
+    return view.doc;
   }
 
   private store(
@@ -258,6 +259,12 @@ type StoredOutcome =
 function replayed(text: string): Outcome {
   const stored = JSON.parse(text) as StoredOutcome;
   return stored.ok ? stored : { ok: false, error: new StoreError(stored.error.code, stored.error.message) };
+}
+
+/** Write ids are the client's choice, so each account has its own. */
+function receiptKeyOf(principal: Principal, writeId: string): string {
+  const owner = principal.kind === 'passenger' ? `passenger:${principal.uid}` : principal.kind;
+  return `${owner}\n${writeId}`;
 }
 
 function denied(): never {
