@@ -100,6 +100,35 @@ const validCard = (ids: Ids): DocumentData => ({
 const updateCard = (data: DocumentData, seed: (ids: Ids) => DocumentData = validCard): Operation =>
   given(cardPath, seed, (s) => s.update(cardPath(), { ...data, updatedAt: serverTime() }));
 
+const endedOrIn = (estado: number) => (estado === 4 ? endedRequest : requestIn(estado));
+const ratedRequest = (ids: Ids): DocumentData => ({ ...endedRequest(ids), ratinguser: 5 });
+
+/**
+ * Each change of `estado` a passenger could try on its own request, and whether the app's
+ * flows ever make it: searching (0), accepted (1), cancelled (2), under way (3), ended (4),
+ * closed (5). An ended trip may still be cancelled when the cancel crosses the driver's
+ * end, but not once rated; a closed one never moves.
+ */
+const REQUEST_TRANSITIONS: readonly (readonly [number | '4 rated', number, boolean])[] = [
+  [0, 1, true],
+  [0, 2, true],
+  [1, 0, false],
+  [1, 2, true],
+  [2, 0, true],
+  [2, 1, true],
+  [3, 0, false],
+  [3, 1, false],
+  [3, 2, true],
+  [4, 0, false],
+  [4, 1, false],
+  [4, 2, true],
+  ['4 rated', 0, false],
+  ['4 rated', 2, false],
+  [5, 0, false],
+  [5, 1, false],
+  [5, 2, false],
+];
+
 /** Fields of a passenger's records that only the driver side or the back office write. */
 const PROFILE_FIELDS_OF_OTHERS: readonly (readonly [string, string | number])[] = [
   ['puntos', 9000],
@@ -186,6 +215,11 @@ const FIELD_CASES: readonly Case[] = [
     `set its request to state ${estado}`,
     updateRequest({ estado }),
     ['peer'],
+  ]),
+  ...REQUEST_TRANSITIONS.map(([from, to, passengerMay]): Case => [
+    `move its request from ${from} to state ${to}`,
+    updateRequest({ estado: to }, from === '4 rated' ? ratedRequest : endedOrIn(from)),
+    passengerMay ? ['passenger', 'peer'] : ['peer'],
   ]),
   [
     'record an expired offer on its request',

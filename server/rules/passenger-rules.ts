@@ -74,12 +74,26 @@ const REQUEST_FIELDS_OF_OTHERS: readonly string[] = [
   'valortiempo',
   'calificacionconductor',
 ];
-/** States 3 to 5 are the driver side's and the back office's to set. */
-const REQUEST_STATES_FOR_PASSENGERS: ReadonlySet<unknown> = new Set([
-  RequestState.New,
-  RequestState.Accepted,
-  RequestState.Cancelled,
-]);
+/**
+ * The moves of `estado` the passenger's own flows make: a search offers (0), is accepted
+ * (1) or cancelled (2), and after an expiry offers again; a trip is cancelled before or
+ * under way, or as the driver ends it. States 3 to 5 are the driver side's and the back
+ * office's to set, and a rated or closed trip is theirs to finish.
+ */
+const REQUEST_MOVES_FOR_PASSENGERS: Readonly<Record<number, readonly number[]>> = {
+  [RequestState.New]: [RequestState.Accepted, RequestState.Cancelled],
+  [RequestState.Accepted]: [RequestState.Cancelled],
+  [RequestState.Cancelled]: [RequestState.New, RequestState.Accepted],
+  [RequestState.InProgress]: [RequestState.Cancelled],
+  [RequestState.Ended]: [RequestState.Cancelled],
+};
+
+function passengerMayMove(before: DocumentData, after: DocumentData): boolean {
+  const from = before['estado'];
+  if (typeof from !== 'number' || !Object.hasOwn(REQUEST_MOVES_FOR_PASSENGERS, from)) return false;
+  if (from === RequestState.Ended && before['ratinguser'] !== undefined) return false;
+  return REQUEST_MOVES_FOR_PASSENGERS[from].some((to) => to === after['estado']);
+}
 const CARD_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['default', ...STAMPS]);
 const CARD_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'token', 'customer_id'];
 /** The settlement of a card payment is the back office's answer. */
@@ -121,10 +135,7 @@ const fieldsAllowed = (
 function requestFieldsAllowed(before: StoredDocument | undefined, after: DocumentData): boolean {
   if (!fieldsAllowed(before, after, REQUEST_FIELDS_FOR_PASSENGERS, REQUEST_FIELDS_OF_OTHERS)) return false;
   if (before === undefined) return after['estado'] === RequestState.New;
-  return (
-    !changedFields(before.data, after).includes('estado') ||
-    REQUEST_STATES_FOR_PASSENGERS.has(after['estado'])
-  );
+  return !changedFields(before.data, after).includes('estado') || passengerMayMove(before.data, after);
 }
 
 /** Peers may do anything and a signed-out client nothing; only a passenger's case needs `check`. */
