@@ -81,6 +81,18 @@ const CASES: readonly (readonly [string, number, Sent])[] = [
     },
   ],
   [
+    'an upload without a length beyond the picture limit',
+    413,
+    {
+      method: 'PUT',
+      path: '/files/v1/uploads/x.png',
+      body: Buffer.alloc(LIMITS.maxFileBytes + 1),
+      headers: { 'content-type': 'image/png' },
+      chunked: true,
+      admin: true,
+    },
+  ],
+  [
     'a file without a length beyond the picture limit',
     413,
     {
