@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../models/collections';
 import { createTestContext, type TestContext } from '../testing/test-context';
-import { AppRoot } from './app.root';
+import type { MapServices } from '../platform/maps/map-services';
+import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.providers';
+import { AppRoot, SIGNED_IN_WAIT_MS } from './app.root';
 import { ScreenIds } from './screen-ids';
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -60,5 +62,61 @@ describe('AppRoot start-up', () => {
     await ctx.db.set(Paths.pasajero(account.uid), { uid: account.uid, nombre: 'Nuevo' });
     await tick();
     expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init]);
+  });
+
+  describe('with a sign-in stored on the device', () => {
+    /** Map services that only count how often drawing a map was prepared. */
+    const countingMaps = () => {
+      const prepared = { count: 0 };
+      const loader = () =>
+        Promise.resolve({
+          prepareMap: async () => {
+            prepared.count += 1;
+          },
+        } as unknown as MapServices);
+      return { prepared, providers: [{ provide: MAP_SERVICES_LOADER, useValue: loader }] };
+    };
+
+    it('never draws the welcome screen and fetches the shell, the ride request screen and the map together', async () => {
+      const maps = countingMaps();
+      ctx = createTestContext({ providers: maps.providers });
+      await ctx.signInPassenger();
+      ctx.platform.holdReady();
+      ctx.run(() => new AppRoot());
+      await vi.waitFor(() => expect(maps.prepared.count).toBe(1));
+      expect(ctx.ui.preloaded).toEqual([ScreenIds.MainMenu, ScreenIds.Main]);
+      expect(ctx.ui.roots).toEqual([]);
+
+      ctx.platform.signalReady();
+      await vi.waitFor(() => expect(ctx.ui.root('root')?.screen).toBe(ScreenIds.MainMenu));
+      await ctx.clock.advanceAsync(SIGNED_IN_WAIT_MS);
+      expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.MainMenu]);
+    });
+
+    it('draws the welcome screen once the account turns out to have no passenger profile', async () => {
+      ctx = createTestContext({ providers: countingMaps().providers });
+      const uid = await ctx.signInPassenger();
+      await ctx.store.delete(Paths.pasajero(uid));
+      ctx.run(() => new AppRoot());
+      await vi.waitFor(() => expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init]));
+      await ctx.clock.advanceAsync(SIGNED_IN_WAIT_MS);
+      expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init]);
+    });
+
+    it('draws the welcome screen when the answer is late, and the shell over it once it comes', async () => {
+      ctx = createTestContext({ providers: countingMaps().providers });
+      await ctx.signInPassenger();
+      ctx.platform.holdReady();
+      ctx.run(() => new AppRoot());
+      await ctx.clock.advanceAsync(SIGNED_IN_WAIT_MS - 1);
+      expect(ctx.ui.roots).toEqual([]);
+      await ctx.clock.advanceAsync(1);
+      expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init]);
+
+      ctx.platform.signalReady();
+      await vi.waitFor(() =>
+        expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init, ScreenIds.MainMenu]),
+      );
+    });
   });
 });

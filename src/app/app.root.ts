@@ -3,13 +3,23 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { take } from 'rxjs';
 import { AuthService } from '../services/auth.service';
+import { MapsService } from '../services/maps.service';
 import { StackDirective } from '../platform/ui/ionic/stack.directive';
+import type { TimerHandle } from '../platform/clock/clock';
 import { ScreenIds } from './screen-ids';
-import { PLATFORM_INFO, SPLASH_SCREEN, STATUS_BAR, UI } from './tokens';
+import { CLOCK, PLATFORM_INFO, SPLASH_SCREEN, STATUS_BAR, UI } from './tokens';
 
 /**
- * Shows the welcome screen at once, then lets the first current passenger decide whether
- * the shell replaces it. Later sign-ins and sign-outs are the screens' own business.
+ * How long a device with a stored sign-in waits for the backend to confirm it before
+ * the welcome screen is shown anyway (the shell still follows if the answer comes later).
+ */
+export const SIGNED_IN_WAIT_MS = 5000;
+
+/**
+ * Without a stored sign-in the welcome screen shows at once. With one, the shell, the
+ * ride request screen and the map are fetched side by side instead, and the welcome
+ * screen is drawn only if nobody turns out to be signed in. The first answer decides;
+ * later sign-ins and sign-outs are the screens' own business.
  */
 @Component({
   selector: 'app-root',
@@ -20,12 +30,17 @@ import { PLATFORM_INFO, SPLASH_SCREEN, STATUS_BAR, UI } from './tokens';
 export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UI);
+  private readonly maps = inject(MapsService);
+  private readonly clock = inject(CLOCK);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH_SCREEN);
+  private welcomeShown = false;
+  private welcomeTimer: TimerHandle | undefined;
 
   constructor() {
-    void this.ui.setRoot('root', ScreenIds.Init);
+    if (this.auth.hasStoredSession()) this.prefetchSignedIn();
+    else this.showWelcome();
     void this.platform.ready().then(() => this.getUser());
   }
 
@@ -35,12 +50,35 @@ export class AppRoot {
       .pipe(take(1))
       .subscribe({
         next: (passenger) => {
+          this.stopWaiting();
           if (passenger) void this.ui.setRoot('root', ScreenIds.MainMenu);
+          else this.showWelcome();
         },
-        // Without a first value nobody is known to be signed in: the welcome screen stays.
-        error: (error: unknown) => console.error('error get user', error),
+        error: (error: unknown) => {
+          console.error('error get user', error);
+          this.stopWaiting();
+          this.showWelcome();
+        },
       });
     void this.statusBar.styleDefault().catch(() => undefined);
     void this.splash.hide().catch(() => undefined);
+  }
+
+  private prefetchSignedIn(): void {
+    this.ui.preload(ScreenIds.MainMenu);
+    this.ui.preload(ScreenIds.Main);
+    this.maps.prepare();
+    this.welcomeTimer = this.clock.after(SIGNED_IN_WAIT_MS, () => this.showWelcome());
+  }
+
+  private stopWaiting(): void {
+    this.welcomeTimer?.cancel();
+    this.welcomeTimer = undefined;
+  }
+
+  private showWelcome(): void {
+    if (this.welcomeShown) return;
+    this.welcomeShown = true;
+    void this.ui.setRoot('root', ScreenIds.Init);
   }
 }

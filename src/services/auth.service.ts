@@ -70,6 +70,11 @@ export class AuthService {
    * nobody is signed in. Each sign-in change drops the previous profile listener, so a
    * listener that stays open never mixes two accounts.
    */
+  /** Whether this device kept a sign-in from an earlier visit; the backend has yet to confirm it. */
+  hasStoredSession(): boolean {
+    return this.accounts.hasStoredSession();
+  }
+
   getCurrentUser(): Observable<PassengerProfile | undefined> {
     return this.account$.pipe(
       switchMap((account) =>

@@ -30,6 +30,13 @@ export class MapsService {
     return this.loading;
   }
 
+  /** Loads the services and what drawing a map takes, ahead of the first map. */
+  prepare(): void {
+    this.ready()
+      .then((services) => services.prepareMap())
+      .catch(() => undefined);
+  }
+
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     return (await this.ready()).createMap(element, options);
   }

@@ -117,6 +117,7 @@ describe('address picker: suggestions', () => {
       ...offline,
       kind: 'offline',
       createMap: (element, options) => offline.createMap(element, options),
+      prepareMap: () => offline.prepareMap(),
       geocodePlace: (id) => offline.geocodePlace(id),
       reverseGeocode: (location) => offline.reverseGeocode(location),
       distanceMatrix: (request) => offline.distanceMatrix(request),

@@ -24,6 +24,11 @@ export interface AuthBackend {
   /** The signed-in account now, or null; first value as soon as the backend knows it, then each change. */
   watchAuthState(observer: AuthStateObserver): () => void;
   currentAccount(): AuthAccount | null;
+  /**
+   * Whether this device kept a sign-in from an earlier visit, known at once without the
+   * backend; whether it is still valid is the backend's to tell through the auth state.
+   */
+  hasStoredSession(): boolean;
   createAccount(email: string, password: string): Promise<AuthAccount>;
   signIn(email: string, password: string): Promise<AuthAccount>;
   signInWithCredential(credential: ProviderCredential): Promise<AuthAccount>;

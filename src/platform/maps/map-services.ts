@@ -122,6 +122,8 @@ export interface MapServices {
   /** Which adapter answers; shown nowhere, useful in logs and docs. */
   readonly kind: 'offline' | 'google';
   createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Fetches what drawing a map takes, so the first `createMap` need not wait for it. */
+  prepareMap(): Promise<void>;
   placePredictions(request: PredictionRequest): Promise<readonly PlacePrediction[]>;
   geocodePlace(placeId: string): Promise<GeocodeResponse>;
   reverseGeocode(location: LatLng): Promise<GeocodeResponse>;

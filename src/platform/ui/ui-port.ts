@@ -111,6 +111,11 @@ export interface UiPort<C extends ContractMap<C>> {
   ): Promise<void>;
   /** Opens or closes the side menu of the shell. */
   toggleMenu(open?: boolean): Promise<void>;
+  /**
+   * Fetches a screen's code ahead of its showing, so the showing waits for nothing on a
+   * slow network. A failed fetch is left for the showing itself to report.
+   */
+  preload(screen: keyof C & string): void;
 }
 
 /** Handed to a screen shown as a modal so that it can close itself with a result. */

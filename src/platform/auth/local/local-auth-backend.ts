@@ -42,6 +42,10 @@ export class LocalAuthBackend implements AuthBackend {
     return account === undefined || account === null ? null : toAccount(account);
   }
 
+  hasStoredSession(): boolean {
+    return this.connection.session !== null;
+  }
+
   createAccount(email: string, password: string): Promise<AuthAccount> {
     return this.startSession({ op: Op.SignUp, email, password });
   }

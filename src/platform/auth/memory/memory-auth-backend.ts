@@ -97,6 +97,11 @@ export class MemoryAuthBackend implements AuthBackend {
     return this.current;
   }
 
+  /** Nothing outlives the process here: the current account is all there is to keep. */
+  hasStoredSession(): boolean {
+    return this.current !== null;
+  }
+
   async createAccount(email: string, password: string): Promise<AuthAccount> {
     this.check('createAccount');
     checkEmail(email);

@@ -129,6 +129,11 @@ class GoogleMapServices implements MapServices {
     this.directions = new routes.DirectionsService();
   }
 
+  /** The hosted script that draws maps is loaded with the services themselves. */
+  prepareMap(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const map = new this.maps.Map(element, {
       center: options.center,

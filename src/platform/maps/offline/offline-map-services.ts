@@ -12,15 +12,21 @@ import type {
 } from '../map-services';
 import { OfflineLookups } from './offline-lookups';
 
+// Leaflet is fetched with the first map (or ahead of it), not with the app.
+const loadMapView = () => import('./offline-map-view');
+
 export class OfflineMapServices implements MapServices {
   readonly kind = 'offline';
 
   constructor(private readonly lookups = new OfflineLookups()) {}
 
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    // Leaflet is fetched with the first map, not with the app.
-    const { createOfflineMapView } = await import('./offline-map-view');
+    const { createOfflineMapView } = await loadMapView();
     return createOfflineMapView(element, options);
+  }
+
+  async prepareMap(): Promise<void> {
+    await loadMapView();
   }
 
   async placePredictions(request: PredictionRequest): Promise<readonly PlacePrediction[]> {

@@ -224,7 +224,12 @@ export class IonicUi implements AppUi {
       setRoot: (stack, screen, ...[params, transition]) =>
         this.replaceRoot(stack, screen, params ?? {}, transition, session),
       toggleMenu: (open) => this.toggleMenu(open),
+      preload: (screen) => this.preload(screen),
     };
+  }
+
+  preload(screen: ScreenId): void {
+    this.registry[screen]().catch(() => undefined);
   }
 
   async toggleMenu(open?: boolean): Promise<void> {

@@ -61,8 +61,14 @@ export class FakeUi implements AppUi {
   /** Every root replacement, oldest first. */
   readonly roots: FakeRoot[] = [];
   readonly menu = { open: false, toggles: 0 };
+  /** Screens whose code was asked for ahead of their showing, in order. */
+  readonly preloaded: ScreenId[] = [];
 
   constructor(private readonly clock?: Clock) {}
+
+  preload(screen: ScreenId): void {
+    this.preloaded.push(screen);
+  }
 
   async alert(options: AlertOptions): Promise<Dismissible> {
     const alert: FakeAlert = { options, open: true };
