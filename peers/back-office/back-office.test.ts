@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, settle } from '../../src/platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../src/platform/store/memory/memory-store';
-import { Collections, maskCardNumber, Paths } from '../../src/models';
+import { Collections, Paths } from '../../src/models';
+import { maskCardNumber } from '../../src/models/card-numbers';
 import { PeerDb } from '../peer-db';
 import { seededRandom } from '../random';
 import { BackOffice } from './back-office';

@@ -7,12 +7,12 @@ import type { Clock } from '../../src/platform/clock/clock';
 import {
   CardState,
   Collections,
-  maskCardNumber,
   Paths,
   RequestState,
   type CardPayment,
   type CardRecord,
 } from '../../src/models';
+import { maskCardNumber } from '../../src/models/card-numbers';
 import type { PeerDb } from '../peer-db';
 import { pick, type Random } from '../random';
 import { WELCOME_MESSAGE } from '../seed/seed-data';

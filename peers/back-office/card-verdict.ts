@@ -3,7 +3,8 @@
  * check digit, an expiry month that exists and has not passed, and a CVV of the brand's
  * length. The reserved invalid number is refused whatever it looks like.
  */
-import { CardState, expiryOpen, luhnValid, recognizeBrand, type CardRecord } from '../../src/models';
+import { CardState, type CardRecord } from '../../src/models';
+import { expiryOpen, luhnValid, recognizeBrand } from '../../src/models/card-numbers';
 import { ReservedCards } from './reserved';
 
 export function cardVerdict(card: Partial<CardRecord>, now: number): CardState {

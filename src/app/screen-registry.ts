@@ -22,8 +22,9 @@ export const screenRegistry: ScreenRegistry = {
   [ScreenIds.Chat]: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
   [ScreenIds.ServiceRating]: () =>
     import('../pages/service-rating/service-rating.page').then((m) => m.ServiceRatingPage),
-  [ScreenIds.Tarjeta]: placeholder,
-  [ScreenIds.ListTarjeta]: placeholder,
+  [ScreenIds.Tarjeta]: () => import('../pages/tarjeta/tarjeta.page').then((m) => m.TarjetaPage),
+  [ScreenIds.ListTarjeta]: () =>
+    import('../pages/list-tarjeta/list-tarjeta.page').then((m) => m.ListTarjetaPage),
   [ScreenIds.UpdateProfile]: () =>
     import('../pages/update-profile/update-profile.page').then((m) => m.UpdateProfilePage),
   [ScreenIds.PreviewPicture]: () =>

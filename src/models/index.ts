@@ -2,4 +2,3 @@ export * from './collections';
 export * from './states';
 export * from './records';
 export * from './fare-parameters';
-export * from './card-numbers';

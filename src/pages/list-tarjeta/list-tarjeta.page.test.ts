@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenIds } from '../../app/screen-ids';
+import { MODAL_REF } from '../../app/tokens';
+import { Collections } from '../../models';
+import type { DocumentData } from '../../platform/store/document-store';
+import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import { DEFAULT_ASSIGNED, DEFAULT_QUESTION } from '../tarjeta/default-card';
+import { CARD_DELETED, DELETE_FAILED, ListTarjetaPage, NO_DEFAULT_CARD } from './list-tarjeta.page';
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
+
+let ctx: TestContext;
+let dismissed: number;
+let uid: string;
+
+afterEach(() => ctx?.destroy());
+
+const path = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
+
+async function open(cards: Record<string, DocumentData> = {}): Promise<ListTarjetaPage> {
+  dismissed = 0;
+  ctx = createTestContext({
+    providers: [{ provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } }],
+  });
+  uid = await ctx.signInPassenger({ nombre: 'Tomás Prueba' });
+  for (const [id, data] of Object.entries(cards)) await ctx.store.set(path(id), { uid, ...data });
+  const page = ctx.run(() => new ListTarjetaPage());
+  await until(() => expect(page.idUser()).toBe(uid));
+  return page;
+}
+
+const notices = (): string[] =>
+  ctx.ui.toasts.map((toast) => `${toast.options.cssClass}: ${toast.options.message}`);
+const defaults = (page: ListTarjetaPage) => page.rows().map((row) => `${row.id}:${row.isDefault}`);
+
+describe('card list', () => {
+  it('lists only the passenger its own cards, each masked to its last four digits', async () => {
+    const page = await open({
+      a: { numero: '************1111', nombre: 'Tomás Prueba', estado: 'valido', default: true },
+      b: { numero: '5105105105105100', nombre: 'Tomás Prueba' },
+    });
+    await ctx.store.set(path('ajena'), { uid: 'otro', numero: '************9999', default: true });
+    await until(() => expect(page.rows()).toHaveLength(2));
+    expect(page.rows()).toEqual([
+      { id: 'a', numero: '************1111', nombre: 'Tomás Prueba', isDefault: true },
+      { id: 'b', numero: '************5100', nombre: 'Tomás Prueba', isDefault: false },
+    ]);
+  });
+
+  it('follows the registration: a pending card shows plain and leaves when refused', async () => {
+    const page = await open();
+    expect(page.rows()).toEqual([]);
+    await ctx.store.set(path('nueva'), { uid, numero: '4111111111111111' });
+    await until(() => expect(defaults(page)).toEqual(['nueva:false']));
+    await ctx.store.delete(path('nueva'));
+    await until(() => expect(page.rows()).toEqual([]));
+  });
+
+  it.each([
+    [
+      'the default card',
+      'a',
+      ['b:false'],
+      [`success-toast: ${CARD_DELETED}`, `info-toast: ${NO_DEFAULT_CARD}`],
+    ],
+    ['a card while another stays the default', 'b', ['a:true'], [`success-toast: ${CARD_DELETED}`]],
+  ])('deletes %s, telling what remains', async (_name, id, left, told) => {
+    const page = await open({ a: { numero: '1111', default: true }, b: { numero: '2222', default: false } });
+    await until(() => expect(page.rows()).toHaveLength(2));
+    const row = page.rows().find((candidate) => candidate.id === id);
+    if (!row) throw new Error(`no row ${id}`);
+    await page.delete(row);
+    await until(() => expect(defaults(page)).toEqual(left));
+    expect(notices()).toEqual(told);
+  });
+
+  it('keeps the card and says so when the delete fails', async () => {
+    const page = await open({ a: { numero: '1111' } });
+    await until(() => expect(page.rows()).toHaveLength(1));
+    ctx.store.failWhen((op) =>
+      op === 'delete' ? new StoreError(StoreErrorCode.PermissionDenied, 'denied') : undefined,
+    );
+    await page.delete(page.rows()[0]);
+    expect(notices()).toEqual([`error-toast: ${DELETE_FAILED}`]);
+    expect(page.rows()).toHaveLength(1);
+  });
+
+  it('"si" makes the chosen card the only default once all writes are in', async () => {
+    const page = await open({
+      a: { numero: '1111', default: true },
+      b: { numero: '2222' },
+      c: { numero: '3333' },
+    });
+    await until(() => expect(page.rows()).toHaveLength(3));
+    page.asignarDefault(page.rows()[2]);
+    await until(() => expect(ctx.ui.openAlerts()).toHaveLength(1));
+    expect(ctx.ui.lastAlert()?.options.header).toBeUndefined();
+    expect(ctx.ui.lastAlert()?.options.subHeader).toBe(DEFAULT_QUESTION);
+    await ctx.ui.press('si');
+    await until(() => expect(defaults(page)).toEqual(['a:false', 'b:false', 'c:true']));
+    expect(notices()).toEqual([`success-toast: ${DEFAULT_ASSIGNED}`]);
+  });
+
+  it('asks also for the card that already is the default, and "no" writes nothing', async () => {
+    const page = await open({ a: { numero: '1111', default: true }, b: { numero: '2222' } });
+    await until(() => expect(page.rows()).toHaveLength(2));
+    page.asignarDefault(page.rows()[0]);
+    await until(() => expect(ctx.ui.openAlerts()).toHaveLength(1));
+    await ctx.ui.press('no');
+    expect((await ctx.store.getDoc(path('b'))).data).not.toHaveProperty('default');
+    expect(notices()).toEqual([]);
+  });
+
+  it('opens the registration over the list and closes itself with its back button', async () => {
+    const page = await open();
+    page.addCard();
+    await until(() => expect(ctx.ui.openModals().map((modal) => modal.screen)).toEqual([ScreenIds.Tarjeta]));
+    page.dismiss();
+    await until(() => expect(dismissed).toBe(1));
+  });
+});

@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, card, star, trash } from 'ionicons/icons';
+import { EMPTY, firstValueFrom, from, switchMap, type Observable } from 'rxjs';
+import { ScreenIds } from '../../app/screen-ids';
+import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { Collections, type CardRecord, type WithId } from '../../models';
+import { maskCardNumber } from '../../models/card-numbers';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { NotifyService } from '../../services/notify.service';
+import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from '../tarjeta/card-ports';
+import { askDefault, cardPath } from '../tarjeta/default-card';
+
+export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
+export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada';
+export const DELETE_FAILED = 'Error al intentar eliminar la Tarjeta';
+
+/** A row of the list: what it shows, never more of the number than its last four digits. */
+export interface CardRow {
+  readonly id: string;
+  readonly numero: string;
+  readonly nombre: string;
+  readonly isDefault: boolean;
+}
+
+/** The passenger's cards, live: the default highlighted, delete, choose the default, add one. */
+@Component({
+  selector: 'page-list-tarjeta',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+  ],
+  templateUrl: './list-tarjeta.page.html',
+  styleUrl: './list-tarjeta.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListTarjetaPage {
+  private readonly modal = inject(MODAL_REF);
+  private readonly ui = inject(UI);
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+  private readonly auth = inject(AuthService);
+  private readonly deps: CardDeps = {
+    db: this.db,
+    ui: this.ui,
+    notify: this.notify,
+    clock: inject(CLOCK),
+    currentPassenger: () => firstValueFrom(this.auth.getCurrentUser()),
+    log: (message, detail) => console.error(message, detail),
+  };
+
+  readonly idUser = signal<string | undefined>(undefined);
+  readonly listTarjetas = signal<readonly WithId<CardRecord>[]>([]);
+  readonly rows = computed<readonly CardRow[]>(() =>
+    this.listTarjetas().map((tarjeta) => ({
+      id: tarjeta.id,
+      numero: maskCardNumber(String(tarjeta.numero ?? '')),
+      nombre: tarjeta.nombre ?? '',
+      isDefault: tarjeta.default === true,
+    })),
+  );
+
+  constructor() {
+    addIcons({ add, 'arrow-back': arrowBack, card, star, trash });
+    from(this.deps.currentPassenger())
+      .pipe(
+        switchMap((passenger) => this.cardsOf(passenger?.uid)),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (cards) => this.listTarjetas.set(cards),
+        error: (error: unknown) => console.error('Error get tarjetas-credito', error),
+      });
+  }
+
+  async delete(row: CardRow): Promise<void> {
+    try {
+      await this.db.delete(cardPath(row.id));
+    } catch (error) {
+      console.error('Error delete tarjetas-credito', error);
+      void this.notify.update(DELETE_FAILED, 'error', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+      return;
+    }
+    void this.notify.update(CARD_DELETED, 'success', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+    const uid = this.idUser();
+    if (!uid) return;
+    try {
+      const defaults = await firstValueFrom(
+        this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) =>
+          q.where('uid', '==', uid).where('default', '==', true),
+        ),
+      );
+      if (defaults.length === 0) {
+        void this.notify.update(NO_DEFAULT_CARD, 'info', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+      }
+    } catch (error) {
+      console.error('Error get tarjetas-credito', error);
+    }
+  }
+
+  asignarDefault(row: CardRow): void {
+    const uid = this.idUser();
+    if (uid) void askDefault(this.deps, uid, row.id);
+  }
+
+  addCard(): void {
+    void this.ui.modal(ScreenIds.Tarjeta);
+  }
+
+  dismiss(): void {
+    void this.modal.dismiss();
+  }
+
+  /** A tap or Enter on a row uncovers its buttons, so they are reachable without a swipe. */
+  reveal(event: Event): void {
+    const row = event.currentTarget instanceof Element ? event.currentTarget : null;
+    void row?.closest('ion-item-sliding')?.open('end');
+  }
+
+  private cardsOf(uid: string | undefined): Observable<WithId<CardRecord>[]> {
+    if (!uid) return EMPTY;
+    this.idUser.set(uid);
+    return this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid));
+  }
+}

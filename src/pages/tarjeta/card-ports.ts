@@ -1,0 +1,36 @@
+/** What the card screens need from the rest of the app, passed in so they run in tests unchanged. */
+import type { Observable } from 'rxjs';
+import type { PassengerProfile, WithId } from '../../models';
+import type { Clock } from '../../platform/clock/clock';
+import type { UiPort } from '../../platform/ui/ui-port';
+import type { QueryFn } from '../../services/db.service';
+import type { NoticeStyle } from '../../services/notify.service';
+
+/** The access layer as the card screens use it: its writes stamp `createdAt`/`updatedAt`. */
+export interface CardDb {
+  doc$<T>(path: string): Observable<T | undefined>;
+  colWithIds$<T>(path: string, queryFn?: QueryFn): Observable<WithId<T>[]>;
+  add(path: string, data: object): Promise<{ readonly id: string }>;
+  update(path: string, data: object): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export interface CardNotifier {
+  update(content: string, style: NoticeStyle, durationMs?: number, closeText?: string): Promise<void>;
+}
+
+export type CardLog = (message: string, detail?: unknown) => void;
+
+export interface CardDeps {
+  readonly db: CardDb;
+  readonly ui: UiPort;
+  readonly notify: CardNotifier;
+  readonly clock: Clock;
+  /** The signed-in passenger, read once. */
+  currentPassenger(): Promise<PassengerProfile | undefined>;
+  readonly log: CardLog;
+}
+
+/** Every card notice is shown 3 seconds with the close text "Aceptar". */
+export const CARD_NOTICE_MS = 3000;
+export const CARD_NOTICE_CLOSE = 'Aceptar';

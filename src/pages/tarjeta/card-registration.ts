@@ -1,0 +1,187 @@
+/**
+ * Registers a card and waits for the back office's verdict on it. A watchdog, restarted
+ * by every version of the record that arrives, gives up after a stretch of silence; the
+ * record then stays for the back office to judge later.
+ */
+import { firstValueFrom } from 'rxjs';
+import { CardState, Collections, type CardRecord, type PassengerProfile } from '../../models';
+import type { TimerHandle } from '../../platform/clock/clock';
+import type { Dismissible } from '../../platform/ui/ui-port';
+import { Listener } from '../request-accepted/listener';
+import { expiryParts, validateInputs, type CardEntries } from './card-form';
+import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from './card-ports';
+import { askDefault, cardPath } from './default-card';
+
+export const VALIDATING_TEXT = 'Un momento porfavor validando tarjeta';
+export const CARD_INVALID = 'La tarjeta es invalida';
+export const CARD_REGISTERED = 'Registro exitoso';
+export const CARD_ERROR = 'A ocurrido un error registrando la tarjeta';
+export const WATCHDOG_MS = 20_000;
+
+export interface CardRegistrationDeps extends CardDeps {
+  /** Silence after the latest version of the record before the screen gives up. */
+  readonly watchdogMs: number;
+  /** Closes the registration screen. */
+  close(): Promise<void>;
+  /** Told whenever an attempt starts or ends, so the screen can show it. */
+  busyChanged?(busy: boolean): void;
+}
+
+const isFinal = (estado: unknown): boolean => estado === CardState.Valid || estado === CardState.Invalid;
+
+/** The record written for the back office: the entries, the expiry's parts and the owner. */
+export function cardRecord(entries: CardEntries, profile: PassengerProfile & { uid: string }): CardRecord {
+  const record: CardRecord = {
+    numero: entries.numero,
+    fecha: entries.fecha,
+    cvc: entries.cvc,
+    ...expiryParts(entries.fecha),
+    nombre: profile.nombre,
+    uid: profile.uid,
+    correo: profile.correo,
+  };
+  const celular = profile.celular;
+  if (celular !== undefined && celular !== null && celular !== '') record.celular = String(celular);
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as CardRecord;
+}
+
+export class CardRegistration {
+  private loading: Dismissible | undefined;
+  private listener: Listener | undefined;
+  private timeout: TimerHandle | undefined;
+  private runningNow = false;
+  private disposed = false;
+  /** Identifier of the card record once it has been added. */
+  id: string | undefined;
+
+  constructor(private readonly deps: CardRegistrationDeps) {}
+
+  /** True from "GUARDAR" until the verdict, the watchdog or a failure: a second save is refused. */
+  get busy(): boolean {
+    return this.runningNow;
+  }
+
+  private set running(value: boolean) {
+    if (value === this.runningNow) return;
+    this.runningNow = value;
+    this.deps.busyChanged?.(value);
+  }
+
+  private get running(): boolean {
+    return this.runningNow;
+  }
+
+  async save(entries: CardEntries): Promise<void> {
+    if (this.running || this.disposed) return;
+    const missing = validateInputs(entries);
+    if (missing !== undefined) {
+      void this.notice(missing, 'error');
+      return;
+    }
+    this.running = true;
+    this.loading = await this.deps.ui.loading({ message: VALIDATING_TEXT });
+    const profile = await this.deps.currentPassenger().catch((error: unknown) => {
+      this.deps.log('Error getCurrentUser', error);
+      return undefined;
+    });
+    const uid = profile?.uid;
+    if (!profile || !uid) return this.fail();
+    let id: string;
+    try {
+      id = (await this.deps.db.add(Collections.TarjetasCredito, cardRecord(entries, { ...profile, uid }))).id;
+    } catch (error) {
+      this.deps.log('Error add tarjetas-credito', error);
+      return this.fail();
+    }
+    this.id = id;
+    if (this.disposed) return;
+    this.follow(id, uid);
+  }
+
+  /** The screen is gone: stop listening and waiting; the record stays for the back office. */
+  dispose(): void {
+    this.disposed = true;
+    this.listener?.close();
+    this.timeout?.cancel();
+    void this.hideLoading();
+  }
+
+  private follow(id: string, uid: string): void {
+    this.listener = Listener.open(
+      this.deps.db.doc$<CardRecord>(cardPath(id)),
+      (card, listener) => {
+        const final = isFinal(card?.estado);
+        if (final) {
+          listener.close();
+          void this.verdict(id, uid, card?.estado);
+        }
+        this.restartWatchdog(final);
+      },
+      (error) => {
+        this.deps.log('Error tarjetas-credito', error);
+        this.timeout?.cancel();
+        void this.fail();
+      },
+    );
+  }
+
+  private restartWatchdog(startedByFinal: boolean): void {
+    this.timeout?.cancel();
+    this.timeout = this.deps.clock.after(this.deps.watchdogMs, () => {
+      this.listener?.close();
+      if (!startedByFinal) void this.fail();
+    });
+  }
+
+  private async verdict(id: string, uid: string, estado: unknown): Promise<void> {
+    await this.hideLoading();
+    this.running = false;
+    if (estado === CardState.Invalid) {
+      // A refused card that could not be deleted still carries no secrets, and the
+      // passenger still has to hear the verdict.
+      await this.deps.db
+        .delete(cardPath(id))
+        .catch((error: unknown) => this.deps.log('Error delete tarjetas-credito', error));
+      void this.notice(CARD_INVALID, 'error');
+      return;
+    }
+    let cards: readonly unknown[];
+    try {
+      cards = await firstValueFrom(
+        this.deps.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
+      );
+    } catch (error) {
+      this.deps.log('Error get tarjetas-credito', error);
+      return;
+    }
+    if (this.disposed) return;
+    if (cards.length > 1) {
+      await askDefault(this.deps, uid, id, CARD_REGISTERED);
+      return;
+    }
+    try {
+      await this.deps.db.update(cardPath(id), { default: true });
+    } catch (error) {
+      this.deps.log('Error update tarjetas-credito', error);
+      return;
+    }
+    await this.deps.close();
+    void this.notice(CARD_REGISTERED, 'success');
+  }
+
+  private async fail(): Promise<void> {
+    await this.hideLoading();
+    this.running = false;
+    if (!this.disposed) void this.notice(CARD_ERROR, 'error');
+  }
+
+  private async hideLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    await loading?.dismiss();
+  }
+
+  private notice(content: string, style: 'success' | 'error'): Promise<void> {
+    return this.deps.notify.update(content, style, CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * Making a card the default, as both card screens do it: the chosen card first, and only
+ * once that write has landed the others lose theirs, each on its own, so for a moment two
+ * cards can both be the default (readers take any card whose `default` is true).
+ */
+import { firstValueFrom } from 'rxjs';
+import { Collections, type CardRecord } from '../../models';
+import type { AlertOptions } from '../../platform/ui/ui-port';
+import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from './card-ports';
+
+export const DEFAULT_QUESTION = 'Desea asignar esta tarjeta como predeterminada';
+export const DEFAULT_ASSIGNED = 'Asignación exitosa';
+
+export const cardPath = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
+
+export async function makeDefault(deps: CardDeps, uid: string, cardId: string): Promise<void> {
+  const { db, notify, log } = deps;
+  let cards: readonly { readonly id: string }[];
+  try {
+    cards = await firstValueFrom(
+      db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
+    );
+  } catch (error) {
+    log('Error get tarjetas-credito', error);
+    return;
+  }
+  try {
+    await db.update(cardPath(cardId), { default: true });
+  } catch (error) {
+    log('Error update tarjetas-credito', error);
+    return;
+  }
+  void notify.update(DEFAULT_ASSIGNED, 'success', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+  for (const card of cards) {
+    if (card.id === cardId) continue;
+    db.update(cardPath(card.id), { default: false }).catch((error: unknown) =>
+      log('Error update tarjetas-credito', error),
+    );
+  }
+}
+
+/** The "si"/"no" question before `makeDefault`; "no" (or closing the alert) writes nothing. */
+export async function askDefault(
+  deps: CardDeps,
+  uid: string,
+  cardId: string,
+  header?: string,
+): Promise<void> {
+  const options: AlertOptions = {
+    ...(header === undefined ? {} : { header }),
+    subHeader: DEFAULT_QUESTION,
+    buttons: [
+      { text: 'si', handler: () => void makeDefault(deps, uid, cardId) },
+      { text: 'no', role: 'cancel' },
+    ],
+  };
+  await deps.ui.alert(options);
+}
