@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
-import { MODAL_REF } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
 import { Collections } from '../../models';
 import type { DocumentData } from '../../platform/store/document-store';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
@@ -21,7 +21,7 @@ const path = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
 async function open(cards: Record<string, DocumentData> = {}): Promise<ListTarjetaPage> {
   dismissed = 0;
   ctx = createTestContext({
-    providers: [{ provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } }],
+    providers: screenProviders(ScreenIds.ListTarjeta, {}, { dismiss: async () => void dismissed++ }),
   });
   uid = await ctx.signInPassenger({ nombre: 'Tomás Prueba' });
   for (const [id, data] of Object.entries(cards)) await ctx.store.set(path(id), { uid, ...data });

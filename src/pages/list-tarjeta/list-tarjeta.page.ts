@@ -17,7 +17,8 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, card, star, trash } from 'ionicons/icons';
 import { EMPTY, firstValueFrom, from, switchMap, type Observable } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
-import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { CLOCK, UI } from '../../app/tokens';
 import { Collections, type CardRecord, type WithId } from '../../models';
 import { maskCardNumber } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
@@ -61,7 +62,7 @@ export interface CardRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListTarjetaPage {
-  private readonly modal = inject(MODAL_REF);
+  private readonly modal = injectModalRef(ScreenIds.ListTarjeta);
   private readonly ui = inject(UI);
   private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);

@@ -1,8 +1,8 @@
 /** What the card screens need from the rest of the app, passed in so they run in tests unchanged. */
 import type { Observable } from 'rxjs';
+import type { AppUi } from '../../app/screen-contracts';
 import type { PassengerProfile, WithId } from '../../models';
 import type { Clock } from '../../platform/clock/clock';
-import type { UiPort } from '../../platform/ui/ui-port';
 import type { QueryFn } from '../../services/db.service';
 import type { NoticeStyle } from '../../services/notify.service';
 
@@ -23,7 +23,7 @@ export type CardLog = (message: string, detail?: unknown) => void;
 
 export interface CardDeps {
   readonly db: CardDb;
-  readonly ui: UiPort;
+  readonly ui: AppUi;
   readonly notify: CardNotifier;
   readonly clock: Clock;
   /** The signed-in passenger, read once. */

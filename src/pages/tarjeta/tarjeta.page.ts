@@ -11,8 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ScreenIds } from '../../app/screen-ids';
 import { settings } from '../../app/settings';
-import { CLOCK, MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { CLOCK, UI } from '../../app/tokens';
 import { digitsOnly } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -60,7 +62,7 @@ const browserStorage = (): Storage | undefined => {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TarjetaPage {
-  private readonly modal = inject(MODAL_REF);
+  private readonly modal = injectModalRef(ScreenIds.Tarjeta);
   private readonly auth = inject(AuthService);
   private readonly db = inject(DbService);
 
