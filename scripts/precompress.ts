@@ -4,9 +4,7 @@
  * compressing on start.
  */
 import { resolve } from 'node:path';
-import { StaticSite } from '../server/http/static-site';
+import { precompress } from '../server/http/precompress';
 
 const dir = resolve(process.argv[2] ?? 'dist/app/browser');
-const site = await StaticSite.load(dir);
-await site.ready;
-console.log(site.empty ? `Nothing to compress in ${dir}` : `Compressed copies written in ${dir}`);
+console.log((await precompress(dir)) ? `Compressed copies written in ${dir}` : `No built app in ${dir}`);

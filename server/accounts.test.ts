@@ -256,7 +256,7 @@ describe('reset e-mails over SMTP', () => {
   let backend: TestBackend;
 
   beforeAll(async () => {
-    // A minimal SMTP peer that accepts every command and keeps the message text.
+    // A minimal SMTP peer that keeps the message text and refuses mail for rechazo@ addresses.
     sink = createServer((socket) => {
       let inData = false;
       socket.write('220 sink\r\n');
@@ -272,6 +272,7 @@ describe('reset e-mails over SMTP', () => {
             inData = true;
             socket.write('354 go on\r\n');
           } else if (line === 'QUIT') socket.end('221 bye\r\n');
+          else if (line.startsWith('RCPT TO:<rechazo@')) socket.write('550 no such mailbox\r\n');
           else if (line !== '') socket.write('250 ok\r\n');
         }
       });
@@ -295,5 +296,26 @@ describe('reset e-mails over SMTP', () => {
       sentAt: string | null;
     }[];
     expect(outbox.at(-1)?.sentAt).not.toBeNull();
+  });
+
+  it("keeps a refused e-mail in the outbox with the relay's answer, not as sent", async () => {
+    const client = backend.client();
+    await client.auth.createAccount('rechazo@example.com', 'secreto1');
+    await client.auth.sendPasswordResetEmail('rechazo@example.com');
+    const refused = async (): Promise<
+      { to: string; sentAt: string | null; error: string | null } | undefined
+    > => {
+      const outbox = (await (await backend.admin('GET', '/admin/v1/outbox')).json()) as {
+        to: string;
+        sentAt: string | null;
+        error: string | null;
+      }[];
+      return outbox.find((mail) => mail.to === 'rechazo@example.com' && mail.error !== null);
+    };
+    // Each look waits for the operator API's answer; the relay answers at once.
+    const deadline = Date.now() + 5000;
+    let mail = await refused();
+    while (mail === undefined && Date.now() < deadline) mail = await refused();
+    expect(mail).toMatchObject({ sentAt: null, error: expect.stringContaining('550') });
   });
 });

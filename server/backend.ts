@@ -67,9 +67,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const mailer = new Mailer(db, options.mailFrom ?? DEFAULT_MAIL_FROM, options.smtpUrl);
   let publicUrl = options.publicUrl ?? '';
   const accounts = new AccountService(db, new PasswordHasher(options.scryptCost), mailer, () => publicUrl);
+  // Compressed copies are kept beside the build, so only a start after an uncompressed build waits long.
   const site = await StaticSite.load(options.appDir ?? DEFAULT_APP_DIR);
-  // Compressed copies are kept beside the build, so only the first start after a build waits long.
-  await site.ready;
   const admin = new AdminApi(engine, mailer, files, isAdminToken);
   const pages = new AuthPages(accounts);
   const uploads = new FileUploads(files, { accounts, isAdminToken });

@@ -65,7 +65,7 @@ export interface BackendSettings {
   readonly appDir: string;
   /** When unset, generated once and kept in the data dir. */
   readonly adminToken?: string;
-  /** `smtp://host:port`; mail only lands in the outbox when unset. */
+  /** `smtp://[user:password@]host:port` or `smtps://…`; mail only lands in the outbox when unset. */
   readonly smtpUrl?: string;
   readonly mailFrom: string;
   /** Base of links in e-mails; defaults to the listening address. */
@@ -83,6 +83,16 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+function smtpUrlFrom(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    // The value is not echoed: it may hold the relay's password.
+    throw new Error('TAXI_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return text;
+}
+
 const absolute = (path: string, cwd: string): string => (isAbsolute(path) ? path : resolve(cwd, path));
 
 export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings {
@@ -96,7 +106,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings 
     dataDir: absolute(blank('TAXI_DATA_DIR') ?? DEFAULT_DATA_DIR, cwd),
     appDir: absolute(blank('TAXI_APP_DIR') ?? DEFAULT_APP_DIR, cwd),
     adminToken: blank('TAXI_ADMIN_TOKEN'),
-    smtpUrl: blank('TAXI_SMTP_URL'),
+    smtpUrl: smtpUrlFrom(blank('TAXI_SMTP_URL')),
     mailFrom: blank('TAXI_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     publicUrl: blank('TAXI_PUBLIC_URL'),
   };

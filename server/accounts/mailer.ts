@@ -1,9 +1,13 @@
 /**
  * Every e-mail lands in the outbox table first (the operator API lists it); when an SMTP
- * relay is configured it is also handed over, and the outcome noted on the row.
+ * relay is configured (`smtp://` or `smtps://` URL) it is also handed over, and the
+ * outcome noted on the row.
  */
+import { createTransport, type Transporter } from 'nodemailer';
 import type { Database } from '../persistence/database';
-import { sendMail } from './smtp-client';
+
+/** A relay that does not answer is given up on after this long; the row keeps the error. */
+const RELAY_TIMEOUT_MS = 15_000;
 
 export interface OutgoingMail {
   readonly to: string;
@@ -31,23 +35,30 @@ interface OutboxRow {
 
 export class Mailer {
   private readonly sending = new Set<Promise<void>>();
+  private readonly relay: Transporter | undefined;
 
   constructor(
     private readonly db: Database,
     private readonly from: string,
-    private readonly smtpUrl: string | undefined,
-  ) {}
+    smtpUrl: string | undefined,
+  ) {
+    this.relay =
+      smtpUrl === undefined
+        ? undefined
+        : createTransport({
+            url: smtpUrl,
+            connectionTimeout: RELAY_TIMEOUT_MS,
+            greetingTimeout: RELAY_TIMEOUT_MS,
+            socketTimeout: RELAY_TIMEOUT_MS,
+          });
+  }
 
   send(mail: OutgoingMail): void {
     const seq = this.db.sql.insertMail.run(mail.to, mail.subject, mail.text, mail.link ?? null, Date.now())
       .lastInsertRowid as number;
-    if (this.smtpUrl === undefined) return;
-    const delivery = sendMail(this.smtpUrl, {
-      from: this.from,
-      to: mail.to,
-      subject: mail.subject,
-      text: mail.text,
-    })
+    if (this.relay === undefined) return;
+    const delivery = this.relay
+      .sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text })
       .then(
         () => void this.db.sql.markMailSent.run(Date.now(), seq),
         (error: unknown) => void this.db.sql.markMailFailed.run(String(error).slice(0, 500), seq),

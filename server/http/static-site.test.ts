@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -10,10 +10,12 @@ describe('serving the built app', () => {
   let backend: TestBackend;
   let dir: string;
   const bundle = `console.log(${JSON.stringify('taxi '.repeat(2000))});`;
+  const rebuilt = `console.log(${JSON.stringify('nuevo '.repeat(2000))});`;
+  let app: string;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'taxi-app-'));
-    const app = join(dir, 'browser');
+    app = join(dir, 'browser');
     await mkdir(join(app, 'assets'), { recursive: true });
     await writeFile(
       join(app, 'index.html'),
@@ -21,6 +23,12 @@ describe('serving the built app', () => {
     );
     await writeFile(join(app, 'main-ABCD1234.js'), bundle);
     await writeFile(join(app, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"></svg>');
+    // A copy from an earlier build, older than the file rebuilt since.
+    await writeFile(join(app, 'chunk-EFGH5678.js.br'), 'stale');
+    await utimes(join(app, 'chunk-EFGH5678.js.br'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    await writeFile(join(app, 'chunk-EFGH5678.js'), rebuilt);
+    // What another process's compression leaves while it is still writing.
+    await writeFile(join(app, 'main-ABCD1234.js.br.4242.tmp'), 'half of a copy');
     backend = await startTestBackend({ appDir: app });
   });
   afterAll(async () => {
@@ -30,6 +38,18 @@ describe('serving the built app', () => {
 
   const get = (path: string, encoding = 'br, gzip'): Promise<Response> =>
     fetch(`${backend.url}${path}`, { headers: { 'accept-encoding': encoding } });
+
+  /** The body as sent, still encoded (fetch would decode it). */
+  const raw = (path: string, encoding: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> =>
+    new Promise((resolve, reject) => {
+      request(`${backend.url}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
 
   it('caches hashed bundles for good', async () => {
     const response = await get('/main-ABCD1234.js');
@@ -44,18 +64,10 @@ describe('serving the built app', () => {
   ])(
     'sends the bundle precompressed as %s when that is what the client accepts',
     async (encoding, decode) => {
-      const raw = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-        request(`${backend.url}/main-ABCD1234.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-          .on('error', reject)
-          .end();
-      });
-      expect(raw.headers['content-encoding']).toBe(encoding);
-      expect(raw.body.length).toBeLessThan(bundle.length / 10);
-      expect(decode(raw.body).toString()).toBe(bundle);
+      const sent = await raw('/main-ABCD1234.js', encoding);
+      expect(sent.headers['content-encoding']).toBe(encoding);
+      expect(sent.body.length).toBeLessThan(bundle.length / 10);
+      expect(decode(sent.body).toString()).toBe(bundle);
     },
   );
 
@@ -63,7 +75,11 @@ describe('serving the built app', () => {
     const index = await get('/');
     expect(index.headers.get('cache-control')).toBe('no-cache');
     const etag = index.headers.get('etag') ?? '';
-    expect((await fetch(`${backend.url}/`, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    // Each encoding is its own representation with its own validator, as a browser revalidates it.
+    const again = await fetch(`${backend.url}/`, {
+      headers: { 'accept-encoding': 'br, gzip', 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
     const route = await get('/perfil/editar');
     expect(route.status).toBe(200);
     expect(await route.text()).toContain('<p>app</p>');
@@ -78,5 +94,23 @@ describe('serving the built app', () => {
       expect(text).not.toContain('root:');
       expect(text).not.toContain('"dependencies"');
     }
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+  ])('honours the weights of accept-encoding "%s"', async (accepted, encoding) => {
+    expect((await raw('/main-ABCD1234.js', accepted)).headers['content-encoding']).toBe(encoding);
+  });
+
+  it('never sends a compressed copy older than its file', async () => {
+    const sent = await raw('/chunk-EFGH5678.js', 'br');
+    expect(brotliDecompressSync(sent.body).toString()).toBe(rebuilt);
+  });
+
+  it('never sends a half-written copy, by its own name or as the encoding of its file', async () => {
+    expect((await get('/main-ABCD1234.js.br.4242.tmp')).status).toBe(404);
+    expect(brotliDecompressSync((await raw('/main-ABCD1234.js', 'br')).body).toString()).toBe(bundle);
   });
 });
