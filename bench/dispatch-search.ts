@@ -104,21 +104,15 @@ async function onePass(db: DispatchDb, passengerUid: string): Promise<PassFigure
     ui,
     sound: new FakeSound(),
     clock: systemClock,
-    screen: {
-      solicitud: () => ({
-        dirdesde: 'Calle 60 # 9-20',
-        latdesde: PICKUP.lat,
-        lngdesde: PICKUP.lng,
-        propina: 0,
-      }),
-      selectedLineId: () => LINE,
-      mapPosition: () => PICKUP,
-    },
     currentPassenger: async () => ({ uid: passengerUid }),
     parameters: () => ({ restarsaldo: 1, timeWait: 35_000 }),
     log: (message, error) => console.error(message, error),
   });
-  await dispatch.sendRequest();
+  await dispatch.sendRequest({
+    solicitud: { dirdesde: 'Calle 60 # 9-20', latdesde: PICKUP.lat, lngdesde: PICKUP.lng, propina: 0 },
+    tiposervicio: LINE,
+    mapPosition: () => PICKUP,
+  });
   const deadline = Date.now() + 120_000;
   while (marks.offered === undefined) {
     if (Date.now() > deadline) throw new Error('no offer within two minutes');

@@ -19,16 +19,14 @@ import { injectModalRef } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
 import { CLOCK, UI } from '../../app/tokens';
 import { Collections, type PassengerProfile, type Place, type SavedAddress, type WithId } from '../../models';
-import { POSITION_OPTIONS } from '../../platform/device/geolocation';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
-import { LookupStatus, type LatLng } from '../../platform/maps/map-services';
+import type { LatLng } from '../../platform/maps/map-services';
+import { AddressLocator } from '../../services/address-locator';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
 import { NotifyService } from '../../services/notify.service';
 
-export const LOCATING_TEXT = 'Obteniendo ubicación';
-export const LOCATING_MS = 15000;
 export const LOCATION_ERROR = 'Error al obtener su ubicacion';
 /** Suggestions are asked for from this many characters on. */
 export const MIN_SEARCH_LENGTH = 2;
@@ -66,9 +64,13 @@ export class ListAddressPage {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DbService);
   private readonly ui = inject(UI);
-  private readonly clock = inject(CLOCK);
-  private readonly geolocation = inject(GEOLOCATION);
   private readonly maps = inject(MapsService);
+  private readonly locator = new AddressLocator({
+    ui: this.ui,
+    geolocation: inject(GEOLOCATION),
+    maps: this.maps,
+    clock: inject(CLOCK),
+  });
   private readonly modal = injectModalRef(ScreenIds.ListAddress);
 
   readonly autocompleteDesde = signal({ input: '' });
@@ -84,7 +86,6 @@ export class ListAddressPage {
   readonly user = signal<PassengerProfile | undefined>(undefined);
   /** True while the search field does not have the focus. */
   readonly view_button_back = signal(true);
-  readonly option = POSITION_OPTIONS;
   /**
    * Set by the passenger's first keystroke: from then on the located address, which may
    * arrive seconds later, no longer replaces what the passenger is typing.
@@ -104,18 +105,10 @@ export class ListAddressPage {
 
   async getCurrentAddress(): Promise<void> {
     this.setLocatedText('');
-    const loading = await this.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
-    const startedAt = this.clock.now();
-    let point: LatLng | undefined;
-    try {
-      point = await this.geolocation.currentPosition(this.option);
-    } catch {
-      point = undefined;
-    }
-    await loading.dismiss();
-    if (point) {
-      await this.getAddressFromLagLng(point);
-    } else if (this.clock.now() - startedAt < LOCATING_MS) {
+    const fix = await this.locator.locate();
+    if (fix.point) {
+      await this.getAddressFromLagLng(fix.point);
+    } else if (fix.whileShown) {
       // Once the indicator has closed by itself the passenger has already been waiting
       // without it; only a failure while it shows is reported.
       void this.notify.update(LOCATION_ERROR, 'error', 3000, 'Aceptar');
@@ -123,13 +116,8 @@ export class ListAddressPage {
   }
 
   async getAddressFromLagLng(point: LatLng): Promise<void> {
-    try {
-      const answer = await this.maps.reverseGeocode(point);
-      const address = answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
-      if (address) this.setLocatedText(address);
-    } catch (error) {
-      console.error('Error geocoder', error);
-    }
+    const address = await this.locator.addressOf(point);
+    if (address) this.setLocatedText(address);
   }
 
   /**

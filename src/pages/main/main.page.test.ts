@@ -9,15 +9,9 @@ import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
-import {
-  CONFIRM_TITLE,
-  DRIVER_REFRESH_MS,
-  LOCATING_TEXT,
-  MainPage,
-  NO_CARD_TITLE,
-  NO_DEFAULT_CARD,
-  NO_LINES,
-} from './main.page';
+import { CONFIRM_TITLE, MainPage, NO_CARD_TITLE, NO_DEFAULT_CARD, NO_LINES } from './main.page';
+import { LOCATING_TEXT } from '../../services/address-locator';
+import { DRIVER_REFRESH_MS } from './driver-polling';
 import { VALIDATION_TEXTS } from './ride-request-form';
 
 /** Carrera 11 with Calle 82, by the Centro Andino. */
@@ -308,11 +302,15 @@ describe('ride request screen: asking', () => {
 
   it('confirms a cash request, and tells the passenger when no line is loaded', async () => {
     setup();
+    await ctx.signInPassenger();
     const page = await readyScreen();
     await page.askRequest();
     expect(ctx.ui.lastAlert()?.options.header).toBe(CONFIRM_TITLE);
     await ctx.ui.press('Si');
     await until(() => expect(ctx.ui.lastToast()?.options.message).toBe(NO_LINES));
+    // Without a line no search starts: no waiting modal, nothing stored.
+    expect(ctx.ui.modals).toEqual([]);
+    expect(await ctx.store.getDocs(Collections.SolicitudesServicio)).toEqual([]);
   });
 
   it('offers card registration when the passenger has no card: "No" closes, "si" opens it', async () => {

@@ -23,26 +23,16 @@ import { CLOCK, PLATFORM_INFO, UI } from '../../app/tokens';
 import {
   Collections,
   PaymentMethod,
-  type CardRecord,
-  type DriverRecord,
   type PassengerProfile,
   type Place,
   type ServiceLine,
   type ServiceRequest,
   type WithId,
 } from '../../models';
-import type { TimerHandle } from '../../platform/clock/clock';
-import { POSITION_OPTIONS } from '../../platform/device/geolocation';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
-import {
-  DEFAULT_ZOOM,
-  firstLocation,
-  LookupStatus,
-  type LatLng,
-  type MapMarker,
-  type MarkerIcon,
-} from '../../platform/maps/map-services';
+import { DEFAULT_ZOOM, firstLocation, type LatLng, type MapMarker } from '../../platform/maps/map-services';
 import { MapViewComponent } from '../../platform/maps/map-view.component';
+import { AddressLocator } from '../../services/address-locator';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
@@ -52,16 +42,14 @@ import { SOUND } from '../../platform/device/sound.token';
 import { Dispatch } from './dispatch/dispatch';
 import { dispatchDbOver } from './dispatch/dispatch-db';
 import { DispatchParameters } from './dispatch/dispatch-parameters';
-import type { DispatchParameterValues, DispatchScreen } from './dispatch/dispatch-ports';
-import { DRIVER_MARKER, OWN_MARKER } from './map-pictures';
+import type { DispatchParameterValues } from './dispatch/dispatch-ports';
+import { CardCheck } from './card-check';
+import { DriverPolling, type DriverMapEntry } from './driver-polling';
+import { OWN_MARKER } from './map-pictures';
 import { lockPortrait } from './orientation-lock';
 import { RideRequestListeners } from './ride-request-listeners.service';
 import { firstInvalid, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
 
-export const LOCATING_TEXT = 'Obteniendo ubicación';
-export const LOCATING_MS = 15000;
-/** Driver markers are read again this often while the screen exists. */
-export const DRIVER_REFRESH_MS = 20000;
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada por favor seleccione una';
 export const NO_CARD_TITLE = 'No tiene ninguna tarjeta de credito registrada';
@@ -72,13 +60,6 @@ const NOTICE_MS = 3000;
 const NOTICE_CLOSE = 'Aceptar';
 
 export type AddressField = 'desde' | 'hasta';
-
-/** A driver as the map draws it; a record without a position has none. */
-export interface DriverMapEntry {
-  readonly lat: number | undefined;
-  readonly lng: number | undefined;
-  readonly icon: MarkerIcon;
-}
 
 /** The ride request screen: the map, the form and the start of a request. */
 @Component({
@@ -106,25 +87,33 @@ export interface DriverMapEntry {
   styleUrl: './main.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MainPage implements DispatchScreen {
+export class MainPage {
   private readonly auth = inject(AuthService);
   private readonly notify = inject(NotifyService);
   private readonly db = inject(DbService);
-  private readonly fcm = inject(FcmService);
   private readonly ui = inject(UI);
-  private readonly clock = inject(CLOCK);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly geolocation = inject(GEOLOCATION);
   private readonly maps = inject(MapsService);
   private readonly listeners = inject(RideRequestListeners);
   private readonly dispatch = new Dispatch({
     db: dispatchDbOver(this.db),
     ui: this.ui,
     sound: inject(SOUND),
-    clock: this.clock,
-    screen: this,
+    clock: inject(CLOCK),
     currentPassenger: () => this.currentPassenger(),
     parameters: () => this.parameters(),
+  });
+  private readonly locator = new AddressLocator({
+    ui: this.ui,
+    geolocation: inject(GEOLOCATION),
+    maps: this.maps,
+    clock: inject(CLOCK),
+  });
+  private readonly cards = new CardCheck({ db: this.db, currentPassenger: () => this.currentPassenger() });
+  private readonly drivers = new DriverPolling({
+    db: this.db,
+    clock: inject(CLOCK),
+    show: (drivers) => this.listConductoresMapa.set(drivers),
   });
 
   readonly solicitud = signal<ServiceRequest>({ propina: 0, mediopago: PaymentMethod.Cash });
@@ -135,7 +124,6 @@ export class MainPage implements DispatchScreen {
   readonly icon = OWN_MARKER;
   readonly autocompleteDesde = signal({ input: '' });
   readonly autocompleteHasta = signal({ input: '' });
-  readonly option = POSITION_OPTIONS;
   readonly listConductoresMapa = signal<readonly DriverMapEntry[]>([]);
   /** Whether the list of the line selector is open. */
   readonly linesOpen = signal(false);
@@ -153,17 +141,18 @@ export class MainPage implements DispatchScreen {
     return own ? [{ position: own, icon: this.icon }, ...drivers] : drivers;
   });
 
-  intervalGetLocationC: TimerHandle | undefined;
   private destroyed = false;
 
   constructor() {
     addIcons({ add, remove, location, 'ellipse-outline': ellipseOutline, 'caret-down': caretDown });
+    const fcm = inject(FcmService);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.intervalGetLocationC?.cancel();
+      this.drivers.stop();
+      this.dispatch.dispose();
     });
     this.readLines();
-    if (this.platform.isInstalledApp()) this.registerPush();
+    if (this.platform.isInstalledApp()) void this.registerPush(fcm);
     void this.whenMapsReady();
     this.listeners.listenToParameters();
   }
@@ -183,14 +172,7 @@ export class MainPage implements DispatchScreen {
 
   /** The first position fix: the map centre, the pick-up point and its address. */
   async getCurrentAddress(): Promise<void> {
-    const loading = await this.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
-    let point: LatLng | undefined;
-    try {
-      point = await this.geolocation.currentPosition(this.option);
-    } catch {
-      point = undefined;
-    }
-    await loading.dismiss();
+    const { point } = await this.locator.locate();
     if (!point || this.destroyed) return;
     this.position.set(point);
     this.solicitud.update((s) => ({ ...s, latdesde: point.lat, lngdesde: point.lng }));
@@ -199,15 +181,10 @@ export class MainPage implements DispatchScreen {
   }
 
   async getAddressFromLagLng(point: LatLng): Promise<void> {
-    try {
-      const answer = await this.maps.reverseGeocode(point);
-      const address = answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
-      if (!address) return;
-      this.autocompleteDesde.set({ input: address });
-      this.solicitud.update((s) => ({ ...s, dirdesde: address }));
-    } catch (error) {
-      console.error('Error geocoder', error);
-    }
+    const address = await this.locator.addressOf(point);
+    if (!address) return;
+    this.autocompleteDesde.set({ input: address });
+    this.solicitud.update((s) => ({ ...s, dirdesde: address }));
   }
 
   async openAddressList(field: AddressField): Promise<void> {
@@ -288,26 +265,11 @@ export class MainPage implements DispatchScreen {
       await this.alertSolicitud();
       return;
     }
-    let uid: string | undefined;
-    try {
-      uid = (await this.currentPassenger())?.uid;
-    } catch (error) {
-      console.error('Error get user', error);
-      return;
-    }
-    if (!uid) return;
-    let cards: readonly WithId<CardRecord>[];
-    try {
-      cards = await firstValueFrom(
-        this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
-      );
-    } catch (error) {
-      console.error('Error get tarjetas-credito', error);
-      return;
-    }
-    if (cards.length === 0) await this.offerCardRegistration();
-    else if (cards.some((card) => card.default === true)) await this.alertSolicitud();
-    else void this.notify.update(NO_DEFAULT_CARD, 'error', NOTICE_MS, NOTICE_CLOSE);
+    const readiness = await this.cards.readiness();
+    if (readiness === 'no-cards') await this.offerCardRegistration();
+    else if (readiness === 'ready') await this.alertSolicitud();
+    else if (readiness === 'no-default')
+      void this.notify.update(NO_DEFAULT_CARD, 'error', NOTICE_MS, NOTICE_CLOSE);
   }
 
   private async offerCardRegistration(): Promise<void> {
@@ -333,38 +295,26 @@ export class MainPage implements DispatchScreen {
 
   /** Hands the confirmed request to dispatch. */
   async sendRequest(): Promise<void> {
-    if (this.lineas().length === 0) {
+    const line = this.selectedLine();
+    if (!line) {
       void this.notify.update(NO_LINES, 'error', NOTICE_MS, NOTICE_CLOSE);
       return;
     }
-    await this.dispatch.sendRequest();
+    await this.dispatch.sendRequest({
+      solicitud: this.solicitud(),
+      tiposervicio: line.id,
+      mapPosition: () => this.position(),
+    });
   }
 
   /** The check for a trip of the passenger to resume; dispatch answers it. */
   findRequestActive(): void {
-    void this.dispatch.findRequestActive();
+    void this.dispatch.findRequestActive(() => this.position());
   }
 
   /** One refresh of the drivers on the map; the last answer to arrive wins. */
   getLocationConductores(): void {
-    this.db
-      .colWithIds$<DriverRecord>(Collections.Conductores, (q) =>
-        q.where('aprobado', '==', true).where('activo', '==', true),
-      )
-      .pipe(take(1))
-      .subscribe({
-        next: (drivers) =>
-          this.listConductoresMapa.set(drivers.map((d) => ({ lat: d.lat, lng: d.lng, icon: DRIVER_MARKER }))),
-        error: (error: unknown) => console.error('Error get conductores', error),
-      });
-  }
-
-  selectedLineId(): string | undefined {
-    return this.selectedLine()?.id;
-  }
-
-  mapPosition(): LatLng | undefined {
-    return this.position();
+    this.drivers.refresh();
   }
 
   /** The operating parameters as the listener last delivered them. */
@@ -384,11 +334,11 @@ export class MainPage implements DispatchScreen {
       });
   }
 
-  private async registerPush(): Promise<void> {
+  private async registerPush(fcm: FcmService): Promise<void> {
     try {
       const passenger = await this.currentPassenger();
       if (!passenger?.uid) return;
-      await this.fcm.getToken(passenger.uid);
+      await fcm.getToken(passenger.uid);
       this.listeners.listenToNotifications();
     } catch (error) {
       console.error('Error push registration', error);
@@ -404,8 +354,7 @@ export class MainPage implements DispatchScreen {
     }
     if (this.destroyed) return;
     void this.getCurrentAddress();
-    this.getLocationConductores();
-    this.intervalGetLocationC = this.clock.every(DRIVER_REFRESH_MS, () => this.getLocationConductores());
+    this.drivers.start();
   }
 
   private async geocode(place: Place): Promise<LatLng | undefined> {

@@ -148,7 +148,7 @@ describe('resuming at start', () => {
     await f.store.update(Paths.solicitud('r3'), { conductorId: 'd3' });
     await f.store.set(Paths.solicitud('someone-else'), { solicitante: 'q', estado: 1, conductorId: 'd1' });
 
-    await f.dispatch.findRequestActive();
+    await f.dispatch.findRequestActive(() => f.mapPosition);
     await f.settle();
 
     expect(f.ui.rootsOf(ScreenIds.RequestAccepted).map((root) => root.params?.idServicio)).toEqual([
@@ -163,7 +163,7 @@ describe('resuming at start', () => {
   it('closes "Cargando" and stays when a read fails', async () => {
     const f = new DispatchFixture({ passengerUid: 'p' });
     await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 1, conductorId: 'gone' });
-    await f.dispatch.findRequestActive();
+    await f.dispatch.findRequestActive(() => f.mapPosition);
     await f.settle();
     expect(f.ui.roots).toHaveLength(0);
     expect(f.ui.openLoadings()).toHaveLength(0);

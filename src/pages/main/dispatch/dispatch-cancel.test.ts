@@ -9,7 +9,7 @@ describe('cancelling a search', () => {
     await f.addDriver('near', north(0.2));
     // The passenger cancels while the request is still being stored.
     const release = f.hold('adds');
-    const sending = f.dispatch.sendRequest();
+    const sending = f.dispatch.sendRequest(f.rideRequest());
     await f.settle();
     f.openWaitingModal()?.close({ cancel: 'ok' });
     await f.settle();
@@ -28,7 +28,7 @@ describe('cancelling a search', () => {
     await f.addDriver('near', north(0.2));
     // The waiting modal is up while the signed-in passenger is read.
     const release = f.hold('passenger');
-    const sending = f.dispatch.sendRequest();
+    const sending = f.dispatch.sendRequest(f.rideRequest());
     await f.settle();
     f.openWaitingModal()?.close({ cancel: 'ok' });
     await f.settle();

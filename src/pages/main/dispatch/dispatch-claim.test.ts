@@ -10,7 +10,10 @@ describe('two passengers and one free driver', () => {
     await anna.addDriver('spare', north(3));
 
     // Both searches run their candidate queries before either marks the driver busy.
-    await Promise.all([anna.dispatch.sendRequest(), beto.dispatch.sendRequest()]);
+    await Promise.all([
+      anna.dispatch.sendRequest(anna.rideRequest()),
+      beto.dispatch.sendRequest(beto.rideRequest()),
+    ]);
     await anna.settle();
 
     const offers = await anna.offers('solo');

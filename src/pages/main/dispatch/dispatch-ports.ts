@@ -27,14 +27,14 @@ export interface DispatchDb {
   updateIf(path: string, condition: WriteCondition, data: DocumentData): Promise<boolean>;
 }
 
-/** The ride request screen, as a search reads it at each step. */
-export interface DispatchScreen {
-  /** The request being built: form values only. */
-  solicitud(): ServiceRequest;
-  /** Id of the selected service line; undefined while no line is loaded. */
-  selectedLineId(): string | undefined;
-  /** The map position, handed to the trip screen as `location`. */
-  mapPosition(): LatLng | undefined;
+/** A request the passenger has confirmed on the ride request screen. */
+export interface RideRequest {
+  /** The request as the form built it: form values only. */
+  readonly solicitud: ServiceRequest;
+  /** Id of the selected service line. */
+  readonly tiposervicio: string;
+  /** The map position once a driver has accepted, handed to the trip screen as `location`. */
+  readonly mapPosition: () => LatLng | undefined;
 }
 
 /** The operating parameters as the screen's listener last delivered them. */
@@ -49,7 +49,6 @@ export interface DispatchDeps {
   readonly ui: AppUi;
   readonly sound: SoundPort;
   readonly clock: Clock;
-  readonly screen: DispatchScreen;
   /** The signed-in passenger, read once. */
   currentPassenger(): Promise<PassengerProfile | null | undefined>;
   parameters(): DispatchParameterValues;

@@ -49,15 +49,6 @@ describe('a search pass', () => {
     expect((await f.request()).rechazados).toBeUndefined();
   });
 
-  it('does nothing at all while no service line is loaded', async () => {
-    const f = new DispatchFixture();
-    f.lineId = undefined;
-    await threeDrivers(f);
-    await f.send();
-    expect(f.ui.modals).toHaveLength(0);
-    expect(f.dispatch.idServicio).toBeUndefined();
-  });
-
   it.each([
     ['balance rule on, balance dropped below 500', 1, { saldo: 300 }, false],
     ['balance rule on, balance still enough', 1, { saldo: 900 }, true],
@@ -182,6 +173,32 @@ describe('no driver left', () => {
     expect(await f.offeredDrivers()).toEqual(['only']);
     expect(f.ui.alerts).toHaveLength(2);
     expect(f.ui.root('shell')?.screen).not.toBe(ScreenIds.RequestAccepted);
+  });
+});
+
+describe('once the ride request screen is gone', () => {
+  it('closes the waiting modal but lets the offer under way expire and free its driver', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('only', north(1));
+    await f.send();
+    f.dispatch.dispose();
+    await f.settle();
+    expect(f.openWaitingModal()).toBeUndefined();
+
+    await f.advance(WAIT_MS);
+    expect(await f.driver('only')).toMatchObject({ inServices: false });
+    expect((await f.offers('only')).map((offer) => offer.data['estado'])).toEqual([2]);
+    // The question belonged to the screen that has gone.
+    expect(f.ui.alerts).toEqual([]);
+  });
+
+  it('starts no search and asks nothing', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('only', north(1));
+    f.dispatch.dispose();
+    await f.send();
+    expect(f.ui.modals).toEqual([]);
+    expect(await f.offeredDrivers()).toEqual([]);
   });
 });
 

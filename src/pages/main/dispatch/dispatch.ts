@@ -30,7 +30,7 @@ import {
   type DispatchCandidate,
 } from './dispatch-rules';
 import type { LatLng } from '../../../platform/maps/geometry';
-import type { DispatchDeps, WaitingModalResult } from './dispatch-ports';
+import type { DispatchDeps, RideRequest, WaitingModalResult } from './dispatch-ports';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
 const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -73,7 +73,7 @@ interface AcceptTimeout {
  * steps check `cancelled` after every answer, so a cancel stops whatever is under way.
  */
 interface Search {
-  readonly tiposervicio: string;
+  readonly request: RideRequest;
   cancelled: boolean;
   requestId?: string;
   candidates: DispatchCandidate[];
@@ -99,6 +99,8 @@ export class Dispatch {
 
   private search: Search | undefined;
   private readonly log: (message: string, error?: unknown) => void;
+  /** Set once the ride request screen is gone: nothing is shown for it any more. */
+  private disposed = false;
 
   constructor(private readonly deps: DispatchDeps) {
     this.log = deps.log ?? ((message, error) => console.error(message, error));
@@ -116,16 +118,15 @@ export class Dispatch {
     return this.search?.timerOut?.handle;
   }
 
-  /** Stores the request built on the screen and starts the search. */
-  async sendRequest(): Promise<void> {
-    const tiposervicio = this.deps.screen.selectedLineId();
-    if (tiposervicio === undefined) return;
+  /** Stores the confirmed request and starts the search. */
+  async sendRequest(request: RideRequest): Promise<void> {
+    if (this.disposed) return;
     const solicitud: ServiceRequest = {
-      ...this.deps.screen.solicitud(),
-      tiposervicio,
+      ...request.solicitud,
+      tiposervicio: request.tiposervicio,
       estado: RequestState.New,
     };
-    const search: Search = { tiposervicio, cancelled: false, candidates: [] };
+    const search: Search = { request, cancelled: false, candidates: [] };
     this.search = search;
     await this.presentWaiting(search);
 
@@ -184,12 +185,15 @@ export class Dispatch {
   }
 
   /** Waits for the accepting driver's id, loads driver, vehicle and photo, opens the trip. */
-  async FindAllRequestDetail(requestId: string): Promise<void> {
-    await this.loadTrip(undefined, requestId);
+  async FindAllRequestDetail(requestId: string, mapPosition: () => LatLng | undefined): Promise<void> {
+    await this.loadTrip(undefined, requestId, mapPosition);
   }
 
-  /** At start: a request of the passenger in state 1 or 3 is opened again. */
-  async findRequestActive(): Promise<void> {
+  /**
+   * At start: a request of the passenger in state 1 or 3 is opened again; the map position
+   * goes to the trip screen as `location`.
+   */
+  async findRequestActive(mapPosition: () => LatLng | undefined): Promise<void> {
     let passengerUid: string | undefined;
     let requests;
     try {
@@ -205,12 +209,29 @@ export class Dispatch {
     for (const request of requests) {
       const estado = request.data['estado'];
       if (estado !== RequestState.Accepted && estado !== RequestState.InProgress) continue;
+      if (this.disposed) return;
       this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
-      void this.loadTrip(undefined, request.id);
+      void this.loadTrip(undefined, request.id, mapPosition);
     }
   }
 
+  /**
+   * The ride request screen is gone: the overlays it showed close and no new one opens.
+   * A search under way goes on, since its writes keep the drivers and the request right
+   * (no driver stays marked busy); a trip it opens is dropped by the UI port when the
+   * shell it was meant for has closed.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.closeWaiting();
+    const cargando = this.loaderCargando;
+    this.loaderCargando = undefined;
+    void cargando?.dismiss();
+  }
+
   private async presentWaiting(search: Search): Promise<void> {
+    if (this.disposed) return;
     const modal = await this.deps.ui.modal(
       ScreenIds.LoadingModal,
       {},
@@ -233,7 +254,7 @@ export class Dispatch {
 
   private async runPass(search: Search, requestId: string): Promise<void> {
     search.candidates = [];
-    const pickup = pickupOf(this.deps.screen.solicitud());
+    const pickup = pickupOf(search.request.solicitud);
     let request: DocumentSnapshot;
     let drivers;
     try {
@@ -250,7 +271,7 @@ export class Dispatch {
 
     search.candidates = buildCandidates(
       drivers.map((driver) => ({ ...(driver.data as DriverRecord), id: driver.id })),
-      search.tiposervicio,
+      search.request.tiposervicio,
       pickup,
     );
     const head = search.candidates[0];
@@ -435,7 +456,7 @@ export class Dispatch {
 
   /** No candidate left: asks whether to search again. */
   async showAlertNotService(search: Search, requestId: string): Promise<void> {
-    if (search.cancelled) return;
+    if (search.cancelled || this.disposed) return;
     await this.closeWaiting();
     await this.deps.ui.alert({
       header: DispatchTexts.noDriverHeader,
@@ -499,15 +520,19 @@ export class Dispatch {
     if (search.cancelled) return;
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
-    await this.loadTrip(search, requestId);
+    await this.loadTrip(search, requestId, search.request.mapPosition);
   }
 
   async updateRequestAccepted(requestId: string): Promise<void> {
     if (this.search) await this.updateAccepted(this.search, requestId);
   }
 
-  private async loadTrip(search: Search | undefined, requestId: string): Promise<void> {
-    const location = this.deps.screen.mapPosition();
+  private async loadTrip(
+    search: Search | undefined,
+    requestId: string,
+    mapPosition: () => LatLng | undefined,
+  ): Promise<void> {
+    const location = mapPosition();
     const cargando = this.loaderCargando;
     this.loaderCargando = undefined;
     void cargando?.dismiss();

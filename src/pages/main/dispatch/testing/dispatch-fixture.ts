@@ -15,7 +15,7 @@ import { dispatchDbOver } from '../dispatch-db';
 import { Injector } from '@angular/core';
 import { DOCUMENT_STORE } from '../../../../app/tokens';
 import { DbService } from '../../../../services/db.service';
-import type { DispatchDb } from '../dispatch-ports';
+import type { DispatchDb, RideRequest } from '../dispatch-ports';
 import { DispatchParameters } from '../dispatch-parameters';
 import type { LatLng } from '../../../../platform/maps/geometry';
 
@@ -49,7 +49,7 @@ export class DispatchFixture {
   readonly parameters = new DispatchParameters();
   readonly logs: string[] = [];
   readonly dispatch: Dispatch;
-  lineId: string | undefined;
+  readonly lineId: string;
   solicitud: ServiceRequest = {
     dirdesde: 'Calle 72 # 10-07',
     latdesde: PICKUP.lat,
@@ -78,11 +78,6 @@ export class DispatchFixture {
       ui: this.ui,
       sound: this.sound,
       clock: this.clock,
-      screen: {
-        solicitud: () => this.solicitud,
-        selectedLineId: () => this.lineId,
-        mapPosition: () => this.mapPosition,
-      },
       currentPassenger: async () => {
         await this.held.get('passenger');
         return { uid: passengerUid };
@@ -168,9 +163,14 @@ export class DispatchFixture {
     await settle();
   }
 
+  /** The request as the ride request screen hands it over. */
+  rideRequest(): RideRequest {
+    return { solicitud: this.solicitud, tiposervicio: this.lineId, mapPosition: () => this.mapPosition };
+  }
+
   /** Confirms the request as the "Si" of the confirmation alert does. */
   async send(): Promise<void> {
-    await this.dispatch.sendRequest();
+    await this.dispatch.sendRequest(this.rideRequest());
     await this.settle();
   }
 
