@@ -68,7 +68,11 @@ export interface Stack {
 export interface StackOptions {
   readonly peers?: 'none' | 'fleet';
   readonly env?: Record<string, string>;
+  /** Gives the browser a camera that films a test pattern, with its permission granted. */
+  readonly fakeCamera?: boolean;
 }
+
+const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** Debian's chromium on PATH, or the browser TAXI_CHROMIUM names. Never a downloaded one. */
 export const findChromium = (): string => {
@@ -194,7 +198,10 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
       children.push(peers);
     }
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--no-sandbox', ...(options.fakeCamera ? FAKE_CAMERA_ARGS : [])],
+    });
     const launched = browser;
 
     return {

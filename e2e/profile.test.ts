@@ -197,3 +197,34 @@ describe('the account screen in the browser', () => {
     await expectShell(fresh);
   });
 });
+
+describe('the web camera in the browser', () => {
+  let cameraStack: Stack;
+
+  beforeAll(async () => {
+    cameraStack = await startStack({ fakeCamera: true });
+  });
+  afterAll(async () => {
+    await cameraStack?.close();
+  });
+
+  it('takes a picture with the browser camera and stores it as the profile picture', async () => {
+    const page = await cameraStack.newPage();
+    await page.context().grantPermissions(['camera']);
+    const passenger = newPassenger('Elena Forero');
+    await signUp(page, passenger);
+    const uid = await profileUid(cameraStack, passenger.correo);
+    await openAccount(page, 'Elena Forero');
+
+    await profileScreen(page).getByRole('button', { name: 'Cambiar imagen' }).click();
+    await alertButton(page, 'Camara').click();
+    const camera = page.locator('pwa-camera-modal-instance');
+    await camera.locator('.shutter').click({ timeout: UI_LIMIT_MS });
+    await camera.locator('.accept-use').click({ timeout: UI_LIMIT_MS });
+    await button(previewScreen(page), 'Aceptar').click();
+    await expectText(page, 'Foto de perfil actualizada');
+    const foto = await cameraStack.admin.get(`pasajeros/${uid}`);
+    const picture = await storedPicture(cameraStack, String(foto?.data['foto']));
+    expect(Math.max(...Object.values(jpegSize(picture)))).toBeLessThanOrEqual(1024);
+  });
+});

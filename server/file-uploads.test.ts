@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendClient } from '../src/platform/store/local/connect';
+import { UPLOAD_UNREACHABLE } from '../src/platform/files/local/local-file-storage';
 import { StoreErrorCode } from '../src/platform/store/store-error';
 import { FileRefusals } from './files/file-store';
 import { SIGN_IN_FIRST, TOO_LARGE } from './http/file-uploads';
@@ -155,6 +156,14 @@ describe('picture uploads over HTTP', () => {
     const refused = await put(picturePath(uid), JPEG, { ...asAna(), authorization: `Bearer ${old}` });
     expect(refused.status).toBe(401);
     expect((await put(picturePath(uid), JPEG, asAna())).status).toBe(201);
+  });
+
+  it('answers unavailable, with a reason, when the backend cannot be reached', async () => {
+    const nowhere = backend.client({ url: 'http://127.0.0.1:9' });
+    const error = await nowhere.files
+      .uploadBase64(picturePath(uid), JPEG.toString('base64'), 'image/jpeg')
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ code: StoreErrorCode.Unavailable, message: UPLOAD_UNREACHABLE });
   });
 
   it('surfaces the refusal through the app adapter as a coded error', async () => {

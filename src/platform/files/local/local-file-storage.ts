@@ -10,6 +10,8 @@ import { StoreError, StoreErrorCode } from '../../store/store-error';
 const CODES = new Set<string>(Object.values(StoreErrorCode));
 
 export const UPLOAD_UNREACHABLE = 'No hay conexión con el servidor de imágenes';
+/** The backend gives up on a request after 60 s; the app stops waiting at the same time. */
+export const UPLOAD_LIMIT_MS = 60_000;
 
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
@@ -56,6 +58,7 @@ export class LocalFileStorage implements FileStorage {
           ...(token === null ? {} : { authorization: `Bearer ${token}` }),
         },
         body: new Blob([body], { type: contentType }),
+        signal: AbortSignal.timeout(UPLOAD_LIMIT_MS),
       });
     } catch {
       throw new StoreError(StoreErrorCode.Unavailable, UPLOAD_UNREACHABLE);
