@@ -1,8 +1,9 @@
 /**
  * The offline map services' answer times: place predictions for what passengers type
  * (addresses in the city's nomenclature, landmarks, towns, half-typed words) and driving
- * distance matrices between points of the city, as p50 and p99 over many calls; plus the
- * JavaScript the ride request screen fetches on top of the app shell, when a build exists.
+ * distance matrices between points of the city, as p50 and p99 over many calls; the grid's
+ * error on public places held out of its calibration; and the JavaScript the ride request
+ * screen fetches on top of the app shell, when a build exists.
  *
  *   npm run bench:maps        (after `npx ng build` for the transfer sizes)
  */
@@ -11,8 +12,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { drivingRequest } from '../src/platform/maps/map-services';
 import { bogotaGrid, CALIBRATION_POINTS } from '../src/platform/maps/offline/bogota-grid';
-import { distanceMetres } from '../src/platform/maps/geometry';
 import { OfflineLookups } from '../src/platform/maps/offline/offline-lookups';
+import { HELD_OUT_PLACES } from './data/held-out-places';
+import { figures, measure } from './grid-accuracy';
 
 const TYPED = [
   'Ca',
@@ -75,12 +77,22 @@ const matrix = timeEach(MATRIX_CALLS, (i) =>
 );
 console.log(`Distance matrix (${MATRIX_CALLS} calls): p50 ${us(matrix.p50)}, p99 ${us(matrix.p99)}`);
 
-const errors = CALIBRATION_POINTS.map((p) => distanceMetres(p, bogotaGrid.toLatLng(p))).sort((a, b) => a - b);
-const rms = Math.sqrt(errors.reduce((sum, e) => sum + e * e, 0) / errors.length);
+const accuracy = measure(HELD_OUT_PLACES, lookups);
+const mesh = figures(accuracy.errors.map((e) => e.metres));
+const affine = figures(accuracy.errors.map((e) => e.affineMetres));
+const m = (metres: number) => `${metres.toFixed(0)} m`;
 console.log(
-  `Grid error on ${errors.length} calibration places: median ${errors[Math.floor(errors.length / 2)].toFixed(0)} m, ` +
-    `RMS ${rms.toFixed(0)} m, max ${errors[errors.length - 1].toFixed(0)} m`,
+  `Grid error on ${HELD_OUT_PLACES.length} held-out places (${CALIBRATION_POINTS.length} calibration places): ` +
+    `median ${m(mesh.median)}, p90 ${m(mesh.p90)}, worst ${m(mesh.worst)}, ` +
+    `parse failures ${accuracy.parseFailures.length}` +
+    accuracy.parseFailures.map((p) => `\n  not read: ${p.address} (${p.name})`).join(''),
 );
+console.log(
+  `  one affine fit on the same places: median ${m(affine.median)}, p90 ${m(affine.p90)}, worst ${m(affine.worst)}`,
+);
+for (const e of accuracy.errors) {
+  console.log(`  ${m(e.metres).padStart(7)}  ${e.place.address}  (${e.place.name})`);
+}
 
 /** The lazy chunks of the ride request screen, found by what only each of them holds. */
 const SCREEN_CHUNKS = [

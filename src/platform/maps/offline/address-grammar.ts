@@ -60,8 +60,8 @@ const ORDINAL_WORDS = new Map([
   ['decima', 10],
 ]);
 
-/** Street letters; later letters of the alphabet are words ("y", "con", "n"), not letters. */
-const STREET_LETTER = /^[a-i]$/;
+/** Street letters ("57Q Sur"); "y" and "x" join a crossing, "k" is a carrera, "n" a number sign. */
+const STREET_LETTER = /^[a-jl-mo-wz]$/;
 const CROSSING_WORDS = new Set(['con', 'y', 'x', 'esquina', 'esq', 'cruce', '&']);
 const BETWEEN_JOINS = new Set(['y', '-', 'con']);
 /** Words that may close an address without being part of what follows it. */

@@ -1,23 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { addressToGrid, parseAddress } from './address-grammar';
 import { distanceMetres } from '../geometry';
-import { bogotaGrid } from './bogota-grid';
+import {
+  bogotaGrid,
+  calibrationPoint,
+  CALIBRATION_POINTS,
+  StreetGrid,
+  type CalibrationPoint,
+} from './bogota-grid';
+import { CALIBRATION_PLACES } from './grid-calibration';
 
-/** The grid's error on its calibration places, stated in docs/maps.md. */
-const STATED_ERROR_METRES = 900;
+let seed = 4_711;
+const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+const randomGridPoint = () => ({ calle: -60 + random() * 250, carrera: -5 + random() * 115 });
 
 describe('street grid', () => {
-  it.each([
-    ['Carrera 11 # 82-71', 'Centro Andino', 4.6668, -74.0529],
-    ['Carrera 7 # 28-66', 'Museo Nacional', 4.6155, -74.0689],
-    ['Carrera 1 # 18A-12', 'Universidad de los Andes', 4.6018, -74.0661],
-    ['Avenida Carrera 15 # 124-30', 'Unicentro', 4.7023, -74.0415],
-    ['Carrera 30 # 57-60', 'Estadio El Campín', 4.646, -74.0775],
-    ['Diagonal 23 # 69-60', 'Terminal Salitre', 4.6535, -74.1152],
-    ['Carrera 71D # 6-94 Sur', 'Plaza de las Américas', 4.6184, -74.1355],
-  ])('puts %s (%s) within the stated error', (address, _place, lat, lng) => {
-    const point = bogotaGrid.toLatLng(addressToGrid(parseAddress(address)!));
-    expect(distanceMetres(point, { lat, lng })).toBeLessThan(STATED_ERROR_METRES);
+  it('reads every calibration address, and spreads the places over the whole city', () => {
+    expect(CALIBRATION_POINTS.length).toBe(CALIBRATION_PLACES.length);
+    const calles = CALIBRATION_POINTS.map((p) => p.calle);
+    const carreras = CALIBRATION_POINTS.map((p) => p.carrera);
+    expect(Math.max(...calles)).toBeGreaterThanOrEqual(190);
+    expect(Math.min(...calles)).toBeLessThanOrEqual(-55);
+    expect(Math.max(...carreras)).toBeGreaterThanOrEqual(110);
+    expect(Math.min(...carreras)).toBeLessThan(0);
+  });
+
+  it('puts each calibration place on its position, and its position back on its address', () => {
+    for (const place of CALIBRATION_POINTS) {
+      expect(distanceMetres(bogotaGrid.toLatLng(place), place), place.name).toBeLessThan(1);
+      const back = bogotaGrid.toGrid(place);
+      expect(back.calle).toBeCloseTo(place.calle, 6);
+      expect(back.carrera).toBeCloseTo(place.carrera, 6);
+    }
+  });
+
+  it('never turns a piece of the mesh over, so every position has one grid point', () => {
+    expect(bogotaGrid.unfolded).toBe(true);
+  });
+
+  it('catches a calibration place whose position contradicts its neighbours', () => {
+    const swapped: CalibrationPoint[] = CALIBRATION_POINTS.map((p) =>
+      p.name === 'Centro Comercial Andino' ? { ...p, lat: 4.6283, lng: -74.0648 } : p,
+    );
+    expect(new StreetGrid(swapped).unfolded).toBe(false);
+  });
+
+  it('is continuous at the seams of its pieces: nearby grid points stay nearby', () => {
+    for (let i = 0; i < 3000; i++) {
+      const a = randomGridPoint();
+      const b = { calle: a.calle + 0.01, carrera: a.carrera - 0.01 };
+      expect(distanceMetres(bogotaGrid.toLatLng(a), bogotaGrid.toLatLng(b))).toBeLessThan(10);
+    }
+  });
+
+  it('maps back and forth without drift, inside the city and beyond it', () => {
+    for (const grid of [{ calle: 85.4, carrera: -3.7 }, { calle: 240, carrera: 150 }, randomGridPoint()]) {
+      const back = bogotaGrid.toGrid(bogotaGrid.toLatLng(grid));
+      expect(back.calle).toBeCloseTo(grid.calle, 6);
+      expect(back.carrera).toBeCloseTo(grid.carrera, 6);
+    }
   });
 
   it('runs calles northwards and carreras westwards, a block about a hundred metres', () => {
@@ -32,10 +72,9 @@ describe('street grid', () => {
     expect(bogotaGrid.metresPerCarrera).toBeLessThan(130);
   });
 
-  it('maps back and forth without drift', () => {
-    const grid = { calle: 85.4, carrera: -3.7 };
-    const back = bogotaGrid.toGrid(bogotaGrid.toLatLng(grid));
-    expect(back.calle).toBeCloseTo(grid.calle, 9);
-    expect(back.carrera).toBeCloseTo(grid.carrera, 9);
+  it('refuses a calibration place whose address it cannot read', () => {
+    expect(() => calibrationPoint({ name: 'x', kind: 'x', address: 'Centro', lat: 4.6, lng: -74.1 })).toThrow(
+      'Centro',
+    );
   });
 });

@@ -4,11 +4,19 @@
  * westwards (eastwards with "Este"), so a grid point { calle, carrera } names a place:
  * Sur calles and Este carreras are negative numbers here.
  *
- * The grid is an affine map fitted by least squares on well-known places whose
- * addresses and positions are public facts. The real grid bends and its block sizes
- * vary, so the map is a model: docs/maps.md states its error on these points.
+ * The real grid bends and its blocks change size from one part of the city to the next,
+ * so one affine map is off by kilometres at the edges. The map here is piecewise: the
+ * calibration places (public places whose address and position are public facts) are
+ * the vertices of a triangulated mesh in grid space, each triangle maps affinely, and
+ * neighbouring triangles share their edges, so the map is continuous at every seam.
+ * A frame around the city, placed by the least-squares affine fit of the same places,
+ * closes the mesh, so beyond the last calibration place the map eases into that fit.
+ * docs/maps.md states the error on places held out of the fit.
  */
-import type { LatLng } from '../map-services';
+import { distanceMetres, type LatLng } from '../geometry';
+import { addressToGrid, parseAddress } from './address-grammar';
+import { CALIBRATION_PLACES, type PublicPlace } from './grid-calibration';
+import { delaunay, type Triangle } from './delaunay';
 
 export interface GridPoint {
   readonly calle: number;
@@ -19,32 +27,31 @@ export interface CalibrationPoint extends GridPoint, LatLng {
   readonly name: string;
 }
 
-/**
- * Grid numbers are read from each place's address: "Carrera 11 # 82-71" lies on
- * carrera 11, 71 m past calle 82, which is calle 82.71 in block units.
- */
-export const CALIBRATION_POINTS: readonly CalibrationPoint[] = [
-  { name: 'Plaza de Bolívar', calle: 10.5, carrera: 7.5, lat: 4.5981, lng: -74.076 },
-  { name: 'Museo Nacional', calle: 28.66, carrera: 7, lat: 4.6155, lng: -74.0689 },
-  { name: 'Centro Andino', calle: 82.71, carrera: 11, lat: 4.6668, lng: -74.0529 },
-  { name: 'Parque de la 93', calle: 93.3, carrera: 12, lat: 4.6766, lng: -74.0483 },
-  { name: 'Plaza de Usaquén', calle: 119, carrera: 6.5, lat: 4.6949, lng: -74.0307 },
-  { name: 'Unicentro', calle: 124.3, carrera: 15, lat: 4.7023, lng: -74.0415 },
-  { name: 'Universidad de los Andes', calle: 18.4, carrera: 1, lat: 4.6018, lng: -74.0661 },
-  { name: 'Estadio El Campín', calle: 57.6, carrera: 30, lat: 4.646, lng: -74.0775 },
-  { name: 'Terminal Salitre', calle: 23, carrera: 69.6, lat: 4.6535, lng: -74.1152 },
-  { name: 'Portal de la 80', calle: 80, carrera: 100, lat: 4.711, lng: -74.1116 },
-  { name: 'Plaza de las Américas', calle: -6.94, carrera: 71.4, lat: 4.6184, lng: -74.1355 },
-];
-
 /** The part of the grid that is drawn and that answers addresses. */
 export const GRID_EXTENT = { calleMin: -75, calleMax: 200, carreraMin: -12, carreraMax: 130 } as const;
 
-const METRES_PER_DEGREE_LAT = 111_320;
+/** Grid numbers are read from each place's address by the same grammar passengers type into. */
+export function calibrationPoint(place: PublicPlace): CalibrationPoint {
+  const address = parseAddress(place.address);
+  if (!address) throw new Error(`Calibration address not read: ${place.address}`);
+  return { name: place.name, ...addressToGrid(address), lat: place.lat, lng: place.lng };
+}
 
+export const CALIBRATION_POINTS: readonly CalibrationPoint[] = CALIBRATION_PLACES.map(calibrationPoint);
+
+const METRES_PER_DEGREE_LAT = 111_320;
+/** How far past the drawn extent the frame lies, in blocks, and how far apart its vertices are. */
+const FRAME_MARGIN = 25;
+const FRAME_STEP = 40;
+/** Cells per side of the lookup index of each mesh. */
+const INDEX_CELLS = 24;
+/** Sampling step, in blocks, when measuring a stretch of street on the bent map. */
+const MEASURE_STEP_BLOCKS = 4;
+
+/** value = a0 + a1·calle + a2·carrera */
 type Affine = readonly [number, number, number];
 
-/** Least-squares fit of value = a0 + a1·calle + a2·carrera over the calibration points. */
+/** Least-squares fit of an affine map over the points (an exact one for three points). */
 function fitAffine(points: readonly CalibrationPoint[], value: (p: CalibrationPoint) => number): Affine {
   const m = [
     [0, 0, 0, 0],
@@ -71,24 +78,31 @@ function fitAffine(points: readonly CalibrationPoint[], value: (p: CalibrationPo
   return [m[0][3] / m[0][0], m[1][3] / m[1][1], m[2][3] / m[2][2]];
 }
 
-/** A calibrated grid: forward and inverse maps and the lengths of a block. */
-export class StreetGrid {
-  private readonly lat: Affine;
-  private readonly lng: Affine;
+/** One affine piece: forward and inverse, valid inside its triangle (or, for the fit, anywhere). */
+class Piece {
   private readonly determinant: number;
-  private readonly metresPerDegreeLng: number;
 
-  constructor(points: readonly CalibrationPoint[] = CALIBRATION_POINTS) {
-    this.lat = fitAffine(points, (p) => p.lat);
-    this.lng = fitAffine(points, (p) => p.lng);
-    this.determinant = this.lat[1] * this.lng[2] - this.lat[2] * this.lng[1];
-    this.metresPerDegreeLng = METRES_PER_DEGREE_LAT * Math.cos((this.lat[0] * Math.PI) / 180);
+  constructor(
+    readonly lat: Affine,
+    readonly lng: Affine,
+    /** The triangle's vertices; none for the affine fit, which is not looked up by position. */
+    readonly corners: readonly CalibrationPoint[] = [],
+  ) {
+    this.determinant = lat[1] * lng[2] - lat[2] * lng[1];
   }
 
-  toLatLng(point: GridPoint): LatLng {
+  static through(corners: readonly [CalibrationPoint, CalibrationPoint, CalibrationPoint]): Piece {
+    return new Piece(
+      fitAffine(corners, (p) => p.lat),
+      fitAffine(corners, (p) => p.lng),
+      corners,
+    );
+  }
+
+  toLatLng(g: GridPoint): LatLng {
     return {
-      lat: this.lat[0] + this.lat[1] * point.calle + this.lat[2] * point.carrera,
-      lng: this.lng[0] + this.lng[1] * point.calle + this.lng[2] * point.carrera,
+      lat: this.lat[0] + this.lat[1] * g.calle + this.lat[2] * g.carrera,
+      lng: this.lng[0] + this.lng[1] * g.calle + this.lng[2] * g.carrera,
     };
   }
 
@@ -101,14 +115,166 @@ export class StreetGrid {
     };
   }
 
-  /** Length in metres of one calle step (the distance between two calles). */
-  get metresPerCalle(): number {
-    return Math.hypot(this.lat[1] * METRES_PER_DEGREE_LAT, this.lng[1] * this.metresPerDegreeLng);
+  /** Sign of the map's orientation on this piece: the same on every piece unless the mesh folds. */
+  get orientation(): number {
+    return Math.sign(this.determinant);
   }
 
-  /** Length in metres of one carrera step. */
+  /** Metres of one calle step and of one carrera step on this piece. */
+  blockMetres(): { calle: number; carrera: number } {
+    const metresPerDegreeLng = METRES_PER_DEGREE_LAT * Math.cos((this.lat[0] * Math.PI) / 180);
+    return {
+      calle: Math.hypot(this.lat[1] * METRES_PER_DEGREE_LAT, this.lng[1] * metresPerDegreeLng),
+      carrera: Math.hypot(this.lat[2] * METRES_PER_DEGREE_LAT, this.lng[2] * metresPerDegreeLng),
+    };
+  }
+}
+
+interface Plane {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Whether p lies in the triangle a-b-c, edges included. */
+function inTriangle(p: Plane, a: Plane, b: Plane, c: Plane): boolean {
+  const d = (b.y - c.y) * (a.x - c.x) + (c.x - b.x) * (a.y - c.y);
+  const w1 = ((b.y - c.y) * (p.x - c.x) + (c.x - b.x) * (p.y - c.y)) / d;
+  const w2 = ((c.y - a.y) * (p.x - c.x) + (a.x - c.x) * (p.y - c.y)) / d;
+  const eps = 1e-9;
+  return w1 >= -eps && w2 >= -eps && 1 - w1 - w2 >= -eps;
+}
+
+/** Finds the piece whose triangle holds a point, through a uniform grid of cells. */
+class PieceIndex {
+  private readonly cells: Piece[][] = [];
+  private readonly min: Plane;
+  private readonly size: Plane;
+
+  constructor(
+    private readonly pieces: readonly Piece[],
+    private readonly corner: (p: CalibrationPoint) => Plane,
+  ) {
+    const all = pieces.flatMap((piece) => piece.corners.map(corner));
+    const xs = all.map((p) => p.x);
+    const ys = all.map((p) => p.y);
+    this.min = { x: Math.min(...xs), y: Math.min(...ys) };
+    this.size = {
+      x: (Math.max(...xs) - this.min.x) / INDEX_CELLS,
+      y: (Math.max(...ys) - this.min.y) / INDEX_CELLS,
+    };
+    for (let i = 0; i < INDEX_CELLS * INDEX_CELLS; i++) this.cells.push([]);
+    for (const piece of pieces) {
+      const points = piece.corners.map(corner);
+      const [x0, x1] = this.span(
+        points.map((p) => p.x),
+        this.min.x,
+        this.size.x,
+      );
+      const [y0, y1] = this.span(
+        points.map((p) => p.y),
+        this.min.y,
+        this.size.y,
+      );
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++) this.cells[y * INDEX_CELLS + x].push(piece);
+    }
+  }
+
+  find(p: Plane): Piece | undefined {
+    const x = Math.floor((p.x - this.min.x) / this.size.x);
+    const y = Math.floor((p.y - this.min.y) / this.size.y);
+    if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return undefined;
+    return this.cells[y * INDEX_CELLS + x].find((piece) => {
+      const [a, b, c] = piece.corners.map(this.corner);
+      return inTriangle(p, a, b, c);
+    });
+  }
+
+  get all(): readonly Piece[] {
+    return this.pieces;
+  }
+
+  private span(values: readonly number[], min: number, size: number): [number, number] {
+    const cell = (v: number) => Math.min(INDEX_CELLS - 1, Math.max(0, Math.floor((v - min) / size)));
+    return [cell(Math.min(...values)), cell(Math.max(...values))];
+  }
+}
+
+const inGrid = (p: GridPoint): Plane => ({ x: p.carrera, y: p.calle });
+const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
+
+/** Vertices around the drawn extent, placed by the affine fit. */
+function frame(affine: { toLatLng(g: GridPoint): LatLng }): CalibrationPoint[] {
+  const calles = [GRID_EXTENT.calleMin - FRAME_MARGIN, GRID_EXTENT.calleMax + FRAME_MARGIN];
+  const carreras = [GRID_EXTENT.carreraMin - FRAME_MARGIN, GRID_EXTENT.carreraMax + FRAME_MARGIN];
+  const points: GridPoint[] = [];
+  for (let calle = calles[0]; calle < calles[1]; calle += FRAME_STEP) {
+    points.push({ calle, carrera: carreras[0] }, { calle, carrera: carreras[1] });
+  }
+  for (let carrera = carreras[0]; carrera < carreras[1]; carrera += FRAME_STEP) {
+    points.push({ calle: calles[0], carrera }, { calle: calles[1], carrera });
+  }
+  points.push({ calle: calles[1], carrera: carreras[1] });
+  return points.map((g) => ({ name: 'marco', ...g, ...affine.toLatLng(g) }));
+}
+
+/** The one affine map fitted by least squares on the places: what the mesh improves on. */
+export function affineGrid(points: readonly CalibrationPoint[]): (point: GridPoint) => LatLng {
+  const piece = new Piece(
+    fitAffine(points, (p) => p.lat),
+    fitAffine(points, (p) => p.lng),
+  );
+  return (point) => piece.toLatLng(point);
+}
+
+/** A calibrated grid: forward and inverse maps, the lengths of a block, distances along streets. */
+export class StreetGrid {
+  /** The least-squares affine fit of all places: the frame of the mesh and the map beyond it. */
+  private readonly affine: Piece;
+  private readonly byGrid: PieceIndex;
+  private readonly byMap: PieceIndex;
+  private readonly globalBlock: { calle: number; carrera: number };
+
+  constructor(points: readonly CalibrationPoint[] = CALIBRATION_POINTS) {
+    this.affine = new Piece(
+      fitAffine(points, (p) => p.lat),
+      fitAffine(points, (p) => p.lng),
+    );
+    const vertices = [...points, ...frame(this.affine)];
+    const triangles: readonly Triangle[] = delaunay(vertices.map(inGrid));
+    const pieces = triangles.map(([a, b, c]) => Piece.through([vertices[a], vertices[b], vertices[c]]));
+    this.byGrid = new PieceIndex(pieces, inGrid);
+    this.byMap = new PieceIndex(pieces, onMap);
+    this.globalBlock = this.affine.blockMetres();
+  }
+
+  toLatLng(point: GridPoint): LatLng {
+    return (this.byGrid.find(inGrid(point)) ?? this.affine).toLatLng(point);
+  }
+
+  toGrid(position: LatLng): GridPoint {
+    return (this.byMap.find(onMap(position)) ?? this.affine).toGrid(position);
+  }
+
+  /** Whether no piece of the mesh is turned over: the map is then one-to-one. */
+  get unfolded(): boolean {
+    const sign = this.affine.orientation;
+    return this.byGrid.all.every((piece) => piece.orientation === sign);
+  }
+
+  /** Mean length in metres of one calle step (the distance between two calles). */
+  get metresPerCalle(): number {
+    return this.globalBlock.calle;
+  }
+
+  /** Mean length in metres of one carrera step. */
   get metresPerCarrera(): number {
-    return Math.hypot(this.lat[2] * METRES_PER_DEGREE_LAT, this.lng[2] * this.metresPerDegreeLng);
+    return this.globalBlock.carrera;
+  }
+
+  /** The lengths of a calle step and of a carrera step where the point lies. */
+  blockMetresAt(position: LatLng): { calle: number; carrera: number } {
+    return (this.byMap.find(onMap(position)) ?? this.affine).blockMetres();
   }
 
   contains(position: LatLng): boolean {
@@ -121,14 +287,30 @@ export class StreetGrid {
     );
   }
 
-  /** Driving distance along the grid: blocks of calles plus blocks of carreras. */
+  /** Driving distance along the grid: along the origin's calle, then along the destination's carrera. */
   gridDistanceMetres(a: LatLng, b: LatLng): number {
     const ga = this.toGrid(a);
     const gb = this.toGrid(b);
-    return (
-      Math.abs(ga.calle - gb.calle) * this.metresPerCalle +
-      Math.abs(ga.carrera - gb.carrera) * this.metresPerCarrera
-    );
+    const corner = { calle: ga.calle, carrera: gb.carrera };
+    return this.along(ga, corner) + this.along(corner, gb);
+  }
+
+  /** Length of the straight stretch of grid between two points, as the bent map draws it. */
+  private along(from: GridPoint, to: GridPoint): number {
+    const blocks = Math.max(Math.abs(to.calle - from.calle), Math.abs(to.carrera - from.carrera));
+    const steps = Math.max(1, Math.ceil(blocks / MEASURE_STEP_BLOCKS));
+    let metres = 0;
+    let previous = this.toLatLng(from);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      const next = this.toLatLng({
+        calle: from.calle + (to.calle - from.calle) * t,
+        carrera: from.carrera + (to.carrera - from.carrera) * t,
+      });
+      metres += distanceMetres(previous, next);
+      previous = next;
+    }
+    return metres;
   }
 }
 

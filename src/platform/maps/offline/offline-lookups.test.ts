@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drivingRequest, firstElement, firstLocation, LookupStatus, type LatLng } from '../map-services';
+import { distanceMetres } from '../geometry';
 import { bogotaGrid } from './bogota-grid';
 import { OfflineLookups } from './offline-lookups';
 import { distanceText, durationText, travel } from './travel';
@@ -77,6 +78,25 @@ describe('reverse geocoding', () => {
     expect(answer.results[0].formatted_address).toBe(`${address}, Bogotá, Colombia`);
   });
 
+  it('gives every point of the city an address that is placed back within 50 m of it', () => {
+    let seed = 20_240_117;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const worst = { metres: 0, at: { lat: 0, lng: 0 }, address: '' };
+    for (let i = 0; i < 2000; i++) {
+      const [calle, carrera] = [-60 + random() * 250, -5 + random() * 115];
+      // Where Calle 1, Calle 1 Sur, Carrera 1 and Carrera 1 Este meet no street is numbered
+      // 0 on either axis, so no address names those few metres of hillside.
+      if (Math.abs(calle) < 1 && Math.abs(carrera) < 1) continue;
+      const point = at(calle, carrera);
+      const address = lookups.reverseGeocode(point).results[0].formatted_address;
+      const [prediction] = co(address.replace(', Bogotá, Colombia', ''));
+      const placed = firstLocation(lookups.geocodePlace(prediction.place_id))!;
+      const metres = distanceMetres(point, placed);
+      if (metres > worst.metres) Object.assign(worst, { metres, at: point, address });
+    }
+    expect(worst.metres, `${worst.address} for ${JSON.stringify(worst.at)}`).toBeLessThanOrEqual(50);
+  });
+
   it('names the nearest town outside Bogotá, and nothing far from any', () => {
     expect(lookups.reverseGeocode({ lat: 6.245, lng: -75.571 }).results[0].formatted_address).toBe(
       'Medellín, Antioquia, Colombia',
@@ -88,8 +108,9 @@ describe('reverse geocoding', () => {
 describe('distance matrix', () => {
   it('drives along the grid, not as the crow flies', () => {
     const element = firstElement(lookups.distanceMatrix(drivingRequest(at(50, 10), at(60, 20))))!;
-    const blocks = 10 * bogotaGrid.metresPerCalle + 10 * bogotaGrid.metresPerCarrera;
-    expect(element.distance.value).toBeCloseTo(blocks, -1);
+    const legs = distanceMetres(at(50, 10), at(50, 20)) + distanceMetres(at(50, 20), at(60, 20));
+    expect(element.distance.value).toBeGreaterThan(distanceMetres(at(50, 10), at(60, 20)) * 1.2);
+    expect(Math.abs(element.distance.value - legs)).toBeLessThan(legs * 0.02);
   });
 
   it('grows in distance and time as the destination moves away', () => {

@@ -16,6 +16,7 @@ import {
 } from '../map-services';
 import { addressToGrid, formatAddress, parseAddress, readAddress, writeMetres } from './address-grammar';
 import { refusalNote } from './address-notes';
+import { distanceMetres } from '../geometry';
 import { bogotaGrid, type StreetGrid } from './bogota-grid';
 import { Gazetteer } from './gazetteer';
 import { asTextValues, travel } from './travel';
@@ -28,6 +29,31 @@ const CITY_SUFFIX = ', Bogotá, Colombia';
 const NEAREST_PLACE_LIMIT_DEGREES = 0.3;
 
 const NONE: GeocodeResponse = { status: LookupStatus.ZeroResults, results: [] };
+
+/** Lettered streets split a block longer than this many metres: B halves it, A and C quarter it. */
+const LETTERED_BLOCK_METRES = 80;
+const QUARTER_LETTERS = ['', 'A', 'B', 'C'];
+
+interface StreetLine {
+  /** "93", "93B". */
+  readonly name: string;
+  /** Where the line lies on its axis, without sign. */
+  readonly value: number;
+}
+
+/** The street lines around a grid value on one axis: the numbered ones, lettered ones in long blocks. */
+function streetLines(value: number, blockMetres: number): StreetLine[] {
+  const base = Math.floor(Math.abs(value));
+  const quarters =
+    blockMetres > 2 * LETTERED_BLOCK_METRES
+      ? [0, 1, 2, 3]
+      : blockMetres > LETTERED_BLOCK_METRES
+        ? [0, 2]
+        : [0];
+  return [...quarters.map((q) => ({ number: base, q })), { number: base + 1, q: 0 }]
+    .filter((c) => c.number > 0)
+    .map((c) => ({ name: `${c.number}${QUARTER_LETTERS[c.q]}`, value: c.number + c.q / 4 }));
+}
 
 export class OfflineLookups {
   constructor(
@@ -108,21 +134,35 @@ export class OfflineLookups {
     };
   }
 
-  /** The street nearest to the point, the crossing before it and the metres past it. */
+  /**
+   * The street nearest to the point, the crossing before it and the metres past it. Where
+   * the blocks are long, the lettered streets that split them ("Calle 93B") are candidates
+   * too, as in the city. There is no Calle 0 or Carrera 0: a point closest to that line is
+   * named along the other axis, and a plate counts from 0 there ("# 0-40 Sur").
+   */
   private addressAt(location: LatLng): string {
     const g = this.grid.toGrid(location);
-    const offCalle = Math.abs(g.calle - Math.round(g.calle)) * this.grid.metresPerCalle;
-    const offCarrera = Math.abs(g.carrera - Math.round(g.carrera)) * this.grid.metresPerCarrera;
-    const onCalle = offCalle <= offCarrera;
-    const [main, cross] = onCalle ? [g.calle, g.carrera] : [g.carrera, g.calle];
-    const street = Math.max(1, Math.abs(Math.round(main)));
+    const block = this.grid.blockMetresAt(location);
+    let best = { onCalle: true, name: '', metres: Number.POSITIVE_INFINITY };
+    for (const onCalle of [true, false]) {
+      const value = onCalle ? g.calle : g.carrera;
+      for (const line of streetLines(value, onCalle ? block.calle : block.carrera)) {
+        const snapped = Math.sign(value || 1) * line.value;
+        const point = onCalle ? { calle: snapped, carrera: g.carrera } : { calle: g.calle, carrera: snapped };
+        const metres = distanceMetres(location, this.grid.toLatLng(point));
+        if (metres < best.metres) best = { onCalle, name: line.name, metres };
+      }
+    }
+    const cross = best.onCalle ? g.carrera : g.calle;
     const hundredths = Math.round(Math.abs(cross) * 100);
-    const crossing = Math.max(1, Math.floor(hundredths / 100));
-    const metres = hundredths - Math.floor(hundredths / 100) * 100;
+    const crossing = Math.floor(hundredths / 100);
+    const metres = hundredths - crossing * 100;
     const sur = g.calle < 0;
     const este = g.carrera < 0;
-    const via = onCalle ? `Calle ${street}${sur ? ' Sur' : ''}` : `Carrera ${street}${este ? ' Este' : ''}`;
-    const side = onCalle ? (este ? ' Este' : '') : sur ? ' Sur' : '';
+    const via = best.onCalle
+      ? `Calle ${best.name}${sur ? ' Sur' : ''}`
+      : `Carrera ${best.name}${este ? ' Este' : ''}`;
+    const side = best.onCalle ? (este ? ' Este' : '') : sur ? ' Sur' : '';
     return `${via} # ${crossing}-${writeMetres(metres)}${side}`;
   }
 

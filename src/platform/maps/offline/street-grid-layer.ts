@@ -23,6 +23,8 @@ export const MAP_COLOURS = {
 const ALL_STREETS_ZOOM = 15;
 /** Zoom from which street names are written. */
 const LABEL_ZOOM = 16;
+/** Blocks between the points a street is drawn through. */
+const DRAW_STEP_BLOCKS = 5;
 /** Where along a street, as shares of the tile, its name may sit; the first free spot wins. */
 const LABEL_SPOTS = [0.5, 0.25, 0.75] as const;
 
@@ -95,26 +97,29 @@ export function createStreetGridLayer(L: typeof Leaflet, grid: StreetGrid): Leaf
         ...streetsInRange('calle', calleRange[0], calleRange[1], zoom),
         ...streetsInRange('carrera', carreraRange[0], carreraRange[1], zoom),
       ];
-      const segment = (s: Street): [Leaflet.Point, Leaflet.Point] =>
-        s.axis === 'calle'
-          ? [
-              toPixel(s.number, clampCarrera(carreraRange[0] - 1)),
-              toPixel(s.number, clampCarrera(carreraRange[1] + 1)),
-            ]
-          : [
-              toPixel(clampCalle(calleRange[0] - 1), s.number),
-              toPixel(clampCalle(calleRange[1] + 1), s.number),
-            ];
+      // The grid map bends where its pieces meet, so a street is drawn through points a
+      // few blocks apart rather than as one straight line across the tile.
+      const polyline = (s: Street): Leaflet.Point[] => {
+        const [from, to] =
+          s.axis === 'calle'
+            ? [clampCarrera(carreraRange[0] - 1), clampCarrera(carreraRange[1] + 1)]
+            : [clampCalle(calleRange[0] - 1), clampCalle(calleRange[1] + 1)];
+        const steps = Math.max(1, Math.ceil((to - from) / DRAW_STEP_BLOCKS));
+        return Array.from({ length: steps + 1 }, (_, i) => {
+          const v = from + ((to - from) * i) / steps;
+          return s.axis === 'calle' ? toPixel(s.number, v) : toPixel(v, s.number);
+        });
+      };
 
       ctx.lineCap = 'butt';
       // Casings first, then fills, so that crossings read as junctions.
       for (const pass of ['casing', 'fill'] as const) {
         for (const s of [...streets].sort((a, b) => Number(a.avenue) - Number(b.avenue))) {
-          const [a, b] = segment(s);
+          const [first, ...rest] = polyline(s);
           const width = streetWidth(zoom, s.avenue);
           ctx.beginPath();
-          ctx.moveTo(a.x, a.y);
-          ctx.lineTo(b.x, b.y);
+          ctx.moveTo(first.x, first.y);
+          for (const point of rest) ctx.lineTo(point.x, point.y);
           if (pass === 'casing') {
             ctx.strokeStyle = s.avenue ? MAP_COLOURS.avenueCasing : MAP_COLOURS.casing;
             ctx.lineWidth = width + (zoom >= 15 ? 2 : 1);

@@ -1,0 +1,206 @@
+/**
+ * Public places of Bogotá kept out of the grid's calibration, so that the benchmark
+ * measures the grid where it was not fitted. Same facts as the calibration table: what
+ * the place is, the address it publishes, the position of its entrance or centre on the
+ * public map (1e-4 degrees).
+ */
+import type { PublicPlace } from '../../src/platform/maps/offline/grid-calibration';
+
+export const HELD_OUT_PLACES: readonly PublicPlace[] = [
+  // La Candelaria, Santa Fe
+  { name: 'Museo Botero', kind: 'museo', address: 'Calle 11 # 4-41', lat: 4.5968, lng: -74.073 },
+  {
+    name: 'Iglesia de San Francisco',
+    kind: 'iglesia',
+    address: 'Carrera 7 # 15-25',
+    lat: 4.6022,
+    lng: -74.0734,
+  },
+  {
+    name: 'Capitolio Nacional',
+    kind: 'edificio público',
+    address: 'Carrera 7 # 8-68',
+    lat: 4.5973,
+    lng: -74.0759,
+  },
+  {
+    name: 'Plaza de Toros La Santamaría',
+    kind: 'plaza',
+    address: 'Carrera 6 # 26-50',
+    lat: 4.613,
+    lng: -74.067,
+  },
+  {
+    name: 'Universidad Jorge Tadeo Lozano',
+    kind: 'universidad',
+    address: 'Carrera 4 # 22-61',
+    lat: 4.6045,
+    lng: -74.0668,
+  },
+  { name: 'Museo de Arte Moderno', kind: 'museo', address: 'Calle 24 # 6-00', lat: 4.6103, lng: -74.0694 },
+  {
+    name: 'Estación del teleférico a Monserrate',
+    kind: 'estación',
+    address: 'Carrera 2 Este # 21-48',
+    lat: 4.6059,
+    lng: -74.0637,
+  },
+  {
+    name: 'Plaza de Mercado de Paloquemao',
+    kind: 'plaza de mercado',
+    address: 'Av. Calle 19 # 25-04',
+    lat: 4.6158,
+    lng: -74.0836,
+  },
+  // Teusaquillo, Chapinero, Barrios Unidos
+  {
+    name: 'Universidad Distrital Francisco José de Caldas',
+    kind: 'universidad',
+    address: 'Carrera 7 # 40B-53',
+    lat: 4.6281,
+    lng: -74.0654,
+  },
+  {
+    name: 'Universidad Piloto de Colombia',
+    kind: 'universidad',
+    address: 'Carrera 9 # 45A-44',
+    lat: 4.6352,
+    lng: -74.0652,
+  },
+  {
+    name: 'Universidad Católica de Colombia',
+    kind: 'universidad',
+    address: 'Av. Caracas # 46-72',
+    lat: 4.6345,
+    lng: -74.0688,
+  },
+  {
+    name: 'Hospital Militar Central',
+    kind: 'hospital',
+    address: 'Transversal 3 # 49-00',
+    lat: 4.6337,
+    lng: -74.0601,
+  },
+  {
+    name: 'Universidad de La Salle',
+    kind: 'universidad',
+    address: 'Carrera 5 # 59A-44',
+    lat: 4.6418,
+    lng: -74.0594,
+  },
+  { name: 'Movistar Arena', kind: 'coliseo', address: 'Diagonal 61C # 26-36', lat: 4.6489, lng: -74.0769 },
+  {
+    name: 'Centro Comercial Avenida Chile',
+    kind: 'centro comercial',
+    address: 'Calle 72 # 10-34',
+    lat: 4.6558,
+    lng: -74.059,
+  },
+  {
+    name: 'Universidad Sergio Arboleda',
+    kind: 'universidad',
+    address: 'Calle 74 # 14-14',
+    lat: 4.659,
+    lng: -74.0628,
+  },
+  {
+    name: 'Centro Comercial Atlantis Plaza',
+    kind: 'centro comercial',
+    address: 'Calle 81 # 13-05',
+    lat: 4.6667,
+    lng: -74.0556,
+  },
+  {
+    name: 'Centro Comercial El Retiro',
+    kind: 'centro comercial',
+    address: 'Calle 81 # 11-94',
+    lat: 4.6662,
+    lng: -74.0539,
+  },
+  {
+    name: 'Ministerio de Defensa Nacional',
+    kind: 'edificio público',
+    address: 'Carrera 54 # 26-25',
+    lat: 4.642,
+    lng: -74.096,
+  },
+  {
+    name: 'Centro Comercial Salitre Plaza',
+    kind: 'centro comercial',
+    address: 'Carrera 68B # 24-39',
+    lat: 4.6535,
+    lng: -74.1096,
+  },
+  // Usaquén and the north
+  {
+    name: 'Centro Comercial Usaquén',
+    kind: 'centro comercial',
+    address: 'Carrera 7 # 120-20',
+    lat: 4.6985,
+    lng: -74.031,
+  },
+  {
+    name: 'Estación Pepe Sierra',
+    kind: 'estación',
+    address: 'Autopista Norte con Calle 116',
+    lat: 4.6953,
+    lng: -74.0553,
+  },
+  {
+    name: 'Estación Calle 146',
+    kind: 'estación',
+    address: 'Autopista Norte con Calle 146',
+    lat: 4.7337,
+    lng: -74.0478,
+  },
+  {
+    name: 'Estación Toberín',
+    kind: 'estación',
+    address: 'Autopista Norte con Calle 166',
+    lat: 4.7465,
+    lng: -74.0469,
+  },
+  {
+    name: 'Universidad de San Buenaventura',
+    kind: 'universidad',
+    address: 'Carrera 8H # 172-20',
+    lat: 4.7527,
+    lng: -74.0278,
+  },
+  // Fontibón, Kennedy and the south
+  {
+    name: 'Zona Franca de Bogotá',
+    kind: 'zona franca',
+    address: 'Carrera 106 # 15-25',
+    lat: 4.6712,
+    lng: -74.152,
+  },
+  {
+    name: 'Parroquia Santiago Apóstol de Fontibón',
+    kind: 'iglesia',
+    address: 'Carrera 100 # 17-49',
+    lat: 4.6741,
+    lng: -74.142,
+  },
+  {
+    name: 'Parque Mundo Aventura',
+    kind: 'parque',
+    address: 'Carrera 71D # 1-14 Sur',
+    lat: 4.6225,
+    lng: -74.1334,
+  },
+  {
+    name: 'Hospital El Tunal',
+    kind: 'hospital',
+    address: 'Carrera 20 # 47B-35 Sur',
+    lat: 4.5773,
+    lng: -74.1303,
+  },
+  {
+    name: 'Hospital Universitario Clínica San Rafael',
+    kind: 'hospital',
+    address: 'Carrera 8 # 17-45 Sur',
+    lat: 4.582,
+    lng: -74.098,
+  },
+];
