@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { scaledJpeg } from './picture-scaler';
-import { PICTURE_LIMITS, PictureCancelled, type PictureSource } from './picture-source';
+import { PICTURE_LIMITS, PictureCancelled, cancelledOr, type PictureSource } from './picture-source';
 
 const NATIVE_SETTINGS = {
   quality: PICTURE_LIMITS.jpegQuality * 100,
@@ -9,12 +9,6 @@ const NATIVE_SETTINGS = {
   targetHeight: PICTURE_LIMITS.longestSide,
   correctOrientation: true,
 } as const;
-
-/** The plugin says "cancelled" in its message on every platform; an empty file choice is one too. */
-function cancelledOr(error: unknown): unknown {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel|no file selected/i.test(message) ? new PictureCancelled(message) : error;
-}
 
 /**
  * Pictures through `@capacitor/camera` on every platform. In a browser the camera is the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin } from './picture-source';
+import { PictureCancelled, cancelledOr, fitWithin } from './picture-source';
 
 describe('fitWithin', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('fitWithin', () => {
     ['a thin strip', 10000, 3, { width: 1024, height: 1 }],
   ])('draws %s with its longest side at most 1024 px', (_name, width, height, expected) => {
     expect(fitWithin(width, height)).toEqual(expected);
+  });
+});
+
+describe('cancelledOr', () => {
+  it.each([
+    ['the web camera closed', new Error('User cancelled photos app'), true],
+    ['a file chooser closed empty', new Error('No file selected'), true],
+    ['a phone camera closed', { code: 'OS-PLUG-CAMR-0006', message: 'Camera cancelled' }, true],
+    ['a refused permission', new Error('User denied access to camera'), false],
+    ['an undecodable file', new DOMException('The source image could not be decoded.'), false],
+  ])('tells %s apart', (_name, error, cancelled) => {
+    expect(cancelledOr(error) instanceof PictureCancelled).toBe(cancelled);
   });
 });

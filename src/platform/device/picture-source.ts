@@ -15,6 +15,18 @@ export class PictureCancelled extends Error {
   }
 }
 
+/** The camera plugin says "cancelled" in its message on every platform; an empty file choice is one too. */
+export function cancelledOr(error: unknown): unknown {
+  if (error instanceof PictureCancelled) return error;
+  const message =
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+      ? (error as { message: string }).message
+      : String(error);
+  return /cancel|no files? selected/i.test(message) ? new PictureCancelled(message) : error;
+}
+
 export const PICTURE_LIMITS = { longestSide: 1024, jpegQuality: 0.5 } as const;
 
 /** The size a picture is drawn at so that its longest side is at most `longestSide`. */
