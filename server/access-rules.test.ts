@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData, DocumentStore } from '../src/platform/store/document-store';
+import type { DocumentData, DocumentStore, QuerySpec } from '../src/platform/store/document-store';
 import { isStoreError, StoreError, StoreErrorCode } from '../src/platform/store/store-error';
 import { serverTime } from '../src/platform/store/values';
 import type { LocalBackendClient } from '../src/platform/store/local/connect';
@@ -460,13 +460,24 @@ const CASES: readonly Case[] = [
   ],
   ['read its device record', (s) => s.getDoc('devices/tokenA'), ['passenger', 'peer']],
   [
-    'file a card payment',
+    'file a card payment for its trip',
+    (s) => s.add('pago-servicio-tarjeta', { total: 12000, correo: 'a@example.com', servicioid: 'reqA' }),
+    ['passenger', 'peer'],
+  ],
+  [
+    'file a card payment naming no trip',
     (s) => s.add('pago-servicio-tarjeta', { total: 12000, correo: 'a@example.com' }),
-    ['passenger', 'other', 'peer'],
+    ['peer'],
   ],
   [
     'file a card payment already settled by the back office',
-    (s) => s.add('pago-servicio-tarjeta', { total: 12000, estado: 'Aceptada', respuesta: 'Aprobada' }),
+    (s) =>
+      s.add('pago-servicio-tarjeta', {
+        total: 12000,
+        servicioid: 'reqA',
+        estado: 'Aceptada',
+        respuesta: 'Aprobada',
+      }),
     ['peer'],
   ],
   [
@@ -530,7 +541,7 @@ describe('access rules', () => {
       peer.set('devices/tokenA', { token: 'tokenA', userId: a }),
     ]);
     // Card payments name no owner: the backend remembers who filed one.
-    await clients.passenger.store.set('pago-servicio-tarjeta/paymentA', { total: 1 });
+    await clients.passenger.store.set('pago-servicio-tarjeta/paymentA', { total: 1, servicioid: 'reqA' });
   }, 30_000);
 
   afterAll(() => backend.close());
@@ -585,5 +596,276 @@ describe('access rules', () => {
     await recorder.next();
     await client.auth.signOut();
     expect(await recorder.nextError()).toMatchObject({ code: StoreErrorCode.PermissionDenied });
+  });
+});
+
+type Who = 'ana' | 'beto' | 'peer';
+
+interface World {
+  readonly stores: Readonly<Record<Who, DocumentStore>>;
+  readonly uid: Readonly<Record<'ana' | 'beto', string>>;
+}
+
+/** One step of a scenario: who acts, what it does, and whether the backend lets it. */
+type Step = readonly [Who, string, (store: DocumentStore, world: World) => Promise<unknown>, boolean];
+
+const DRIVERS = ['dc1', 'dc2', 'dc3'] as const;
+const claimDriver =
+  (driver: string) =>
+  (store: DocumentStore): Promise<unknown> =>
+    store
+      .updateIf(`conductores/${driver}`, { field: 'inServices', equals: false }, { inServices: true })
+      .then((applied) => {
+        if (!applied) throw new Error(`${driver} was not free`);
+      });
+const freeDriver =
+  (driver: string) =>
+  (store: DocumentStore): Promise<unknown> =>
+    store.update(`conductores/${driver}`, { inServices: false, updatedAt: serverTime() });
+const requestOf = (who: 'ana' | 'beto'): string => `solicitudes-servicio/claim-${who}`;
+const setRequest =
+  (who: 'ana' | 'beto', data: DocumentData) =>
+  (store: DocumentStore, world: World): Promise<unknown> =>
+    store.set(requestOf(who), { solicitante: world.uid[who], dirdesde: 'Calle 1 # 2-3', ...data });
+const moveRequest =
+  (who: 'ana' | 'beto', estado: number) =>
+  (store: DocumentStore): Promise<unknown> =>
+    store.update(requestOf(who), { estado });
+const answerOffer =
+  (driver: string, who: 'ana' | 'beto', estado: number) =>
+  async (store: DocumentStore): Promise<unknown> =>
+    store.set(`conductores/${driver}/servicios/offer-${who}`, { servicioid: `claim-${who}`, estado });
+
+/**
+ * Claims as dispatch makes them (a free driver marked busy while the passenger's own
+ * request searches), and the ways a client could try to hold or free drivers otherwise.
+ * Every scenario starts with free drivers and both passengers' requests searching.
+ */
+const CLAIM_SCENARIOS: readonly (readonly [string, readonly Step[]])[] = [
+  [
+    'a searching passenger claims a free driver and frees it; nobody else may free it',
+    [
+      ['ana', 'claims dc1', claimDriver('dc1'), true],
+      ['beto', 'frees dc1', freeDriver('dc1'), false],
+      ['ana', 'frees dc1', freeDriver('dc1'), true],
+    ],
+  ],
+  [
+    'a passenger holds one driver at a time, whatever it does with its request',
+    [
+      ['ana', 'claims dc1', claimDriver('dc1'), true],
+      ['ana', 'claims dc2', claimDriver('dc2'), false],
+      ['ana', 'cancels its request', moveRequest('ana', 2), true],
+      ['ana', 'searches again', moveRequest('ana', 0), true],
+      ['ana', 'claims dc2', claimDriver('dc2'), false],
+      ['beto', 'claims dc2', claimDriver('dc2'), true],
+    ],
+  ],
+  [
+    'a passenger with no search of its own claims nobody',
+    [
+      ['ana', 'cancels its request', moveRequest('ana', 2), true],
+      ['ana', 'claims dc1', claimDriver('dc1'), false],
+      ['beto', 'claims dc1', claimDriver('dc1'), true],
+    ],
+  ],
+  [
+    'a passenger frees its driver after the offer expired and moves on to the next',
+    [
+      ['ana', 'claims dc1', claimDriver('dc1'), true],
+      ['ana', 'offers its request to dc1', answerOffer('dc1', 'ana', 0), true],
+      ['ana', 'records the expiry', moveRequest('ana', 2), true],
+      ['ana', 'expires the offer', answerOffer('dc1', 'ana', 2), true],
+      ['ana', 'frees dc1', freeDriver('dc1'), true],
+      ['ana', 'searches again', moveRequest('ana', 0), true],
+      ['ana', 'claims dc2', claimDriver('dc2'), true],
+    ],
+  ],
+  [
+    'a refusal by the driver side ends the claim before the driver frees itself',
+    [
+      ['ana', 'claims dc1', claimDriver('dc1'), true],
+      ['peer', 'dc1 refuses the offer', answerOffer('dc1', 'ana', 2), true],
+      ['ana', 'claims dc2', claimDriver('dc2'), true],
+      ['peer', 'dc1 frees itself', freeDriver('dc1'), true],
+      ['ana', 'frees dc1', freeDriver('dc1'), true],
+    ],
+  ],
+  [
+    'a trip keeps its driver until the driver side ends it',
+    [
+      ['ana', 'claims dc1', claimDriver('dc1'), true],
+      ['peer', 'dc1 accepts and starts the trip', setRequest('ana', { estado: 3, conductorId: 'dc1' }), true],
+      ['beto', 'frees dc1', freeDriver('dc1'), false],
+      ['peer', 'dc1 ends the trip', moveRequest('ana', 4), true],
+      ['peer', 'ana asks again', setRequest('ana', { estado: 0 }), true],
+      ['ana', 'claims dc2', claimDriver('dc2'), true],
+    ],
+  ],
+  [
+    'a driver marked busy by the driver side belongs to no passenger',
+    [
+      ['peer', 'marks dc1 busy', (store) => store.update('conductores/dc1', { inServices: true }), true],
+      ['ana', 'frees dc1', freeDriver('dc1'), false],
+      ['beto', 'frees dc1', freeDriver('dc1'), false],
+    ],
+  ],
+];
+
+const DRIVER_RECORD: DocumentData = {
+  uid: 'dc1',
+  nombre: 'Carlos',
+  apellido: 'Prueba',
+  movil: '3000000001',
+  foto: '/files/v1/conductor-1.png?v=1',
+  cedula: '1000000001',
+  vehiculoactual: 'taxi-01',
+  saldo: 900,
+  lat: 4.65,
+  lng: -74.06,
+  lineas: ['premium'],
+  aprobado: true,
+  activo: true,
+  estado: true,
+  inServices: true,
+};
+const SEEN_BY_EVERY_PASSENGER = {
+  uid: 'dc1',
+  saldo: 500,
+  lat: 4.65,
+  lng: -74.06,
+  lineas: ['premium'],
+  aprobado: true,
+  activo: true,
+  estado: true,
+  inServices: true,
+};
+const SEEN_ON_THE_TRIP = {
+  ...SEEN_BY_EVERY_PASSENGER,
+  nombre: 'Carlos',
+  apellido: 'Prueba',
+  movil: '3000000001',
+  foto: '/files/v1/conductor-1.png?v=1',
+  vehiculoactual: 'taxi-01',
+};
+
+/** Ana's request with the driver dc1 in each state, and whether that is a trip running with it. */
+const TRIP_STATES: readonly (readonly [string, DocumentData, boolean])[] = [
+  ['searching', { estado: 0 }, false],
+  ['accepted by dc1', { estado: 1, conductorId: 'dc1' }, true],
+  ['under way with dc1', { estado: 3, conductorId: 'dc1' }, true],
+  ['under way with another driver', { estado: 3, conductorId: 'dc2' }, false],
+  ['ended with dc1', { estado: 4, conductorId: 'dc1' }, false],
+  ['cancelled with dc1', { estado: 2, conductorId: 'dc1' }, false],
+];
+
+const DRIVER_QUERIES: readonly (readonly [string, QuerySpec, boolean])[] = [
+  [
+    'the map',
+    {
+      where: [
+        { field: 'aprobado', op: '==', value: true },
+        { field: 'activo', op: '==', value: true },
+      ],
+    },
+    true,
+  ],
+  [
+    'the candidates',
+    {
+      where: [
+        { field: 'activo', op: '==', value: true },
+        { field: 'inServices', op: '==', value: false },
+        { field: 'saldo', op: '>=', value: 500 },
+      ],
+    },
+    true,
+  ],
+  ['drivers by phone', { where: [{ field: 'movil', op: '==', value: '3000000001' }] }, false],
+  ['drivers by a finer balance', { where: [{ field: 'saldo', op: '>=', value: 800 }] }, false],
+  ['drivers in order of balance', { orderBy: { field: 'saldo', direction: 'desc' } }, false],
+  ['drivers in order of name', { orderBy: { field: 'nombre', direction: 'asc' } }, false],
+];
+
+describe('driver claims and driver records', () => {
+  let backend: TestBackend;
+  let world: World;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    const ana = backend.client();
+    const beto = backend.client();
+    world = {
+      stores: { ana: ana.store, beto: beto.store, peer: backend.privileged().store },
+      uid: {
+        ana: (await ana.auth.createAccount('ana.claims@example.com', 'secreto1')).uid,
+        beto: (await beto.auth.createAccount('beto.claims@example.com', 'secreto2')).uid,
+      },
+    };
+  }, 30_000);
+  afterAll(() => backend.close());
+
+  const outcome = (promise: Promise<unknown>): Promise<boolean | string> =>
+    promise.then(
+      () => true,
+      (error: unknown) =>
+        isStoreError(error) && error.code === StoreErrorCode.PermissionDenied ? false : String(error),
+    );
+
+  it.each(CLAIM_SCENARIOS)('%s', async (_name, steps) => {
+    const peer = world.stores.peer;
+    for (const driver of DRIVERS) {
+      await peer.set(`conductores/${driver}`, { inServices: false, activo: true });
+      for (const who of ['ana', 'beto']) await peer.delete(`conductores/${driver}/servicios/offer-${who}`);
+    }
+    await setRequest('ana', { estado: 0 })(peer, world);
+    await setRequest('beto', { estado: 0 })(peer, world);
+    const answers: string[] = [];
+    const expected: string[] = [];
+    for (const [who, what, act, allowed] of steps) {
+      answers.push(`${who} ${what}: ${String(await outcome(act(world.stores[who], world)))}`);
+      expected.push(`${who} ${what}: ${String(allowed)}`);
+    }
+    expect(answers).toEqual(expected);
+  });
+
+  describe('a driver record', () => {
+    const seen = async (who: 'ana' | 'beto'): Promise<unknown[]> => {
+      const store = world.stores[who];
+      const single = (await store.getDoc('conductores/dc1')).data;
+      const listed = (await store.getDocs('conductores', DRIVER_QUERIES[0][1])).find(
+        (d) => d.id === 'dc1',
+      )?.data;
+      const followed = await firstValue((r) => store.watchDoc('conductores/dc1', r.observer));
+      return [single, listed, (followed as { data?: unknown }).data];
+    };
+
+    it.each(TRIP_STATES)('with a request %s', async (_name, request, onTrip) => {
+      const peer = world.stores.peer;
+      await peer.set('conductores/dc1', DRIVER_RECORD);
+      await setRequest('ana', request)(peer, world);
+      await setRequest('beto', { estado: 0 })(peer, world);
+      const anaSees = onTrip ? SEEN_ON_THE_TRIP : SEEN_BY_EVERY_PASSENGER;
+      expect(await seen('ana')).toEqual([anaSees, anaSees, anaSees]);
+      expect(await seen('beto')).toEqual(Array(3).fill(SEEN_BY_EVERY_PASSENGER));
+    });
+
+    it('shows a balance short of the dispatch test as 0', async () => {
+      await world.stores.peer.set('conductores/dc1', { ...DRIVER_RECORD, saldo: 300 });
+      expect((await world.stores.beto.getDoc('conductores/dc1')).data?.['saldo']).toBe(0);
+    });
+
+    it.each(DRIVER_QUERIES)('answers a passenger asking for %s', async (_name, query, allowed) => {
+      expect(await outcome(world.stores.beto.getDocs('conductores', query))).toBe(allowed);
+    });
+
+    it('tests a claim condition only on what the passenger sees', async () => {
+      await world.stores.peer.set('conductores/dc1', { ...DRIVER_RECORD, inServices: false });
+      await setRequest('beto', { estado: 0 })(world.stores.peer, world);
+      const condition = { field: 'movil', equals: '3000000001' };
+      expect(await world.stores.beto.updateIf('conductores/dc1', condition, { inServices: true })).toBe(
+        false,
+      );
+    });
   });
 });

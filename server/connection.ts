@@ -474,7 +474,7 @@ export class Connection {
 
   /** The document as this client may see it; shared encodings serve whoever sees it whole. */
   private encoded(doc: StoredDocument): string {
-    const view = this.services.policy.view(this.principal, doc.path, doc.data);
+    const view = this.services.policy.view(this.principal, doc.path, doc.data, this.services.engine);
     return view === doc.data ? encodedData(doc) : JSON.stringify(encodeData(view));
   }
 

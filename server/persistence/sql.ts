@@ -11,6 +11,19 @@ CREATE TABLE IF NOT EXISTS documents (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
 
+CREATE INDEX IF NOT EXISTS requests_by_passenger
+  ON documents (json_extract(data, '$.solicitante'), json_extract(data, '$.estado'))
+  WHERE parent = 'solicitudes-servicio';
+
+CREATE TABLE IF NOT EXISTS driver_claims (
+  driver TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  request TEXT NOT NULL,
+  ended INTEGER NOT NULL DEFAULT 0,
+  at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS driver_claims_by_uid ON driver_claims (uid);
+
 CREATE TABLE IF NOT EXISTS write_receipts (
   write_id TEXT PRIMARY KEY,
   result TEXT NOT NULL,
@@ -76,6 +89,17 @@ export const SQL = {
     ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
   replaceDocument: `INSERT OR REPLACE INTO documents (path, parent, id, data, creator, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
   deleteDocument: 'DELETE FROM documents WHERE path = ?',
+
+  requestsOf: `SELECT path, data, creator FROM documents
+    WHERE parent = 'solicitudes-servicio' AND json_extract(data, '$.solicitante') = ?
+    AND json_extract(data, '$.estado') IN (SELECT value FROM json_each(?))`,
+
+  claimOn: 'SELECT driver, uid, request, ended FROM driver_claims WHERE driver = ?',
+  claimsBy: 'SELECT driver, uid, request, ended FROM driver_claims WHERE uid = ?',
+  putClaim: 'INSERT OR REPLACE INTO driver_claims (driver, uid, request, ended, at) VALUES (?, ?, ?, 0, ?)',
+  dropClaim: 'DELETE FROM driver_claims WHERE driver = ?',
+  endClaimOf: 'UPDATE driver_claims SET ended = 1 WHERE driver = ? AND request = ?',
+  endClaimsFor: 'UPDATE driver_claims SET ended = 1 WHERE request = ?',
 
   getReceipt: 'SELECT result FROM write_receipts WHERE write_id = ?',
   putReceipt: 'INSERT OR REPLACE INTO write_receipts (write_id, result, at) VALUES (?, ?, ?)',

@@ -1,10 +1,15 @@
 import type { DocumentData, QuerySpec } from '../../src/platform/store/document-store';
 import type { Principal } from '../store/principal';
-import type { StoredDocument } from '../store/write-ops';
+import type { DocumentChange, StoredDocument } from '../store/write-ops';
+import type { DriverClaims } from './driver-claims';
 
 /** Reads other documents while a rule is evaluated (inside the write's transaction). */
 export interface DocumentLookup {
   get(path: string): StoredDocument | undefined;
+  /** The requests `uid` filed that are in one of `estados`. */
+  requestsOf(uid: string, estados: readonly number[]): StoredDocument[];
+  /** The drivers passengers hold, as the backend recorded their claims. */
+  readonly claims: DriverClaims;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -29,9 +34,14 @@ export interface AccessPolicy {
    * The document's fields as `principal` receives them: the same object when nothing is
    * hidden, otherwise a copy with hidden fields masked or left out.
    */
-  view(principal: Principal, path: string, data: DocumentData): DocumentData;
+  view(principal: Principal, path: string, data: DocumentData, lookup: DocumentLookup): DocumentData;
   /** Fields of the collection's documents that `principal` may not filter on or test. */
   secretFields(principal: Principal, collection: string): readonly string[];
+  /**
+   * Told of each write as it is applied, inside its transaction, so that what the rules
+   * record of it (the drivers passengers hold) commits or rolls back with it.
+   */
+  recordWrite(principal: Principal, change: DocumentChange, lookup: DocumentLookup): void;
   /** `after` is the whole document as it would be stored, undefined for a delete. */
   canWrite(
     principal: Principal,

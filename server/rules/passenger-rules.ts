@@ -10,10 +10,12 @@ import type { StoreValue } from '../../src/platform/store/values';
 import { Collections } from '../../src/models/collections';
 import { RequestState } from '../../src/models/states';
 import type { Principal } from '../store/principal';
-import type { StoredDocument } from '../store/write-ops';
-import { parentCollection } from '../../src/platform/store/paths';
+import type { DocumentChange, StoredDocument } from '../store/write-ops';
+import { documentId, parentCollection } from '../../src/platform/store/paths';
 import type { AccessPolicy, DocumentLookup, WriteKind } from './access-policy';
 import { CARD_SECRET_FIELDS, passengerCardView } from './card-secrets';
+import { mayChangeInServices, recordClaims } from './claim-rules';
+import { passengerDriverQueryAllowed, passengerDriverView, ridesWith } from './driver-records';
 
 const C = Collections;
 
@@ -164,9 +166,17 @@ export class PassengerRules implements AccessPolicy {
     return decideFor(principal, (uid) => this.passengerCanQuery(uid, collection, query, lookup));
   }
 
-  view(principal: Principal, path: string, data: DocumentData): DocumentData {
-    if (principal.kind === 'privileged' || parentCollection(path) !== C.TarjetasCredito) return data;
-    return passengerCardView(data);
+  view(principal: Principal, path: string, data: DocumentData, lookup: DocumentLookup): DocumentData {
+    if (principal.kind === 'privileged') return data;
+    const collection = parentCollection(path);
+    if (collection === C.TarjetasCredito) return passengerCardView(data);
+    if (collection !== C.Conductores) return data;
+    const rides = principal.kind === 'passenger' && ridesWith(principal.uid, documentId(path), lookup);
+    return passengerDriverView(data, rides);
+  }
+
+  recordWrite(principal: Principal, change: DocumentChange, lookup: DocumentLookup): void {
+    recordClaims(principal, change, lookup);
   }
 
   secretFields(principal: Principal, collection: string): readonly string[] {
@@ -223,6 +233,7 @@ export class PassengerRules implements AccessPolicy {
     const s = collection.split('/');
     if (s.length === 1) {
       const [name] = s;
+      if (name === C.Conductores) return passengerDriverQueryAllowed(query);
       if (PUBLIC_TOP_LEVEL.has(name)) return true;
       if (name === C.TarjetasCredito && mentionsAny(query, CARD_SECRET_FIELDS)) return false;
       if (name in OWNER_FIELD) return equalityValue(query, OWNER_FIELD[name]) === uid;
@@ -246,7 +257,7 @@ export class PassengerRules implements AccessPolicy {
     lookup: DocumentLookup,
   ): boolean {
     const s = path.split('/');
-    if (s.length === 2) return this.canWriteTopLevel(uid, kind, s[0], s[1], before, after);
+    if (s.length === 2) return this.canWriteTopLevel(uid, kind, s[0], s[1], before, after, lookup);
     if (s.length !== 4) return false;
     const [top, parent, sub] = s;
     if (top === C.SolicitudesServicio && sub === C.Chats) {
@@ -277,6 +288,7 @@ export class PassengerRules implements AccessPolicy {
     id: string,
     before: StoredDocument | undefined,
     after: DocumentData | undefined,
+    lookup: DocumentLookup,
   ): boolean {
     switch (collection) {
       case C.Pasajeros:
@@ -293,7 +305,8 @@ export class PassengerRules implements AccessPolicy {
           before !== undefined &&
           after !== undefined &&
           onlyChanges(before.data, after, DRIVER_FIELDS_FOR_PASSENGERS) &&
-          typeof after['inServices'] === 'boolean'
+          typeof after['inServices'] === 'boolean' &&
+          mayChangeInServices(uid, id, before.data, after, lookup)
         );
       case C.SolicitudesServicio:
         if (kind === 'delete' || after === undefined || after['solicitante'] !== uid) return false;
@@ -302,7 +315,13 @@ export class PassengerRules implements AccessPolicy {
       case C.Emergencias:
         return kind === 'create' && after?.['usuario'] === uid;
       case C.PagoServicioTarjeta:
-        return kind === 'create' && after !== undefined && lacksAll(after, PAYMENT_FIELDS_OF_OTHERS);
+        // A payment names the passenger's own trip, whose total the back office charges.
+        return (
+          kind === 'create' &&
+          after !== undefined &&
+          lacksAll(after, PAYMENT_FIELDS_OF_OTHERS) &&
+          ownsRequest(uid, after['servicioid'], lookup)
+        );
     }
     if (!OWNED_WRITABLE.has(collection)) return false;
     const field = OWNER_FIELD[collection];

@@ -12,6 +12,7 @@ import { decodeData, encodeData } from '../../src/platform/store/wire';
 import { LIMITS } from '../config';
 import type { Database } from '../persistence/database';
 import { readView, type AccessPolicy, type DocumentLookup } from '../rules/access-policy';
+import { DriverClaims } from '../rules/driver-claims';
 import type { Principal } from './principal';
 import type { DocumentChange, StoredDocument, WriteOp, WriteResult } from './write-ops';
 
@@ -55,16 +56,23 @@ export class DocumentEngine implements DocumentLookup {
   private lastServerTime = 0;
   private closed = false;
   private readonly changeListeners = new Set<ChangeListener>();
+  readonly claims: DriverClaims;
 
   constructor(
     private readonly db: Database,
     private readonly policy: AccessPolicy,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.claims = new DriverClaims(db, clock);
+  }
 
   get(path: string): StoredDocument | undefined {
     const row = this.db.sql.getDocument.get(path) as DocumentRow | undefined;
     return row === undefined ? undefined : toStored(row);
+  }
+
+  requestsOf(uid: string, estados: readonly number[]): StoredDocument[] {
+    return (this.db.sql.requestsOf.all(uid, JSON.stringify(estados)) as DocumentRow[]).map(toStored);
   }
 
   list(collection: string): StoredDocument[] {
@@ -190,7 +198,8 @@ export class DocumentEngine implements DocumentLookup {
         // Whether a claim holds would tell the value of a field the writer may not see.
         const secret = this.policy.secretFields(principal, parentCollection(op.path));
         if (secret.includes(op.condition.field.split('.')[0])) denied();
-        const held = fieldValue(before.data, op.condition.field);
+        // The condition is tested on what the writer sees, so it tells nothing more.
+        const held = fieldValue(this.policy.view(principal, op.path, before.data, this), op.condition.field);
         if (held === undefined || !valuesEqual(held, op.condition.equals)) {
           return { kind: 'applied', applied: false };
         }
@@ -204,7 +213,9 @@ export class DocumentEngine implements DocumentLookup {
         if (!this.policy.canWrite(principal, 'delete', op.path, before, undefined, this)) denied();
         if (before === undefined) return { kind: 'done' };
         this.db.sql.deleteDocument.run(op.path);
-        changes.push({ path: op.path, collection: parentCollection(op.path), before, after: undefined });
+        const change = { path: op.path, collection: parentCollection(op.path), before, after: undefined };
+        this.policy.recordWrite(principal, change, this);
+        changes.push(change);
         return { kind: 'done' };
       }
     }
@@ -249,7 +260,9 @@ export class DocumentEngine implements DocumentLookup {
       data: decodeData(JSON.parse(encoded)),
       creator,
     };
-    changes.push({ path, collection: parentCollection(path), before, after });
+    const change = { path, collection: parentCollection(path), before, after };
+    this.policy.recordWrite(principal, change, this);
+    changes.push(change);
   }
 }
 
