@@ -112,6 +112,7 @@ describe('the peers process', () => {
   });
 
   it('settles a card payment with the outcome its token asks for', async () => {
+    await backend.admin.put('solicitudes-servicio/pagada', { solicitante: 'p1', estado: 4, total: 9000 });
     const id = await backend.admin.add('pago-servicio-tarjeta', {
       nombre: 'Ana',
       apellido: '',
@@ -119,6 +120,7 @@ describe('the peers process', () => {
       token: ReservedTokens.rejected,
       customer_id: 'cus-1',
       total: 9000,
+      servicioid: 'pagada',
     });
     const settled = await until(
       () => backend.admin.get(`pago-servicio-tarjeta/${id}`),

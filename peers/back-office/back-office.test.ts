@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/platform/store/document-store';
 import { FakeClock, settle } from '../../src/platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../src/platform/store/memory/memory-store';
 import { Collections, Paths } from '../../src/models';
@@ -122,25 +123,57 @@ describe('card validation', () => {
 });
 
 describe('card payments', () => {
+  const payment = (token: string, extra: DocumentData = {}): DocumentData => ({
+    nombre: 'Ana',
+    apellido: '',
+    cedula: '9999',
+    token,
+    customer_id: 'cus-1',
+    total: 9370,
+    servicioid: 'r1',
+    ...extra,
+  });
+  const settled = async (record: DocumentData, trip: DocumentData | undefined) => {
+    const { store, advance } = await office();
+    if (trip !== undefined) await store.set(Paths.solicitud('r1'), { solicitante: 'p1', ...trip });
+    const id = await store.add(Collections.PagoServicioTarjeta, record);
+    await advance(DELAY);
+    return { store, advance, data: (await store.getDoc(`${Collections.PagoServicioTarjeta}/${id}`)).data };
+  };
+  const endedTrip = { estado: 4, total: 9370 };
+
   it.each([
     ['tok-abc', 'Aceptada', BankAnswers.accepted],
     [ReservedTokens.rejected, 'Rechazada', BankAnswers.rejected],
     [ReservedTokens.pending, 'Pendiente', BankAnswers.pending],
     ['', 'Rechazada', BankAnswers.noToken],
   ])('token "%s" is settled %s', async (token, estado, respuesta) => {
-    const { store, advance } = await office();
-    const id = await store.add(Collections.PagoServicioTarjeta, {
-      nombre: 'Ana',
-      apellido: '',
-      cedula: '9999',
-      token,
-      customer_id: 'cus-1',
-      total: 9370,
-    });
+    expect((await settled(payment(token), endedTrip)).data).toMatchObject({ estado, respuesta });
+  });
+
+  it.each([
+    ['names no trip', payment('tok-abc', { servicioid: '' }), endedTrip, BankAnswers.noTrip],
+    ['names a trip that does not exist', payment('tok-abc'), undefined, BankAnswers.noTrip],
+    ['names a trip still under way', payment('tok-abc'), { estado: 3 }, BankAnswers.noTrip],
+    ['asks less than the trip total', payment('tok-abc', { total: 100 }), endedTrip, BankAnswers.wrongTotal],
+    [
+      'asks more than the trip total',
+      payment('tok-abc', { total: 99999 }),
+      endedTrip,
+      BankAnswers.wrongTotal,
+    ],
+    ['asks the total of a closed trip', payment('tok-abc'), { estado: 5, total: 9370 }, BankAnswers.accepted],
+  ])('answers a payment that %s', async (_name, record, trip, respuesta) => {
+    expect((await settled(record, trip)).data?.['respuesta']).toBe(respuesta);
+  });
+
+  it('charges a trip once', async () => {
+    const { store, advance } = await settled(payment('tok-abc'), endedTrip);
+    const again = await store.add(Collections.PagoServicioTarjeta, payment('tok-abc'));
     await advance(DELAY);
-    expect((await store.getDoc(`${Collections.PagoServicioTarjeta}/${id}`)).data).toMatchObject({
-      estado,
-      respuesta,
+    expect((await store.getDoc(`${Collections.PagoServicioTarjeta}/${again}`)).data).toMatchObject({
+      estado: 'Rechazada',
+      respuesta: BankAnswers.alreadyPaid,
     });
   });
 });

@@ -124,16 +124,41 @@ export class BackOffice {
     );
   }
 
+  /**
+   * Charges the trip the payment names, for that trip's `total`: a payment naming no ended
+   * trip, asking another amount, or paying a trip paid already is refused uncharged.
+   */
   private async settlePayment(path: string, payment: CardPayment): Promise<void> {
     await this.pause();
-    const [estado, respuesta] = !payment.token
-      ? ['Rechazada', BankAnswers.noToken]
-      : payment.token === ReservedTokens.rejected
-        ? ['Rechazada', BankAnswers.rejected]
-        : payment.token === ReservedTokens.pending
-          ? ['Pendiente', BankAnswers.pending]
-          : ['Aceptada', BankAnswers.accepted];
+    const refusal = await this.refusalOf(payment);
+    const [estado, respuesta] =
+      refusal !== undefined
+        ? ['Rechazada', refusal]
+        : !payment.token
+          ? ['Rechazada', BankAnswers.noToken]
+          : payment.token === ReservedTokens.rejected
+            ? ['Rechazada', BankAnswers.rejected]
+            : payment.token === ReservedTokens.pending
+              ? ['Pendiente', BankAnswers.pending]
+              : ['Aceptada', BankAnswers.accepted];
     await this.options.db.update(path, { estado, respuesta });
+  }
+
+  private async refusalOf(payment: CardPayment): Promise<string | undefined> {
+    const requestId = payment.servicioid;
+    if (typeof requestId !== 'string' || requestId === '' || requestId.includes('/'))
+      return BankAnswers.noTrip;
+    const trip = (await this.options.db.store.getDoc(Paths.solicitud(requestId))).data;
+    const ended = trip?.['estado'] === RequestState.Ended || trip?.['estado'] === RequestState.Closed;
+    if (!ended || typeof trip?.['total'] !== 'number') return BankAnswers.noTrip;
+    if (payment.total !== trip['total']) return BankAnswers.wrongTotal;
+    const paid = await this.options.db.store.getDocs(Collections.PagoServicioTarjeta, {
+      where: [
+        { field: 'servicioid', op: '==', value: requestId },
+        { field: 'estado', op: '==', value: 'Aceptada' },
+      ],
+    });
+    return paid.length > 0 ? BankAnswers.alreadyPaid : undefined;
   }
 
   private async closeTrip(path: string, passengerUid: string): Promise<void> {

@@ -22,4 +22,7 @@ export const BankAnswers = {
   rejected: 'Fondos insuficientes',
   pending: 'Transacción en verificación por la entidad financiera',
   noToken: 'La tarjeta no tiene referencia de pago',
+  noTrip: 'El pago no corresponde a un servicio terminado',
+  wrongTotal: 'El valor del pago no coincide con el total del servicio',
+  alreadyPaid: 'El servicio ya fue pagado',
 } as const;

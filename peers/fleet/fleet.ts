@@ -31,21 +31,23 @@ export class Fleet {
   }
 
   /**
-   * Takes over the given drivers. A driver left busy by an earlier run of the fleet has
-   * no trip any more, so it starts free.
+   * Takes over the given drivers. A driver left busy by an earlier run of the fleet goes on
+   * with the trip it was on, or with the offer still waiting for its answer; with neither
+   * it starts free.
    */
   async start(driverIds: readonly string[]): Promise<void> {
     for (const uid of driverIds) {
       const record = (await this.options.db.store.getDoc(Paths.conductor(uid))).data as
         DriverRecord | undefined;
       if (!record) continue;
-      if (record.inServices === true)
-        await this.options.db.update(Paths.conductor(uid), { inServices: false });
       const driver = new SimulatedDriver(
         uid,
         { lat: Number(record.lat), lng: Number(record.lng) },
         this.context,
       );
+      const resumed = await driver.resume();
+      if (record.inServices === true && !resumed && !(await driver.holdsOpenOffer()))
+        await this.options.db.update(Paths.conductor(uid), { inServices: false });
       this.drivers.set(uid, driver);
       driver.start();
     }

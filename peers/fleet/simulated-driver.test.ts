@@ -174,4 +174,60 @@ describe('a simulated driver', () => {
     ]);
     fleet.stop();
   });
+
+  it.each([
+    ['on its way to the pick-up point', 1],
+    ['with the passenger on board', 3],
+  ])('takes up its trip %s after the fleet starts again', async (_name, estado) => {
+    const { f, fleet, logs } = await scene({ acceptOdds: 1 });
+    f.solicitud = { ...f.solicitud, dirhasta: 'Parque', lathasta: north(-2).lat, lnghasta: north(-2).lng };
+    await f.send();
+    await until(f, async () => (await f.request()).estado === estado);
+    await f.advance(estado === 1 ? 20_000 : 100_000);
+    // A stopped run writes nothing, as a killed one cannot.
+    fleet.stop();
+    const again = new Fleet({
+      db: new PeerDb(f.store),
+      clock: f.clock,
+      random: seededRandom(4),
+      settings: FAST,
+      log: (message) => logs.push(message),
+    });
+    await again.start(['d1']);
+    expect((await f.driver('d1')).inServices).toBe(true);
+    expect(again.driver('d1')?.phase).toBe(estado === 1 ? 'approach' : 'trip');
+    await until(f, async () => (await f.request()).estado === 4);
+    // Metres already driven with the passenger are counted from where the driver stood.
+    expect((await f.request()).valorrecorrido).toBeGreaterThan(1990);
+    expect((await f.request()).valorrecorrido).toBeLessThan(2010);
+    await f.settle();
+    expect((await f.driver('d1')).inServices).toBe(false);
+    expect((await f.offers('d1'))[0]?.data['finalizado']).toBe(true);
+    expect(logs).toEqual([]);
+    again.stop();
+  });
+
+  it('keeps waiting on an open offer across a restart, and frees a driver left busy with nothing', async () => {
+    const { f, fleet } = await scene(
+      { acceptOdds: 1, answerMinMs: 5000, answerMaxMs: 5000 },
+      { d1: 1, d2: 3 },
+    );
+    await f.send();
+    await f.advance(1000);
+    fleet.stop();
+    await f.store.update(Paths.conductor('d2'), { inServices: true });
+    const again = new Fleet({
+      db: new PeerDb(f.store),
+      clock: f.clock,
+      random: seededRandom(4),
+      settings: { ...FAST, acceptOdds: 1 },
+      log: () => undefined,
+    });
+    await again.start(['d1', 'd2']);
+    await f.settle();
+    expect((await f.driver('d1')).inServices).toBe(true);
+    expect((await f.driver('d2')).inServices).toBe(false);
+    await until(f, async () => (await f.request()).conductorId === 'd1');
+    again.stop();
+  });
 });

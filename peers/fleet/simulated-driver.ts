@@ -39,6 +39,8 @@ const CITY_RADIUS_KM = 9;
 
 interface Trip {
   readonly requestId: string;
+  /** The accepted offer, marked `finalizado` once the trip is over. */
+  readonly assignmentPath: string;
   readonly passengerUid: string;
   readonly pickup: LatLng;
   readonly destination: LatLng;
@@ -142,37 +144,97 @@ export class SimulatedDriver {
         return;
       }
       await this.ctx.db.update(Paths.solicitud(requestId), { conductorId: this.uid });
-      this.beginTrip(requestId, solicitud, decision.cancelsTrip);
+      this.beginTrip(requestId, assignment, solicitud, decision.cancelsTrip);
     } catch (error) {
       this.ctx.log(`${this.uid}: answering offer ${offer.id} failed`, error);
     }
   }
 
-  private beginTrip(requestId: string, solicitud: ServiceRequest, cancels: boolean): void {
+  /**
+   * Takes up again the trip this driver was on when an earlier run of the fleet stopped,
+   * from what is stored: its accepted, unfinished offer and the request in state 1 or 3.
+   * Answers whether there was one; offers that lead to no running trip are marked finished.
+   */
+  async resume(): Promise<boolean> {
+    const accepted = await this.ctx.db.store.getDocs(Paths.servicios(this.uid), {
+      where: [
+        { field: 'estado', op: '==', value: AssignmentState.Accepted },
+        { field: 'finalizado', op: '==', value: false },
+      ],
+    });
+    let resumed = false;
+    for (const offer of accepted) {
+      const requestId = String(offer.data['servicioid']);
+      const solicitud = (await this.ctx.db.store.getDoc(Paths.solicitud(requestId))).data as
+        ServiceRequest | undefined;
+      const running =
+        solicitud !== undefined &&
+        (solicitud.estado === RequestState.Accepted || solicitud.estado === RequestState.InProgress) &&
+        (solicitud.conductorId === undefined || solicitud.conductorId === this.uid);
+      if (!running || resumed) {
+        await this.ctx.db.update(offer.path, { finalizado: true });
+        continue;
+      }
+      if (solicitud.conductorId === undefined)
+        await this.ctx.db.update(Paths.solicitud(requestId), { conductorId: this.uid });
+      this.beginTrip(requestId, offer.path, solicitud, false, solicitud.estado === RequestState.InProgress);
+      resumed = true;
+    }
+    return resumed;
+  }
+
+  /** Whether an offer waits for this driver's answer on a request still searching. */
+  async holdsOpenOffer(): Promise<boolean> {
+    const open = await this.ctx.db.store.getDocs(Paths.servicios(this.uid), {
+      where: [{ field: 'estado', op: '==', value: AssignmentState.Offered }],
+    });
+    for (const offer of open) {
+      const request = await this.ctx.db.store.getDoc(Paths.solicitud(String(offer.data['servicioid'])));
+      if (request.data?.['estado'] === RequestState.New) return true;
+    }
+    return false;
+  }
+
+  private beginTrip(
+    requestId: string,
+    assignmentPath: string,
+    solicitud: ServiceRequest,
+    cancels: boolean,
+    onBoard = false,
+  ): void {
     const pickup = { lat: Number(solicitud.latdesde), lng: Number(solicitud.lngdesde) };
     const hasDestination = typeof solicitud.lathasta === 'number' && typeof solicitud.lnghasta === 'number';
+    // The simulated drive is a straight line, so what was driven shows in the position.
+    const drivenKm = onBoard ? distanceKm(pickup, this.position) : 0;
     const destination = hasDestination
       ? { lat: Number(solicitud.lathasta), lng: Number(solicitud.lnghasta) }
-      : pointAround(pickup, SHORT_TRIP_KM, this.ctx.random);
+      : pointAround(
+          onBoard ? this.position : pickup,
+          Math.max(0.1, SHORT_TRIP_KM - drivenKm),
+          this.ctx.random,
+        );
     const approachKm = distanceKm(this.position, pickup);
     const trip: Trip = {
       requestId,
+      assignmentPath,
       passengerUid: String(solicitud.solicitante ?? ''),
       pickup,
       destination,
       propina: Number(solicitud.propina ?? 0),
       cancelAfterMetres: cancels ? approachKm * 500 : undefined,
       approachMetres: 0,
-      tripMetres: 0,
-      startedAt: this.ctx.clock.now(),
+      tripMetres: drivenKm * 1000,
+      startedAt: this.ctx.clock.now() - (drivenKm / this.ctx.settings.speedKmh) * 3_600_000,
       stops: [],
     };
     this.trip = trip;
-    this.phaseValue = 'approach';
+    this.phaseValue = onBoard ? 'trip' : 'approach';
     trip.stops.push(
       this.ctx.db.store.watchDoc(Paths.solicitud(requestId), {
         next: (request) => {
-          if (request.data?.['estado'] === RequestState.Cancelled) this.endTrip();
+          if (request.data?.['estado'] !== RequestState.Cancelled) return;
+          this.endTrip();
+          this.finishOffer(trip);
         },
         error: (error) => this.ctx.log(`${this.uid}: request listener failed`, error),
       }),
@@ -229,6 +291,7 @@ export class SimulatedDriver {
       const seconds = (this.ctx.clock.now() - trip.startedAt) / 1000;
       const fare = tripFare(await this.ctx.fareParameters(), trip.tripMetres, seconds, trip.propina);
       await this.ctx.db.update(Paths.solicitud(trip.requestId), { estado: RequestState.Ended, ...fare });
+      await this.ctx.db.update(trip.assignmentPath, { finalizado: true });
       await this.ctx.db.update(Paths.conductor(this.uid), { inServices: false });
     } catch (error) {
       this.ctx.log(`${this.uid}: ending the trip failed`, error);
@@ -240,10 +303,17 @@ export class SimulatedDriver {
     this.endTrip();
     try {
       await this.ctx.db.update(Paths.solicitud(trip.requestId), { estado: RequestState.Cancelled });
+      await this.ctx.db.update(trip.assignmentPath, { finalizado: true });
       await this.ctx.db.update(Paths.conductor(this.uid), { inServices: false });
     } catch (error) {
       this.ctx.log(`${this.uid}: cancelling the trip failed`, error);
     }
+  }
+
+  private finishOffer(trip: Trip): void {
+    this.ctx.db
+      .update(trip.assignmentPath, { finalizado: true })
+      .catch((error: unknown) => this.ctx.log(`${this.uid}: finishing the offer failed`, error));
   }
 
   private endTrip(): void {

@@ -133,6 +133,8 @@ export interface CardPayment extends Stamped {
   customer_id?: string;
   token?: string;
   total?: number;
+  /** The request whose trip this pays; the back office charges that trip's `total`. */
+  servicioid?: string;
   estado?: PaymentOutcome | string;
   respuesta?: string;
 }

@@ -11,7 +11,7 @@ import {
   PAYMENT_UNKNOWN,
   PAYMENT_UNVERIFIED,
 } from './card-payment';
-import { PAYMENT_WAIT_MS, TripFixture } from './testing/trip-fixture';
+import { PAYMENT_WAIT_MS, REQUEST_ID, TripFixture } from './testing/trip-fixture';
 
 let fixture: TripFixture;
 /** What the passenger sees, in order: the summary opening and each notice. */
@@ -54,7 +54,7 @@ async function backOffice(f: TripFixture, data: Record<string, string>): Promise
 }
 
 describe('card payment', () => {
-  it('files the trip total with the default card and waits with the loading text', async () => {
+  it('files the trip total and its request with the default card and waits with the loading text', async () => {
     const f = await cardTrip();
     await f.defaultCard();
     await tripEnds(f);
@@ -68,6 +68,7 @@ describe('card payment', () => {
       customer_id: 'cus-001',
       token: 'tok-001',
       total: 18500,
+      servicioid: REQUEST_ID,
     });
     expect(payments[0].data['createdAt']).toBeDefined();
     expect(f.ctx.ui.openLoadings().map((l) => l.options.message)).toEqual([PAYING_TEXT]);

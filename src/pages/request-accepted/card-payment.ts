@@ -68,6 +68,7 @@ export function paymentRecord(
   profile: PassengerProfile,
   card: CardRecord,
   request: ServiceRequest,
+  requestId: string,
 ): CardPayment {
   const celular = profile.celular;
   const record: CardPayment = {
@@ -78,6 +79,7 @@ export function paymentRecord(
     customer_id: card.customer_id,
     total: request.total,
     token: card.token,
+    servicioid: requestId,
   };
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as CardPayment;
 }
@@ -118,10 +120,10 @@ export class CardPaymentFlow {
   constructor(private readonly deps: CardPaymentDeps) {}
 
   /** Files the payment of `request` and answers how it ended; the indicator is down by then. */
-  async pay(request: ServiceRequest): Promise<PaymentResult> {
+  async pay(request: ServiceRequest, requestId: string): Promise<PaymentResult> {
     const loading = await this.deps.ui.loading({ message: PAYING_TEXT });
     try {
-      return await this.charge(request);
+      return await this.charge(request, requestId);
     } finally {
       await loading.dismiss();
     }
@@ -133,7 +135,7 @@ export class CardPaymentFlow {
     this.finishWait?.({ kind: 'cancelled' });
   }
 
-  private async charge(request: ServiceRequest): Promise<PaymentResult> {
+  private async charge(request: ServiceRequest, requestId: string): Promise<PaymentResult> {
     const profile = await this.deps.currentPassenger().catch((error: unknown) => {
       this.deps.log('Error getCurrentUser', error);
       return undefined;
@@ -145,7 +147,10 @@ export class CardPaymentFlow {
     let paymentId: string;
     try {
       paymentId = (
-        await this.deps.db.add(Collections.PagoServicioTarjeta, paymentRecord(profile, card, request))
+        await this.deps.db.add(
+          Collections.PagoServicioTarjeta,
+          paymentRecord(profile, card, request, requestId),
+        )
       ).id;
     } catch (error) {
       this.deps.log('Error add pago-servicio-tarjeta', error);

@@ -346,7 +346,7 @@ export class TripTracking {
       log: this.deps.log,
     });
     this.payment = payment;
-    const result = await payment.pay(request);
+    const result = await payment.pay(request, this.params.idServicio);
     this.payment = undefined;
     if (this.snapshot.ended) return;
     // The notice is shown over the summary, so the summary opens first.
