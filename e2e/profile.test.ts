@@ -58,6 +58,8 @@ describe('the account screen in the browser', () => {
     await field(screen, 'Telefono móvil').fill('+57 310 555 0101');
     await screen.locator('ion-select').click();
     const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('radio', { name: 'Femenino' }).waitFor({ timeout: UI_LIMIT_MS });
+    await audit.check(page, 'gender sheet');
     await sheet.getByRole('radio', { name: 'Femenino' }).click();
     await sheet.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     await screen.getByRole('button', { name: 'Fecha de cumpleaños' }).click();
@@ -170,6 +172,7 @@ describe('the account screen in the browser', () => {
   });
 
   it('keeps the password prompt open for different entries, and a real change takes the new password only', async () => {
+    const audit = new A11yAudit();
     const page = await stack.newPage();
     const passenger = newPassenger('Inés Cárdenas');
     await signUp(page, passenger);
@@ -178,6 +181,7 @@ describe('the account screen in the browser', () => {
     await button(screen, 'Cambiar contraseña').click();
     const prompt = lastAlert(page);
     await prompt.getByText('Ingrese la nueva contraseña').waitFor({ timeout: UI_LIMIT_MS });
+    await audit.check(page, 'password prompt');
     await field(prompt, 'Ingrese una nueva contraseña').fill('nueva-clave-1');
     await field(prompt, 'Repita la contraseña').fill('nueva-clave-2');
     await alertButton(page, 'Cambiar').click();
@@ -195,6 +199,7 @@ describe('the account screen in the browser', () => {
     const fresh = await stack.newPage();
     await button(await fillSignin(fresh, passenger.correo, 'nueva-clave-1'), 'INGRESAR').click();
     await expectShell(fresh);
+    audit.expectClean();
   });
 });
 
