@@ -85,6 +85,10 @@ describe('accessibility of the journeys', () => {
 
     const requestId = await accept(stack, 'e2e-a11y');
     await expectTripScreen(page, 'Camilo Prueba');
+    await page
+      .getByRole('status')
+      .getByText('Camilo Prueba aceptó tu servicio y va en camino', { exact: true })
+      .waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
     await audit.check(page, 'trip');
 
     const passengerUid = String((await requestOf(stack, requestId))['solicitante']);

@@ -45,6 +45,7 @@ import { DIALER } from '../../platform/device/dialer.token';
 import { SOUND } from '../../platform/device/sound.token';
 import { DEFAULT_ZOOM } from '../../platform/maps/map-services';
 import { MapViewComponent } from '../../platform/maps/map-view.component';
+import { AnnouncerService } from '../../services/announcer.service';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
@@ -53,6 +54,10 @@ import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { amount } from './amount-format';
 import { tripParams } from './trip-params';
 import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
+
+/** Said to screen readers as the trip screen replaces the search. */
+const acceptedAnnouncement = (driverName: string): string =>
+  driverName ? `${driverName} aceptó tu servicio y va en camino` : 'Un conductor aceptó tu servicio';
 
 /** Follows the accepted trip from the driver's approach to the summary. */
 @Component({
@@ -156,6 +161,7 @@ export class RequestAcceptedPage {
 
     inject(DestroyRef).onDestroy(() => this.trip.dispose());
     this.trip.open();
+    inject(AnnouncerService).announce(acceptedAnnouncement(this.driverName));
   }
 
   conductorLocation(phase: TripPhase): void {

@@ -45,8 +45,8 @@ describe('approach phase', () => {
         visible: true,
       },
     ]);
-    expect(ROUTE_START_ICON).toEqual({ url: 'assets/img/taxi_icono.png', width: 70, height: 60 });
-    expect(ROUTE_END_ICON).toEqual({ url: 'assets/img/mini-car.png', width: 31, height: 50 });
+    expect(ROUTE_START_ICON).toMatchObject({ url: 'assets/img/taxi_icono.png', width: 70, height: 60 });
+    expect(ROUTE_END_ICON).toMatchObject({ url: 'assets/img/mini-car.png', width: 31, height: 50 });
   });
 
   it('shows the time to the pick-up point from each live position of the driver', async () => {

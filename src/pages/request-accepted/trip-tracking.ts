@@ -45,8 +45,18 @@ export const SOUND_MS = 2000;
 export const CHAT_MODAL_CLASS = 'chat-modal';
 
 /** Both routes carry the same end pictures: the taxi at the start, the small car at the end. */
-export const ROUTE_START_ICON = { url: 'assets/img/taxi_icono.png', width: 70, height: 60 } as const;
-export const ROUTE_END_ICON = { url: 'assets/img/mini-car.png', width: 31, height: 50 } as const;
+export const ROUTE_START_ICON = {
+  url: 'assets/img/taxi_icono.png',
+  width: 70,
+  height: 60,
+  label: 'Taxi',
+} as const;
+export const ROUTE_END_ICON = {
+  url: 'assets/img/mini-car.png',
+  width: 31,
+  height: 50,
+  label: 'Punto de llegada',
+} as const;
 
 export interface TripRoute extends MapRoute {
   readonly kind: 'approach' | 'trip';

@@ -14,6 +14,8 @@ export interface MarkerIcon {
   readonly url: string;
   readonly width: number;
   readonly height: number;
+  /** What a screen reader says for the picture; without it the picture is decorative. */
+  readonly label?: string;
 }
 
 /** Drawn at its position, without label or tap action. */

@@ -21,6 +21,7 @@ import { DEFAULT_ZOOM, type LatLng, type MapMarker, type MapRoute, type MapView 
   selector: 'app-map-view',
   template: '',
   styles: ':host { display: block; width: 100%; height: 100%; }',
+  host: { role: 'region', 'aria-label': 'Mapa' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapViewComponent {

@@ -106,7 +106,13 @@ class GoogleMapView implements MapView {
   }
 
   private marker(position: LatLng, picture: MarkerIcon): google.maps.Marker {
-    return new google.maps.Marker({ map: this.map, position, icon: toIcon(picture), clickable: false });
+    return new google.maps.Marker({
+      map: this.map,
+      position,
+      icon: toIcon(picture),
+      clickable: false,
+      title: picture.label,
+    });
   }
 }
 

@@ -16,7 +16,12 @@ function icon(picture: MarkerIcon): L.Icon {
 }
 
 function pictureMarker(position: LatLng, picture: MarkerIcon): L.Marker {
-  return L.marker([position.lat, position.lng], { icon: icon(picture), interactive: false, keyboard: false });
+  return L.marker([position.lat, position.lng], {
+    icon: icon(picture),
+    interactive: false,
+    keyboard: false,
+    alt: picture.label ?? '',
+  });
 }
 
 class OfflineMapView implements MapView {

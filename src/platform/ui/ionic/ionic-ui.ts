@@ -28,6 +28,7 @@ import type {
   Transition,
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
+import { appRootStack, InertBehind } from './inert-behind';
 import { defineOverlay } from './overlay-elements';
 import { SCREEN_REGISTRY, SCREEN_TITLES } from './screen-loader';
 
@@ -92,6 +93,7 @@ export class IonicUi implements AppUi {
   private readonly stacks = inject(NavStacks);
   private readonly registry = inject(SCREEN_REGISTRY);
   private readonly titles = inject(SCREEN_TITLES);
+  private readonly behind = new InertBehind(appRootStack);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
@@ -171,7 +173,14 @@ export class IonicUi implements AppUi {
       delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);
-    await modal.present();
+    const uncover = this.behind.cover();
+    void modal.onDidDismiss().then(uncover);
+    try {
+      await modal.present();
+    } catch (error) {
+      uncover();
+      throw error;
+    }
     return {
       closed: modal.onDidDismiss<R>().then((event) => event.data),
       dismiss: async (result?: R) => {

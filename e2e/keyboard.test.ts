@@ -1,0 +1,97 @@
+/**
+ * A passenger who uses only the keyboard (or a switch that acts as one): signs in, asks
+ * for a ride, follows it, rates it with a face and closes modals with Escape.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_LIMIT_MS, expectText, newPassenger, signUp } from './account-steps';
+import { PICKUP, accept, putDriver, seedOperator } from './dispatch-steps';
+import { startStack, type Stack } from './harness';
+import { focusedName, tabTo } from './keyboard-steps';
+import { expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ peers: 'none' });
+  await seedOperator(stack, 60);
+  await seedFares(stack);
+  await putDriver(stack, 'e2e-teclado', 'Álvaro', 0.5);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('the journey with the keyboard alone', () => {
+  it('signs in, asks for a ride, follows it and rates it with a face', async () => {
+    const passenger = newPassenger('Teresa Ríos');
+    await signUp(await stack.newPage(), passenger);
+
+    const page = await stack.newPage({ geolocation: PICKUP });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INGRESAR' }).waitFor({ timeout: UI_LIMIT_MS });
+    await tabTo(page, 'INGRESAR');
+    await page.keyboard.press('Enter');
+    await page.locator('page-init').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
+    // Links of the sign-in screen are reachable, and Shift+Tab walks back to the fields.
+    await tabTo(page, 'Olvide mi contraseña?');
+    await tabTo(page, 'Correo electrónico', 'back');
+    await page.keyboard.type(passenger.correo);
+    await tabTo(page, 'Contraseña');
+    await page.keyboard.type(passenger.contrasena);
+    await tabTo(page, 'INGRESAR');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('button', { name: 'Solicitar servicio' }).waitFor({ timeout: UI_LIMIT_MS });
+    await expect
+      .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
+      .not.toBe('');
+    await tabTo(page, 'Solicitar servicio');
+    await page.keyboard.press('Enter');
+    await expectText(page, '¿Está seguro desea pedir el servicio?');
+    await tabTo(page, 'Si');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Buscando');
+
+    const requestId = await accept(stack, 'e2e-teclado');
+    await expectTripScreen(page, 'Álvaro Prueba');
+
+    // The trip cards fold and unfold from the keyboard.
+    const toggle = tripScreen(page).getByRole('button', { name: 'Información conductor' });
+    await tabTo(page, 'Información conductor');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toggle.getAttribute('aria-expanded'), { timeout: UI_LIMIT_MS }).toBe('false');
+    await page.keyboard.press('Space');
+    await expect.poll(() => toggle.getAttribute('aria-expanded'), { timeout: UI_LIMIT_MS }).toBe('true');
+
+    // Escape closes the chat window and gives the trip screen back.
+    await tabTo(page, 'Chat');
+    await page.keyboard.press('Enter');
+    const chat = page.locator('page-chat');
+    await chat.waitFor({ timeout: UI_LIMIT_MS });
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
+      estado: 4,
+      total: 12600,
+      valorarranque: 3500,
+      valorrecorrido: 6100,
+      valortiempo: 3000,
+    });
+    const summary = page.locator('page-service-rating');
+    await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await tabTo(page, 'Experiencia normal');
+    await page.keyboard.press('Space');
+    const normal = summary.getByRole('button', { name: 'Experiencia normal' });
+    await expect.poll(() => normal.getAttribute('aria-pressed'), { timeout: UI_LIMIT_MS }).toBe('true');
+    await tabTo(page, 'Enviar');
+    await page.keyboard.press('Enter');
+    await expectText(page, '¿Está de enviar está calificación de servicio?');
+    await tabTo(page, 'Si');
+    expect(await focusedName(page)).toBe('Si');
+    await page.keyboard.press('Enter');
+    await expectRequest(stack, requestId, { ratinguser: 3 });
+  });
+});
