@@ -13,6 +13,7 @@ import {
   BACKEND_LISTENING,
   BACKEND_MAIN,
   PEERS_MAIN,
+  PEERS_READY,
   ROOT,
   launchTs,
   type Launched,
@@ -60,7 +61,13 @@ export interface NewPageOptions {
 export interface Stack {
   readonly url: string;
   readonly adminToken: string;
+  /** The backend's data directory: database, WAL, pictures, token. */
+  readonly dataDir: string;
   readonly admin: AdminClient;
+  /** Starts the peers (a no-op while they run); resolves once they are ready. */
+  startPeers(): Promise<void>;
+  /** Stops the peers, if they run; resolves once their process is gone. */
+  stopPeers(): Promise<void>;
   newPage(options?: NewPageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -188,15 +195,26 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     children.push(backend);
     const url = String((await backend.ready)?.[1]);
 
-    if (options.peers === 'fleet') {
-      const peers = launchTs(PEERS_MAIN, {
+    let peers: Launched | undefined;
+    const startPeers = async (): Promise<void> => {
+      if (peers) return;
+      peers = launchTs(PEERS_MAIN, {
         label: 'peers',
         env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...options.env },
-        stdout: 'ignore',
         stderr: 'inherit',
+        readyLine: PEERS_READY,
       });
       children.push(peers);
-    }
+      await peers.ready;
+    };
+    const stopPeers = async (): Promise<void> => {
+      const running = peers;
+      peers = undefined;
+      if (!running) return;
+      children.splice(children.indexOf(running), 1);
+      await running.stop();
+    };
+    if (options.peers === 'fleet') await startPeers();
 
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -207,7 +225,10 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     return {
       url,
       adminToken,
+      dataDir,
       admin: adminClient(url, adminToken),
+      startPeers,
+      stopPeers,
       async newPage(pageOptions = {}) {
         const context = await launched.newContext({
           viewport: PHONE_VIEWPORT,

@@ -6,7 +6,7 @@ import type { LocalBackendClient } from '../src/platform/store/local/connect';
 import { ValueRecorder } from '../src/testing/value-recorder';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
 
-const NUMERO = '4929180006483715';
+const NUMERO = '4929180006483713';
 const CVC = '8642';
 const CARD = { numero: NUMERO, fecha: '09/2031', mes: '09', ano: '2031', cvc: CVC, nombre: 'Ana' };
 
@@ -68,7 +68,7 @@ describe('card secrets on the wire', () => {
     const id = await client.store.add('tarjetas-credito', { ...CARD, uid });
     const path = `tarjetas-credito/${id}`;
     const seen = (await read(client.store, path, uid)) as DocumentData;
-    expect(seen).toMatchObject({ uid, numero: '************3715', fecha: '09/2031', nombre: 'Ana' });
+    expect(seen).toMatchObject({ uid, numero: '************3713', fecha: '09/2031', nombre: 'Ana' });
     expect(seen).not.toHaveProperty('cvc');
     // The back office still gets what it must judge.
     const peer = running.privileged();
@@ -129,7 +129,7 @@ describe('card secrets at rest', () => {
     await peer.updateIf(
       path,
       { field: 'numero', equals: NUMERO },
-      { estado: deleted ? 'invalido' : 'valido', numero: '************3715', cvc: '' },
+      { estado: deleted ? 'invalido' : 'valido', numero: '************3713', cvc: '' },
     );
     if (deleted) await client.store.delete(path);
     expect(await filesHoldingSecrets(running.dataDir)).toEqual([]);

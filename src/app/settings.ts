@@ -21,16 +21,10 @@ export interface TripSettings {
   readonly cardPaymentWaitMs: number;
 }
 
-export interface CardSettings {
-  /** Silence after the latest version of a new card record before its registration gives up. */
-  readonly validationWatchdogMs: number;
-}
-
 export interface Settings {
   readonly backendProject: BackendProjectSettings;
   readonly mapServices: MapServicesSettings;
   readonly trip: TripSettings;
-  readonly cards: CardSettings;
 }
 
 export const settings: Settings = {
@@ -48,8 +42,5 @@ export const settings: Settings = {
   },
   trip: {
     cardPaymentWaitMs: 90_000,
-  },
-  cards: {
-    validationWatchdogMs: 20_000,
   },
 };

@@ -144,6 +144,12 @@ export class ListTarjetaPage {
     void row?.closest('ion-item-sliding')?.open('end');
   }
 
+  /** A pressed button covers its row again, so the row shows as before. */
+  closeRow(event: Event): void {
+    const options = event.currentTarget instanceof Element ? event.currentTarget : null;
+    void options?.closest('ion-item-sliding')?.close();
+  }
+
   private cardsOf(uid: string | undefined): Observable<WithId<CardRecord>[]> {
     if (!uid) return EMPTY;
     this.idUser.set(uid);

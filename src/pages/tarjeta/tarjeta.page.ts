@@ -12,7 +12,6 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
-import { settings } from '../../app/settings';
 import { injectModalRef } from '../../app/screen-context';
 import { CLOCK, UI } from '../../app/tokens';
 import { digitsOnly } from '../../models/card-numbers';
@@ -22,7 +21,7 @@ import { FaIcon } from '../../services/fa-icon.directive';
 import { NotifyService } from '../../services/notify.service';
 import { INITIAL_BRAND_STATE, validate, type BrandState } from './card-form';
 import { cvvMask, EXPIRY_MASK, NUMBER_MASK } from './card-masks';
-import { CardRegistration } from './card-registration';
+import { CardRegistration, WATCHDOG_MS } from './card-registration';
 import { MaskDirective } from './mask.directive';
 import { watchdogMs } from './watchdog-setting';
 
@@ -85,7 +84,7 @@ export class TarjetaPage {
     clock: inject(CLOCK),
     currentPassenger: () => firstValueFrom(this.auth.getCurrentUser()),
     log: (message, detail) => console.error(message, detail),
-    watchdogMs: watchdogMs(settings.cards.validationWatchdogMs, browserStorage()),
+    watchdogMs: watchdogMs(WATCHDOG_MS, browserStorage()),
     close: () => this.modal.dismiss(),
     busyChanged: (busy) => this.busy.set(busy),
   });
