@@ -18,8 +18,7 @@ import { PaymentMethod, Paths, type ServiceRequest } from '../../models';
 import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 import { amount } from '../request-accepted/amount-format';
-
-export type Rating = 1 | 3 | 5;
+import { FACES, type Rating } from './rating-faces';
 
 export const CONFIRM_TITLE = 'Confirmación';
 export const CONFIRM_MESSAGE = '¿Está de enviar está calificación de servicio?';
@@ -27,18 +26,6 @@ export const RATING_THANKS = 'Muchas gracias por tu calificación';
 export const RATING_FAILED = 'Ocurrio un error calificando el servicio: ';
 export const PAID_IN_CASH = 'Pago con efectivo';
 export const PAID_BY_CARD = 'Pago con tarjeta';
-
-export interface Face {
-  readonly rating: Rating;
-  readonly picture: string;
-  readonly label: string;
-}
-
-export const FACES: readonly Face[] = [
-  { rating: 1, picture: 'assets/icon/furioso.png', label: 'Mala experiencia' },
-  { rating: 3, picture: 'assets/icon/normal-1.png', label: 'Experiencia normal' },
-  { rating: 5, picture: 'assets/icon/feliz.png', label: 'Excelente experiencia' },
-];
 
 export interface BreakdownRow {
   readonly label: string;

@@ -1,0 +1,38 @@
+/**
+ * The passenger's finished trips as the history lists them. Newest first: the store's
+ * identifier order would put an older trip above a newer one.
+ */
+import { TitleCasePipe } from '@angular/common';
+import { RequestState, type ServiceRequest, type WithId } from '../../models';
+import { mediumDateTime, newestFirst } from '../../services/display-formats';
+
+export const NO_RECORDS = 'NO SE ENCONTRARON REGISTROS';
+/** A trip stored without its pick-up address still gets a row that says so. */
+export const NO_ORIGIN = 'Origen no registrado';
+
+export type Trip = WithId<ServiceRequest>;
+
+export interface TripRow {
+  readonly id: string;
+  readonly address: string;
+  /** Empty when the trip carries no creation time. */
+  readonly time: string;
+  /** The record itself, handed whole to the detail screen. */
+  readonly trip: Trip;
+}
+
+const titleCase = new TitleCasePipe();
+
+/** Only closed trips (state 5), newest first. */
+export function closedTrips(requests: readonly Trip[]): Trip[] {
+  return newestFirst(requests.filter((request) => request.estado === RequestState.Closed));
+}
+
+export function tripRows(requests: readonly Trip[], timezone?: string): TripRow[] {
+  return closedTrips(requests).map((trip) => ({
+    id: trip.id,
+    address: typeof trip.dirdesde === 'string' && trip.dirdesde.trim() ? titleCase.transform(trip.dirdesde) : NO_ORIGIN,
+    time: mediumDateTime(trip.createdAt, timezone),
+    trip,
+  }));
+}
