@@ -2,9 +2,6 @@ import { InitPage } from '../pages/init/init.page';
 import type { ScreenRegistry } from '../platform/ui/ionic/screen-loader';
 import { ScreenIds } from './screen-ids';
 
-/** Stands in for a screen whose own page has not been written yet. */
-const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 /** Every screen of the app, each loaded on first use. */
 export const screenRegistry: ScreenRegistry = {
   // The welcome screen is the first thing drawn: it comes with the first bytes.
@@ -29,9 +26,13 @@ export const screenRegistry: ScreenRegistry = {
     import('../pages/update-profile/update-profile.page').then((m) => m.UpdateProfilePage),
   [ScreenIds.PreviewPicture]: () =>
     import('../pages/preview-picture/preview-picture.page').then((m) => m.PreviewPicturePage),
-  [ScreenIds.ReportServices]: placeholder,
-  [ScreenIds.ReportServicesDetail]: placeholder,
-  [ScreenIds.Help]: placeholder,
-  [ScreenIds.HelpDetail]: placeholder,
-  [ScreenIds.Message]: placeholder,
+  [ScreenIds.ReportServices]: () =>
+    import('../pages/report-services/report-services.page').then((m) => m.ReportServicesPage),
+  [ScreenIds.ReportServicesDetail]: () =>
+    import('../pages/report-services-detail/report-services-detail.page').then(
+      (m) => m.ReportServicesDetailPage,
+    ),
+  [ScreenIds.Help]: () => import('../pages/help/help.page').then((m) => m.HelpPage),
+  [ScreenIds.HelpDetail]: () => import('../pages/help-detail/help-detail.page').then((m) => m.HelpDetailPage),
+  [ScreenIds.Message]: () => import('../pages/message/message.page').then((m) => m.MessagePage),
 };

@@ -164,6 +164,8 @@ export interface BroadcastMessage {
   publico?: string;
   mensaje?: string;
   createdAt?: StoreTimestamp;
+  /** Set by the addressee ("Eliminar"): the message no longer shows in its list. */
+  oculto?: boolean;
 }
 
 /** `emergencias/{id}` */

@@ -10,7 +10,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alert, card, exit, helpBuoy, home, person, time } from 'ionicons/icons';
+import { alert, card, exit, helpBuoy, home, mail, person, time } from 'ionicons/icons';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
 import { Collections } from '../../models/collections';
@@ -20,7 +20,9 @@ import { SHELL_MENU_ID } from '../../platform/ui/ionic/ionic-ui';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
+import { FcmService } from '../../services/fcm.service';
 import { NotifyService } from '../../services/notify.service';
+import { openMessagesOnNotification } from '../message/message-notification';
 import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
 
 export const PANIC_RECEIVED = 'Recibido, gestionaremos ya mismo la solicitud';
@@ -61,7 +63,7 @@ export class MainMenuPage {
   readonly line = computed(() => headLine(this.info().nombre, this.info().puntos));
 
   constructor() {
-    addIcons({ home, person, card, time, alert, 'help-buoy': helpBuoy, exit });
+    addIcons({ home, person, card, time, alert, 'help-buoy': helpBuoy, mail, exit });
     this.auth
       .getCurrentUser()
       .pipe(takeUntilDestroyed())
@@ -72,6 +74,7 @@ export class MainMenuPage {
         error: (error: unknown) => console.error('error get user', error),
       });
     void this.ui.setRoot('shell', ScreenIds.Main);
+    openMessagesOnNotification(inject(FcmService).listenToNotifications().pipe(takeUntilDestroyed()), this.ui);
   }
 
   /** A tap closes the menu first, then runs the item. */

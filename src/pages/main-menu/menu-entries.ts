@@ -20,6 +20,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Historial de viajes', icon: 'time', component: ScreenIds.ReportServices, popup: true },
   { title: 'Pánico', icon: 'alert', popup: true, click: 'panico' },
   { title: 'Ayuda', icon: 'help-buoy', component: ScreenIds.Help, popup: true },
+  // The operator's messages are a screen of the shell, like the ride request screen.
+  { title: 'Mensajes', icon: 'mail', component: ScreenIds.Message, popup: false },
 ];
 
 /** The item below the entries that signs out ("md-exit"). */

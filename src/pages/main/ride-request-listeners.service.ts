@@ -5,10 +5,12 @@
  * notification would then show several toasts); this service opens each once.
  */
 import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { filter } from 'rxjs';
 import { UI } from '../../app/tokens';
 import { Collections, type ParameterRecord, type WithId } from '../../models';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
+import { isMessageNotification } from '../message/message-notification';
 
 /** How long a notification toast stays, in milliseconds. */
 export const NOTIFICATION_TOAST_MS = 5000;
@@ -39,8 +41,12 @@ export class RideRequestListeners {
   listenToNotifications(): void {
     if (this.notificationsOpen) return;
     this.notificationsOpen = true;
-    this.fcm.listenToNotifications().subscribe((notification) => {
-      void this.ui.toast({ message: notification.body, duration: NOTIFICATION_TOAST_MS });
-    });
+    // A message notification opens the messages screen instead (the shell does that).
+    this.fcm
+      .listenToNotifications()
+      .pipe(filter((notification) => !isMessageNotification(notification)))
+      .subscribe((notification) => {
+        void this.ui.toast({ message: notification.body, duration: NOTIFICATION_TOAST_MS });
+      });
   }
 }

@@ -32,7 +32,7 @@ function ratingCard(value: unknown): TripCard | undefined {
   const face = faceOf(rating);
   return face
     ? { kind: 'rating', picture: face.picture, title: face.label, text: '' }
-    : { kind: 'rating', title: 'Calificación:', text: String(rating) };
+    : { kind: 'rating', icon: 'star', title: 'Calificación:', text: String(rating) };
 }
 
 export function tripCards(trip: ServiceRequest): TripCard[] {

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+/** The head of the side screens' modals: a round back button and the logo. */
+@Component({
+  selector: 'app-back-toolbar',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-button class="back-toolbar__back" shape="round" fill="solid" aria-label="Volver" (click)="back.emit()">
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+        </ion-button>
+      </ion-buttons>
+      <ion-title>
+        <img class="back-toolbar__logo" src="assets/img/logo.png" alt="Taxi Andino" />
+      </ion-title>
+    </ion-toolbar>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .back-toolbar__back {
+      --background: #fff;
+      --color: var(--ion-color-secondary);
+      --border-radius: 50%;
+      width: 36px;
+      height: 36px;
+    }
+    .back-toolbar__logo {
+      display: block;
+      height: 36px;
+      margin: 0 auto;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BackToolbarComponent {
+  readonly back = output<void>();
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard, IonCardContent, IonContent, IonHeader } from '@ionic/angular';
+import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
+import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import type { HelpItem } from '../../models';
+import { isRecord } from '../../platform/is-record';
+import { helpText, helpTitle } from '../help/help-items';
+
+/** One help item as it was when tapped. Its text is shown as text: markup in it never runs. */
+@Component({
+  selector: 'page-help-detail',
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonCard, IonCardContent],
+  templateUrl: './help-detail.page.html',
+  styleUrl: './help-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HelpDetailPage {
+  private readonly modalRef = inject(MODAL_REF, { optional: true });
+
+  readonly item: HelpItem;
+  readonly title: string;
+  readonly text: string;
+
+  constructor() {
+    const item = inject(NAV_PARAMS)['item'];
+    this.item = isRecord(item) ? (item as HelpItem) : {};
+    this.title = helpTitle(this.item);
+    this.text = helpText(this.item);
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalRef?.dismiss();
+  }
+}

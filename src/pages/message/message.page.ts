@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { of, switchMap, take } from 'rxjs';
+import { Collections, type BroadcastMessage } from '../../models';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { NotifyService } from '../../services/notify.service';
+import { messageRows, type Message, type MessageRow } from './message-rows';
+
+export const REMOVE_FAILED = 'No pudimos eliminar el mensaje, intente de nuevo';
+
+/** What the page needs of a sliding row: a way to slide it open or back. */
+export interface SlidingRow {
+  open(side: 'start' | 'end'): Promise<void>;
+  close(): Promise<void>;
+  getOpenAmount(): Promise<number>;
+}
+
+/** The operator's messages to the passenger, shown in the shell and kept up to date. */
+@Component({
+  selector: 'page-message',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+  ],
+  templateUrl: './message.page.html',
+  styleUrl: './message.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MessagePage {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DbService);
+  private readonly notify = inject(NotifyService);
+
+  private readonly received = signal<readonly Message[]>([]);
+  /** Removed here and not yet confirmed by the list: hidden at once all the same. */
+  private readonly removing = signal<ReadonlySet<string>>(new Set());
+  readonly mensajes = computed<readonly MessageRow[]>(() => messageRows(this.received(), this.removing()));
+
+  constructor() {
+    addIcons({ trash });
+    this.auth
+      .getCurrentUser()
+      .pipe(
+        take(1),
+        switchMap((passenger) =>
+          passenger?.uid
+            ? this.db.colWithIds$<BroadcastMessage>(Collections.Mensajes, (query) =>
+                query.where('publico', '==', passenger.uid ?? ''),
+              )
+            : of([]),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (messages) => this.received.set(messages),
+        error: (error: unknown) => console.error('Error get mensajes', error),
+      });
+  }
+
+  /** A tap (or Enter) on a row slides it open to show "Eliminar", and back again. */
+  async toggleRow(row: SlidingRow): Promise<void> {
+    if ((await row.getOpenAmount()) === 0) await row.open('end');
+    else await row.close();
+  }
+
+  /** Hides the message for this passenger for good; the back office keeps its record. */
+  async eliminar(message: MessageRow, row?: SlidingRow): Promise<void> {
+    await row?.close();
+    if (this.removing().has(message.id)) return;
+    this.removing.update((ids) => new Set([...ids, message.id]));
+    try {
+      await this.db.update(`${Collections.Mensajes}/${message.id}`, { oculto: true });
+    } catch (error) {
+      console.error('Error update mensajes', error);
+      this.removing.update((ids) => new Set([...ids].filter((id) => id !== message.id)));
+      void this.notify.update(REMOVE_FAILED, 'error', 3000, 'Aceptar');
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { card, cash, location, star } from 'ionicons/icons';
+import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
+import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import type { ServiceRequest } from '../../models';
+import { isRecord } from '../../platform/is-record';
+import { tripCards, type TripCard } from './trip-cards';
+
+/** One finished trip as it was when tapped in the history: it follows no later change. */
+@Component({
+  selector: 'page-report-services-detail',
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonCard, IonCardContent, IonIcon],
+  templateUrl: './report-services-detail.page.html',
+  styleUrl: './report-services-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportServicesDetailPage {
+  private readonly modalRef = inject(MODAL_REF, { optional: true });
+
+  readonly item: ServiceRequest;
+  readonly cards: readonly TripCard[];
+
+  constructor() {
+    addIcons({ card, cash, location, star });
+    const item = inject(NAV_PARAMS)['item'];
+    this.item = isRecord(item) ? (item as ServiceRequest) : {};
+    this.cards = tripCards(this.item);
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalRef?.dismiss();
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonAvatar, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { of, switchMap, take } from 'rxjs';
+import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
+import { ScreenIds } from '../../app/screen-ids';
+import { MODAL_REF, UI } from '../../app/tokens';
+import { Collections, type ServiceRequest } from '../../models';
+import { AuthService } from '../../services/auth.service';
+import { DbService } from '../../services/db.service';
+import { NO_RECORDS, tripRows, type Trip, type TripRow } from './trip-history';
+
+export const LOADING_TEXT = 'Cargando';
+/**
+ * The indicator covers the screen and its back button; while the backend cannot be
+ * reached it must not hold the passenger there, so it closes by itself at the latest
+ * after this long. The list still fills in when the trips arrive.
+ */
+export const LOADING_LIMIT_MS = 10_000;
+export const ROW_PICTURE = 'assets/imgs/icon-control.png';
+
+/** The passenger's finished trips, newest first, kept up to date while open. */
+@Component({
+  selector: 'page-report-services',
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel],
+  templateUrl: './report-services.page.html',
+  styleUrl: './report-services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportServicesPage {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DbService);
+  private readonly ui = inject(UI);
+  private readonly modalRef = inject(MODAL_REF, { optional: true });
+
+  readonly servicios = signal<readonly TripRow[]>([]);
+  readonly empty = computed(() => this.servicios().length === 0);
+  readonly noRecords = NO_RECORDS;
+  readonly rowPicture = ROW_PICTURE;
+  private detailOpen = false;
+
+  constructor() {
+    const loading = this.ui.loading({ message: LOADING_TEXT, duration: LOADING_LIMIT_MS });
+    const closeLoading = (): void => {
+      void loading.then((indicator) => indicator.dismiss());
+    };
+    inject(DestroyRef).onDestroy(closeLoading);
+    this.auth
+      .getCurrentUser()
+      .pipe(
+        take(1),
+        switchMap((passenger) =>
+          passenger?.uid
+            ? this.db.colWithIds$<ServiceRequest>(Collections.SolicitudesServicio, (query) =>
+                query.where('solicitante', '==', passenger.uid ?? ''),
+              )
+            : of([]),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (requests) => {
+          this.servicios.set(tripRows(requests));
+          closeLoading();
+        },
+        error: (error: unknown) => {
+          console.error('Error get solicitudes-servicio', error);
+          closeLoading();
+        },
+      });
+  }
+
+  /** One detail at a time: a double tap does not stack two. */
+  async goToDetail(item: Trip): Promise<void> {
+    if (this.detailOpen) return;
+    this.detailOpen = true;
+    try {
+      const detail = await this.ui.modal(ScreenIds.ReportServicesDetail, { item });
+      await detail.closed;
+    } finally {
+      this.detailOpen = false;
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalRef?.dismiss();
+  }
+}
