@@ -129,6 +129,12 @@ const REQUEST_TRANSITIONS: readonly (readonly [number | '4 rated', number, boole
   [5, 2, false],
 ];
 
+const messagePath = (): string => 'mensajes/messageFields';
+const messageTo = ({ a }: Ids): DocumentData => ({ publico: a, mensaje: 'Hola', createdAt: serverTime() });
+const hiddenMessage = (ids: Ids): DocumentData => ({ ...messageTo(ids), oculto: true });
+const updateMessage = (data: DocumentData, seed: (ids: Ids) => DocumentData = messageTo): Operation =>
+  given(messagePath, seed, (s) => s.update(messagePath(), { ...data, updatedAt: serverTime() }));
+
 /** Fields of a passenger's records that only the driver side or the back office write. */
 const PROFILE_FIELDS_OF_OTHERS: readonly (readonly [string, string | number])[] = [
   ['puntos', 9000],
@@ -259,6 +265,17 @@ const FIELD_CASES: readonly Case[] = [
     ['peer'],
   ]),
   ['change the token of its validated card', updateCard({ token: 'tok_forged' }), ['peer']],
+  ['post a message', (s, ids) => s.add('mensajes', messageTo(ids)), ['peer']],
+  ['hide a message addressed to it', updateMessage({ oculto: true }), ['passenger', 'peer']],
+  ['show again a message it hid', updateMessage({ oculto: false }, hiddenMessage), ['peer']],
+  ['hide a message by any other value', updateMessage({ oculto: 'si' }), ['peer']],
+  ['rewrite a message addressed to it', updateMessage({ mensaje: 'Otro', oculto: true }), ['peer']],
+  ['readdress a message addressed to it', (s, ids) => updateMessage({ publico: ids.b })(s, ids), ['peer']],
+  [
+    'delete a message addressed to it',
+    given(messagePath, messageTo, (s) => s.delete(messagePath())),
+    ['peer'],
+  ],
   [
     'replace its validated card, dropping its token',
     given(cardPath, validCard, (s, ids) => s.set(cardPath(), without(validCard(ids), 'token'))),

@@ -98,6 +98,8 @@ function passengerMayMove(before: DocumentData, after: DocumentData): boolean {
 }
 const CARD_FIELDS_FOR_PASSENGERS: ReadonlySet<string> = new Set(['default', ...STAMPS]);
 const CARD_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'token', 'customer_id'];
+/** The back office writes its messages; the addressee only hides one from its own list, for good. */
+const MESSAGE_FIELDS_FOR_ADDRESSEE: ReadonlySet<string> = new Set(['oculto', 'updatedAt']);
 /** The settlement of a card payment is the back office's answer. */
 const PAYMENT_FIELDS_OF_OTHERS: readonly string[] = ['estado', 'respuesta'];
 
@@ -314,6 +316,14 @@ export class PassengerRules implements AccessPolicy {
         return requestFieldsAllowed(before, after);
       case C.Emergencias:
         return kind === 'create' && after?.['usuario'] === uid;
+      case C.Mensajes:
+        return (
+          kind === 'update' &&
+          before?.data['publico'] === uid &&
+          after !== undefined &&
+          onlyChanges(before.data, after, MESSAGE_FIELDS_FOR_ADDRESSEE) &&
+          after['oculto'] === true
+        );
       case C.PagoServicioTarjeta:
         // A payment names the passenger's own trip, whose total the back office charges.
         return (

@@ -28,7 +28,8 @@ const format = (stamp: unknown, form: 'medium' | 'short', timezone?: string): st
   stamp instanceof StoreTimestamp ? plainBlanks(formatDate(stamp.toDate(), form, 'en-US', timezone)) : '';
 
 /** "Jan 15, 2025, 3:07:09 PM"; empty when there is no stamp yet. */
-export const mediumDateTime = (stamp: unknown, timezone?: string): string => format(stamp, 'medium', timezone);
+export const mediumDateTime = (stamp: unknown, timezone?: string): string =>
+  format(stamp, 'medium', timezone);
 
 /** "1/15/25, 3:07 PM"; empty when there is no stamp yet. */
 export const shortDateTime = (stamp: unknown, timezone?: string): string => format(stamp, 'short', timezone);

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -10,12 +14,24 @@ import { arrowBack } from 'ionicons/icons';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-button class="back-toolbar__back" shape="round" fill="solid" aria-label="Volver" (click)="back.emit()">
+        <ion-button
+          class="back-toolbar__back"
+          shape="round"
+          fill="solid"
+          aria-label="Volver"
+          (click)="back.emit()"
+        >
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
         </ion-button>
       </ion-buttons>
       <ion-title>
-        <img class="back-toolbar__logo" src="assets/img/logo.png" alt="Taxi Andino" />
+        <img
+          class="back-toolbar__logo"
+          src="assets/img/logo.svg"
+          width="600"
+          height="480"
+          alt="Taxi Andino"
+        />
       </ion-title>
     </ion-toolbar>
   `,
@@ -32,6 +48,7 @@ import { arrowBack } from 'ionicons/icons';
     }
     .back-toolbar__logo {
       display: block;
+      width: auto;
       height: 36px;
       margin: 0 auto;
     }

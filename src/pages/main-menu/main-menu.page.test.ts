@@ -66,6 +66,7 @@ describe('MainMenuPage', () => {
         'Historial de viajes',
         'Pánico',
         'Ayuda',
+        'Mensajes',
       ]);
       expect(ctx.ui.root('shell')).toMatchObject({ screen: ScreenIds.Main, transition: undefined });
     });
@@ -96,12 +97,26 @@ describe('MainMenuPage', () => {
       ]);
     });
 
-    it('"Inicio" replaces the shell stack with a new ride request screen', () => {
+    it.each([
+      ['Inicio', ScreenIds.Main],
+      ['Mensajes', ScreenIds.Message],
+    ])('"%s" replaces the shell stack with a new screen of its own', (title, screen) => {
       const page = ctx.run(() => new MainMenuPage());
-      page.openPage(entry('Inicio'));
+      page.openPage(entry(title));
       expect(ctx.ui.roots.filter((root) => root.stack === 'shell').map((root) => root.screen)).toEqual([
         ScreenIds.Main,
+        screen,
+      ]);
+      expect(ctx.ui.modals).toEqual([]);
+    });
+
+    it('opens the messages in the shell when a message notification is opened, and only then', () => {
+      ctx.run(() => new MainMenuPage());
+      ctx.push.open({ body: 'Su conductor llegó' });
+      ctx.push.open({ body: 'Tiene un mensaje nuevo', tipo: 'mensaje' });
+      expect(ctx.ui.roots.filter((root) => root.stack === 'shell').map((root) => root.screen)).toEqual([
         ScreenIds.Main,
+        ScreenIds.Message,
       ]);
     });
 

@@ -74,7 +74,10 @@ export class MainMenuPage {
         error: (error: unknown) => console.error('error get user', error),
       });
     void this.ui.setRoot('shell', ScreenIds.Main);
-    openMessagesOnNotification(inject(FcmService).listenToNotifications().pipe(takeUntilDestroyed()), this.ui);
+    openMessagesOnNotification(
+      inject(FcmService).listenToNotifications().pipe(takeUntilDestroyed()),
+      this.ui,
+    );
   }
 
   /** A tap closes the menu first, then runs the item. */

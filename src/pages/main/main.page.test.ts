@@ -130,6 +130,8 @@ describe('ride request screen: creation', () => {
       userId: uid,
     });
     ctx.push.open({ body: 'Su conductor llegó' });
+    // A message notification opens the messages screen (the shell's part), not a toast.
+    ctx.push.open({ body: 'Tiene un mensaje nuevo', tipo: 'mensaje' });
     expect(ctx.ui.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([
       ['Su conductor llegó', 5000],
     ]);

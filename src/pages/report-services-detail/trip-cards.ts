@@ -44,9 +44,7 @@ export function tripCards(trip: ServiceRequest): TripCard[] {
   const cards: (TripCard | undefined)[] = [
     ratingCard(trip.calificacionconductor),
     origin ? { kind: 'origin', icon: 'location', title: 'Origen:', text: origin } : undefined,
-    destination
-      ? { kind: 'destination', icon: 'location', title: 'Destino:', text: destination }
-      : undefined,
+    destination ? { kind: 'destination', icon: 'location', title: 'Destino:', text: destination } : undefined,
     payment ? { kind: 'payment', icon: 'card', title: 'Forma de pago:', text: payment } : undefined,
     total
       ? { kind: 'value', icon: 'cash', title: 'Valor del viaje:', text: copAmount(total - (tip ?? 0)) }

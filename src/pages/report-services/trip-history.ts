@@ -31,7 +31,10 @@ export function closedTrips(requests: readonly Trip[]): Trip[] {
 export function tripRows(requests: readonly Trip[], timezone?: string): TripRow[] {
   return closedTrips(requests).map((trip) => ({
     id: trip.id,
-    address: typeof trip.dirdesde === 'string' && trip.dirdesde.trim() ? titleCase.transform(trip.dirdesde) : NO_ORIGIN,
+    address:
+      typeof trip.dirdesde === 'string' && trip.dirdesde.trim()
+        ? titleCase.transform(trip.dirdesde)
+        : NO_ORIGIN,
     time: mediumDateTime(trip.createdAt, timezone),
     trip,
   }));

@@ -1,0 +1,167 @@
+import { createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScreenIds } from '../../app/screen-ids';
+import { MODAL_REF } from '../../app/tokens';
+import { Paths, type ServiceRequest } from '../../models';
+import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
+import { StoreTimestamp } from '../../platform/store/values';
+import { settle } from '../../platform/clock/testing/fake-clock';
+import { eventually } from '../../testing/value-recorder';
+import { createTestContext, type TestContext } from '../../testing/test-context';
+import { LOADING_LIMIT_MS, LOADING_TEXT, ReportServicesPage } from './report-services.page';
+import { NO_ORIGIN, tripRows, type Trip } from './trip-history';
+
+const at = (iso: string) => StoreTimestamp.fromDate(new Date(iso));
+
+describe('tripRows', () => {
+  const trip = (id: string, fields: ServiceRequest): Trip => ({ id, estado: 5, ...fields });
+
+  it('lists closed trips only, newest first, whatever their identifiers', () => {
+    const rows = tripRows(
+      [
+        trip('a-old', { createdAt: at('2025-01-10T08:00:00Z') }),
+        trip('b-open', { estado: 3, createdAt: at('2025-03-01T08:00:00Z') }),
+        trip('c-new', { createdAt: at('2025-02-20T08:00:00Z') }),
+        trip('d-cancelled', { estado: 2, createdAt: at('2025-02-21T08:00:00Z') }),
+        trip('e-unstamped', {}),
+      ],
+      'UTC',
+    );
+    expect(rows.map((row) => [row.id, row.time])).toEqual([
+      ['c-new', 'Feb 20, 2025, 8:00:00 AM'],
+      ['a-old', 'Jan 10, 2025, 8:00:00 AM'],
+      ['e-unstamped', ''],
+    ]);
+  });
+
+  it.each([
+    ['calle 85 # 12-40', 'Calle 85 # 12-40'],
+    ['AVENIDA BOYACÁ', 'Avenida Boyacá'],
+    ['', NO_ORIGIN],
+    [undefined, NO_ORIGIN],
+  ])('writes the pick-up address %j as %j', (dirdesde, address) => {
+    expect(tripRows([trip('t', { dirdesde })])[0]?.address).toBe(address);
+  });
+});
+
+describe('ReportServicesPage', () => {
+  let ctx: TestContext;
+  let dismissed: number;
+
+  function open(): ReportServicesPage {
+    dismissed = 0;
+    return ctx.run(() => new ReportServicesPage());
+  }
+
+  function setup(): void {
+    ctx = createTestContext({
+      providers: [{ provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } }],
+    });
+  }
+
+  const addresses = (page: ReportServicesPage) => page.servicios().map((row) => row.address);
+
+  afterEach(() => ctx?.destroy());
+
+  it('shows the loading indicator until the first list, then the closed trips of this passenger only', async () => {
+    setup();
+    const uid = await ctx.signInPassenger();
+    const other = 'otro-pasajero';
+    await ctx.store.set(Paths.solicitud('r1'), {
+      solicitante: uid,
+      estado: 5,
+      dirdesde: 'Calle 1',
+      createdAt: at('2025-01-01T10:00:00Z'),
+    });
+    await ctx.store.set(Paths.solicitud('r2'), { solicitante: uid, estado: 4, dirdesde: 'Calle 2' });
+    await ctx.store.set(Paths.solicitud('r3'), { solicitante: other, estado: 5, dirdesde: 'Calle 3' });
+    const page = open();
+    expect(ctx.ui.loadings.map((l) => [l.options.message, l.options.duration, l.dismissed])).toEqual([
+      [LOADING_TEXT, LOADING_LIMIT_MS, false],
+    ]);
+    expect(page.empty()).toBe(true);
+    await eventually(() => ctx.ui.loadings[0]?.dismissed === true);
+    expect(addresses(page)).toEqual(['Calle 1']);
+  });
+
+  it('rebuilds the list on every change: a trip closed meanwhile is added once, on top', async () => {
+    setup();
+    const uid = await ctx.signInPassenger();
+    await ctx.store.set(Paths.solicitud('z-old'), {
+      solicitante: uid,
+      estado: 5,
+      dirdesde: 'Vieja',
+      createdAt: at('2025-01-01T10:00:00Z'),
+    });
+    await ctx.store.set(Paths.solicitud('a-new'), {
+      solicitante: uid,
+      estado: 4,
+      dirdesde: 'Nueva',
+      createdAt: at('2025-02-01T10:00:00Z'),
+    });
+    const page = open();
+    await eventually(() => page.servicios().length === 1);
+    await ctx.store.update(Paths.solicitud('a-new'), { estado: 5 });
+    await eventually(() => page.servicios().length === 2);
+    await ctx.store.update(Paths.solicitud('z-old'), { comentarioratinguser: 'Bien' });
+    await eventually(() => page.servicios()[1]?.trip.comentarioratinguser === 'Bien');
+    expect(addresses(page)).toEqual(['Nueva', 'Vieja']);
+  });
+
+  it.each([
+    [
+      'the list fails',
+      (ctx: TestContext) =>
+        ctx
+          .signInPassenger()
+          .then(() => ctx.store.failWhen(() => new StoreError(StoreErrorCode.Unavailable, 'sin red'))),
+    ],
+    ['nobody is signed in', async () => undefined],
+  ])('closes the loading indicator and shows no trips when %s', async (_name, arrange) => {
+    setup();
+    await arrange(ctx);
+    const page = open();
+    await eventually(() => ctx.ui.loadings[0]?.dismissed === true);
+    expect(page.empty()).toBe(true);
+    expect(ctx.ui.alerts).toEqual([]);
+  });
+
+  it('closes the loading indicator when it is left before the trips arrive', async () => {
+    setup();
+    await ctx.signInPassenger();
+    const screen = createEnvironmentInjector([], ctx.injector);
+    runInInjectionContext(screen, () => new ReportServicesPage());
+    screen.destroy();
+    await eventually(() => ctx.ui.loadings[0]?.dismissed === true);
+    expect(ctx.store.activeListeners()).toBe(0);
+  });
+
+  it('presents one detail with the tapped trip, however often it is tapped, and another once it closed', async () => {
+    setup();
+    const uid = await ctx.signInPassenger();
+    await ctx.store.set(Paths.solicitud('r1'), { solicitante: uid, estado: 5, dirdesde: 'Calle 1' });
+    const page = open();
+    await eventually(() => page.servicios().length === 1);
+    const trip = page.servicios()[0]!.trip;
+    void page.goToDetail(trip);
+    void page.goToDetail(trip);
+    await eventually(() => ctx.ui.modals.length === 1);
+    await settle();
+    expect(ctx.ui.modals.map((m) => [m.screen, m.params])).toEqual([
+      [ScreenIds.ReportServicesDetail, { item: trip }],
+    ]);
+    ctx.ui.modals[0]!.close();
+    await eventually(() => !ctx.ui.modals[0]!.open);
+    const again = page.goToDetail(trip);
+    await eventually(() => ctx.ui.modals.length === 2);
+    ctx.ui.modals[1]!.close();
+    await again;
+  });
+
+  it('closes itself without a result', async () => {
+    setup();
+    const page = open();
+    await page.dismiss();
+    expect(dismissed).toBe(1);
+  });
+});
