@@ -19,18 +19,18 @@ describe('tripRows', () => {
   it('lists closed trips only, newest first, whatever their identifiers', () => {
     const rows = tripRows(
       [
-        trip('a-old', { createdAt: at('2025-01-10T08:00:00Z') }),
+        trip('a-old', { createdAt: at('2025-01-10T08:00:00Z'), total: 18000 }),
         trip('b-open', { estado: 3, createdAt: at('2025-03-01T08:00:00Z') }),
-        trip('c-new', { createdAt: at('2025-02-20T08:00:00Z') }),
+        trip('c-new', { createdAt: at('2025-02-20T08:00:00Z'), total: '1234567' as unknown as number }),
         trip('d-cancelled', { estado: 2, createdAt: at('2025-02-21T08:00:00Z') }),
         trip('e-unstamped', {}),
       ],
       'UTC',
     );
-    expect(rows.map((row) => [row.id, row.time])).toEqual([
-      ['c-new', 'Feb 20, 2025, 8:00:00 AM'],
-      ['a-old', 'Jan 10, 2025, 8:00:00 AM'],
-      ['e-unstamped', ''],
+    expect(rows.map((row) => [row.id, row.time, row.amount])).toEqual([
+      ['c-new', 'Feb 20, 2025, 8:00:00 AM', 'COP 1,234,567'],
+      ['a-old', 'Jan 10, 2025, 8:00:00 AM', 'COP 18,000'],
+      ['e-unstamped', '', ''],
     ]);
   });
 

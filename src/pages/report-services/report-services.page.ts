@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { of, switchMap, take } from 'rxjs';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
 import { ScreenIds } from '../../app/screen-ids';
@@ -23,11 +25,28 @@ export const LOADING_TEXT = 'Cargando';
  */
 export const LOADING_LIMIT_MS = 10_000;
 export const ROW_PICTURE = 'assets/imgs/icon-control.png';
+/**
+ * Rows have one fixed height so the list draws only those in view: a passenger with
+ * hundreds of trips opens the history as fast as one with three.
+ */
+export const ROW_HEIGHT_PX = 72;
 
 /** The passenger's finished trips, newest first, kept up to date while open. */
 @Component({
   selector: 'page-report-services',
-  imports: [BackToolbarComponent, IonHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel],
+  imports: [
+    BackToolbarComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+  ],
   templateUrl: './report-services.page.html',
   styleUrl: './report-services.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +61,8 @@ export class ReportServicesPage {
   readonly empty = computed(() => this.servicios().length === 0);
   readonly noRecords = NO_RECORDS;
   readonly rowPicture = ROW_PICTURE;
+  readonly rowHeight = ROW_HEIGHT_PX;
+  readonly trackById = (_index: number, row: TripRow): string => row.id;
   private detailOpen = false;
 
   constructor() {

@@ -4,7 +4,7 @@
  */
 import { TitleCasePipe } from '@angular/common';
 import { RequestState, type ServiceRequest, type WithId } from '../../models';
-import { mediumDateTime, newestFirst } from '../../services/display-formats';
+import { copAmount, mediumDateTime, newestFirst, storedNumber } from '../../services/display-formats';
 
 export const NO_RECORDS = 'NO SE ENCONTRARON REGISTROS';
 /** A trip stored without its pick-up address still gets a row that says so. */
@@ -17,11 +17,18 @@ export interface TripRow {
   readonly address: string;
   /** Empty when the trip carries no creation time. */
   readonly time: string;
+  /** What the trip cost; empty when no total was recorded. */
+  readonly amount: string;
   /** The record itself, handed whole to the detail screen. */
   readonly trip: Trip;
 }
 
 const titleCase = new TitleCasePipe();
+
+const amountOf = (total: unknown): string => {
+  const value = storedNumber(total);
+  return value === undefined ? '' : copAmount(value);
+};
 
 /** Only closed trips (state 5), newest first. */
 export function closedTrips(requests: readonly Trip[]): Trip[] {
@@ -36,6 +43,7 @@ export function tripRows(requests: readonly Trip[], timezone?: string): TripRow[
         ? titleCase.transform(trip.dirdesde)
         : NO_ORIGIN,
     time: mediumDateTime(trip.createdAt, timezone),
+    amount: amountOf(trip.total),
     trip,
   }));
 }
