@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { injectModalRef, injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import type { HelpItem } from '../../models';
-import { isRecord } from '../../platform/is-record';
 import { helpText, helpTitle } from '../help/help-items';
 
 /** One help item as it was when tapped. Its text is shown as text: markup in it never runs. */
@@ -18,20 +18,19 @@ import { helpText, helpTitle } from '../help/help-items';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpDetailPage {
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.HelpDetail);
 
   readonly item: HelpItem;
   readonly title: string;
   readonly text: string;
 
   constructor() {
-    const item = inject(NAV_PARAMS)['item'];
-    this.item = isRecord(item) ? (item as HelpItem) : {};
+    this.item = injectParams(ScreenIds.HelpDetail).item;
     this.title = helpTitle(this.item);
     this.text = helpText(this.item);
   }
 
   async dismiss(): Promise<void> {
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 }

@@ -1,8 +1,7 @@
-import { createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
-import { NAV_PARAMS } from '../../app/tokens';
-import { Collections } from '../../models';
+import { screenProviders } from '../../app/screen-context';
+import { Collections, type HelpItem } from '../../models';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { eventually } from '../../testing/value-recorder';
@@ -12,6 +11,7 @@ import { UNTITLED_HELP, helpRows } from './help-items';
 import { HelpPage } from './help.page';
 
 const help = (id: string) => `${Collections.Ayudas}/${id}`;
+const helpScreen = screenProviders(ScreenIds.Help, {}, { dismiss: async () => undefined });
 
 describe('HelpPage', () => {
   let ctx: TestContext;
@@ -20,7 +20,7 @@ describe('HelpPage', () => {
   const titles = (page: HelpPage) => page.ayudas().map((row) => row.title);
 
   it('lists the published items and follows publishing, withdrawal and edits while open', async () => {
-    ctx = createTestContext();
+    ctx = createTestContext({ providers: helpScreen });
     await ctx.signInPassenger();
     await ctx.store.set(help('a'), { estado: true, nombre: 'Cómo pedir', texto: 'Pulse' });
     await ctx.store.set(help('b'), { estado: false, nombre: 'Borrador', texto: '...' });
@@ -36,7 +36,7 @@ describe('HelpPage', () => {
   });
 
   it('keeps the empty text when the list fails', async () => {
-    ctx = createTestContext();
+    ctx = createTestContext({ providers: helpScreen });
     await ctx.signInPassenger();
     await ctx.store.set(help('a'), { estado: true, nombre: 'Cómo pedir' });
     ctx.store.failWhen((operation, path) =>
@@ -50,7 +50,7 @@ describe('HelpPage', () => {
   });
 
   it('presents one detail with the tapped item, however often it is tapped', async () => {
-    ctx = createTestContext();
+    ctx = createTestContext({ providers: helpScreen });
     await ctx.signInPassenger();
     await ctx.store.set(help('a'), { estado: true, nombre: 'Cómo pedir', texto: 'Pulse' });
     const page = ctx.run(() => new HelpPage());
@@ -85,10 +85,15 @@ describe('HelpDetailPage', () => {
   let ctx: TestContext;
   afterEach(() => ctx?.destroy());
 
-  const detail = (item: unknown): HelpDetailPage => {
-    ctx = createTestContext();
-    const screen = createEnvironmentInjector([{ provide: NAV_PARAMS, useValue: { item } }], ctx.injector);
-    return runInInjectionContext(screen, () => new HelpDetailPage());
+  const detail = (item: HelpItem): HelpDetailPage => {
+    ctx = createTestContext({
+      providers: screenProviders(
+        ScreenIds.HelpDetail,
+        { item: { id: 'h1', ...item } },
+        { dismiss: async () => undefined },
+      ),
+    });
+    return ctx.run(() => new HelpDetailPage());
   };
 
   it.each([
@@ -99,8 +104,7 @@ describe('HelpDetailPage', () => {
       '<img src=x onerror="alert(1)">Hola',
     ],
     ['no title and no text', { estado: true }, UNTITLED_HELP, ''],
-    ['a text that is not a text', { nombre: 'Tarifas', texto: 42 }, 'Tarifas', ''],
-    ['no item at all', undefined, UNTITLED_HELP, ''],
+    ['a text that is not a text', { nombre: 'Tarifas', texto: 42 as unknown as string }, 'Tarifas', ''],
   ])('shows an item with %s', (_name, item, title, text) => {
     const page = detail(item);
     expect([page.title, page.text]).toEqual([title, text]);

@@ -9,7 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { switchMap, take } from 'rxjs';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
 import { ScreenIds } from '../../app/screen-ids';
-import { MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { UI } from '../../app/tokens';
 import { Collections, type HelpItem } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -29,7 +30,7 @@ export class HelpPage {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DbService);
   private readonly ui = inject(UI);
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.Help);
 
   readonly ayudas = signal<readonly HelpRow[]>([]);
   readonly empty = computed(() => this.ayudas().length === 0);
@@ -67,6 +68,6 @@ export class HelpPage {
   }
 
   async dismiss(): Promise<void> {
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 }

@@ -6,7 +6,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { filter } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
 import type { OpenedNotification } from '../../platform/push/push-client';
-import type { UiPort } from '../../platform/ui/ui-port';
+import type { AppUi } from '../../app/screen-contracts';
 
 export const MESSAGE_NOTIFICATION_KIND = 'mensaje';
 
@@ -16,7 +16,7 @@ export const isMessageNotification = (notification: OpenedNotification): boolean
 /** Opens the messages screen for every opened message notification, until unsubscribed. */
 export function openMessagesOnNotification(
   opened: Observable<OpenedNotification>,
-  ui: Pick<UiPort, 'setRoot'>,
+  ui: Pick<AppUi, 'setRoot'>,
 ): Subscription {
   return opened
     .pipe(filter(isMessageNotification))

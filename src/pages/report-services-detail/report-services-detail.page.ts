@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,9 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { card, cash, location, star } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
-import { MODAL_REF, NAV_PARAMS } from '../../app/tokens';
+import { injectModalRef, injectParams } from '../../app/screen-context';
+import { ScreenIds } from '../../app/screen-ids';
 import type { ServiceRequest } from '../../models';
-import { isRecord } from '../../platform/is-record';
 import { tripCards, type TripCard } from './trip-cards';
 
 /** One finished trip as it was when tapped in the history: it follows no later change. */
@@ -21,19 +21,18 @@ import { tripCards, type TripCard } from './trip-cards';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportServicesDetailPage {
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.ReportServicesDetail);
 
   readonly item: ServiceRequest;
   readonly cards: readonly TripCard[];
 
   constructor() {
     addIcons({ card, cash, location, star });
-    const item = inject(NAV_PARAMS)['item'];
-    this.item = isRecord(item) ? (item as ServiceRequest) : {};
+    this.item = injectParams(ScreenIds.ReportServicesDetail).item;
     this.cards = tripCards(this.item);
   }
 
   async dismiss(): Promise<void> {
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 }

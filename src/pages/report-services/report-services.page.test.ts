@@ -1,7 +1,7 @@
 import { createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
-import { MODAL_REF } from '../../app/tokens';
+import { screenProviders } from '../../app/screen-context';
 import { Paths, type ServiceRequest } from '../../models';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { StoreTimestamp } from '../../platform/store/values';
@@ -55,7 +55,7 @@ describe('ReportServicesPage', () => {
 
   function setup(): void {
     ctx = createTestContext({
-      providers: [{ provide: MODAL_REF, useValue: { dismiss: async () => void dismissed++ } }],
+      providers: screenProviders(ScreenIds.ReportServices, {}, { dismiss: async () => void dismissed++ }),
     });
   }
 

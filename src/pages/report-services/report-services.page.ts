@@ -11,7 +11,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { of, switchMap, take } from 'rxjs';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
 import { ScreenIds } from '../../app/screen-ids';
-import { MODAL_REF, UI } from '../../app/tokens';
+import { injectModalRef } from '../../app/screen-context';
+import { UI } from '../../app/tokens';
 import { Collections, type ServiceRequest } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -55,7 +56,7 @@ export class ReportServicesPage {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DbService);
   private readonly ui = inject(UI);
-  private readonly modalRef = inject(MODAL_REF, { optional: true });
+  private readonly modalRef = injectModalRef(ScreenIds.ReportServices);
 
   readonly servicios = signal<readonly TripRow[]>([]);
   readonly empty = computed(() => this.servicios().length === 0);
@@ -109,6 +110,6 @@ export class ReportServicesPage {
   }
 
   async dismiss(): Promise<void> {
-    await this.modalRef?.dismiss();
+    await this.modalRef.dismiss();
   }
 }
