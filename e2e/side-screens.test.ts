@@ -202,10 +202,12 @@ describe('trip history in the browser', () => {
           ),
       );
     }
-    const newest = await stack.admin.list('solicitudes-servicio', {
-      where: [['solicitante', '==', uid]],
-      orderBy: ['createdAt', 'desc'],
-    });
+    // Writes of one batch may share a server time: equal times list by identifier.
+    const stamp = (doc: { data: Record<string, unknown> }) =>
+      String((doc.data['createdAt'] as { $time?: string })?.$time);
+    const newest = (
+      await stack.admin.list('solicitudes-servicio', { where: [['solicitante', '==', uid]] })
+    ).sort((a, b) => stamp(b).localeCompare(stamp(a)) || a.id.localeCompare(b.id));
     await openMenu(page);
     const opening = timeUntilHistoryShown(page);
     await tapMenuItem(page, 'Historial de viajes');
