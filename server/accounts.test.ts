@@ -169,7 +169,7 @@ describe('accounts', () => {
     await backend.client().auth.createAccount(address, 'secreto1');
     const auth = backend.client().auth;
     const codes: string[] = [];
-    for (let i = 0; i <= LIMITS.signIn.perEmail.count; i++)
+    for (let i = 0; i <= LIMITS.signIn.perAccountAndAddress.count; i++)
       codes.push(await authCode(auth.signIn(address, 'mala-clave')));
     expect(codes.at(-2)).toBe(AuthErrorCode.WrongPassword);
     expect(codes.at(-1)).toBe(AuthErrorCode.TooManyRequests);

@@ -34,7 +34,9 @@ export const LIMITS = {
   /** Writes remembered for replays after a reconnect. */
   writeReceiptTtlMs: 15 * 60_000,
   signIn: {
-    perEmail: { count: 10, windowMs: 5 * 60_000 },
+    /** Wrong passwords for one account from one address; a stranger's guesses lock out only the stranger. */
+    perAccountAndAddress: { count: 10, windowMs: 5 * 60_000 },
+    /** Attempts from one address on any accounts. */
     perAddress: { count: 300, windowMs: 5 * 60_000 },
   },
   passwordReset: {

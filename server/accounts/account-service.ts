@@ -39,6 +39,7 @@ export interface SignedIn {
   readonly session: string;
 }
 
+const wrongPasswordKey = (email: string, address: string): string => `${email}\n${address}`;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('base64url');
 const newSecret = (): string => randomBytes(32).toString('base64url');
 const normalEmail = (email: string): string => email.trim().toLowerCase();
@@ -72,7 +73,7 @@ function checkNewPassword(password: unknown): string {
 export type SessionsRevoked = (uid: string, keep: string | undefined) => void;
 
 export class AccountService {
-  private readonly signInByEmail = new RateLimiter(LIMITS.signIn.perEmail);
+  private readonly wrongPasswords = new RateLimiter(LIMITS.signIn.perAccountAndAddress);
   private readonly signInByAddress = new RateLimiter(LIMITS.signIn.perAddress);
   private readonly resetByEmail = new RateLimiter(LIMITS.passwordReset.perEmail);
   private readonly resetByAddress = new RateLimiter(LIMITS.passwordReset.perAddress);
@@ -110,7 +111,8 @@ export class AccountService {
     if (typeof password !== 'string' || password.length > LIMITS.maxPasswordLength) {
       fail(AuthErrorCode.WrongPassword, 'The password is invalid or the user does not have a password.');
     }
-    if (!this.signInByAddress.take(address) || !this.signInByEmail.take(email)) {
+    const guesser = wrongPasswordKey(email, address);
+    if (this.wrongPasswords.exhausted(guesser) || !this.signInByAddress.take(address)) {
       fail(
         AuthErrorCode.TooManyRequests,
         'Access to this account has been temporarily disabled due to many failed login attempts.',
@@ -120,6 +122,7 @@ export class AccountService {
     if (row === undefined)
       fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
     if (row.password_hash === null || !(await this.hasher.verify(password, row.password_hash))) {
+      this.wrongPasswords.take(guesser);
       fail(AuthErrorCode.WrongPassword, 'The password is invalid or the user does not have a password.');
     }
     return this.startSession(row);
@@ -206,6 +209,9 @@ export class AccountService {
       this.db.sql.setPasswordHash.run(hash, taken.subject);
       this.db.sql.deleteSessionsOf.run(taken.subject);
     });
+    // The owner proved itself through its mailbox: earlier guesses no longer lock it out.
+    const email = this.byUid(taken.subject)?.email;
+    if (email) this.wrongPasswords.forget((key) => key.startsWith(wrongPasswordKey(email, '')));
     for (const listener of this.revokedListeners) listener(taken.subject, undefined);
   }
 

@@ -31,6 +31,21 @@ export class RateLimiter {
     return true;
   }
 
+  /** Whether the key has used up its window, without counting an attempt. */
+  exhausted(key: string): boolean {
+    const window = this.windows.get(key);
+    return (
+      window !== undefined &&
+      this.clock() - window.start < this.rule.windowMs &&
+      window.used >= this.rule.count
+    );
+  }
+
+  /** Forgets the attempts of every key `matches` accepts. */
+  forget(matches: (key: string) => boolean): void {
+    for (const key of [...this.windows.keys()]) if (matches(key)) this.windows.delete(key);
+  }
+
   private prune(now: number): void {
     for (const [key, window] of this.windows) {
       if (now - window.start >= this.rule.windowMs) this.windows.delete(key);

@@ -8,7 +8,7 @@ import { UI } from '../app/tokens';
 import { FacebookSignIn } from '../app/account/facebook-sign-in';
 import type { Dismissible, LoadingOptions } from '../platform/ui/ui-port';
 import { FakeUi } from '../platform/ui/testing/fake-ui';
-import { LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
+import { AUTH_ERROR_FALLBACK, LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
 
 /** Loading indicators that take a turn of the event loop to fade out, as on screen. */
 class FadingUi extends FakeUi {
@@ -47,7 +47,19 @@ describe('AuthService', () => {
       [AuthErrorCode.UserNotFound, 'Usuario no existe'],
       [AuthErrorCode.WrongPassword, 'Contraseña incorrecta'],
       [AuthErrorCode.NetworkRequestFailed, 'Error en su conexion a internet'],
-      [AuthErrorCode.TooManyRequests, 'Service message for auth/too-many-requests'],
+      [
+        AuthErrorCode.TooManyRequests,
+        'Demasiados intentos fallidos. Espera unos minutos o restablece tu contraseña y vuelve a intentar.',
+      ],
+      [
+        AuthErrorCode.AccountExistsWithDifferentCredential,
+        'Este correo ya está registrado con otra forma de ingreso. Ingresa con tu correo y contraseña.',
+      ],
+      [AuthErrorCode.InvalidCredential, 'No fue posible confirmar tu ingreso. Intenta de nuevo.'],
+      [AuthErrorCode.OperationNotAllowed, 'Esta forma de ingreso no está disponible.'],
+      [AuthErrorCode.Internal, AUTH_ERROR_FALLBACK],
+      ['auth/some-future-code', AUTH_ERROR_FALLBACK],
+      ['constructor', AUTH_ERROR_FALLBACK],
     ])('%s is shown as "%s" in one error notice with the defaults', async (code, message) => {
       ctx = createTestContext();
       const error = new AuthError(code, `Service message for ${code}`);
@@ -61,6 +73,13 @@ describe('AuthService', () => {
         closeText: 'Cerrar',
       });
     });
+  });
+
+  it('shows the fallback, never the raw text, for a failure without a code', () => {
+    ctx = createTestContext();
+    expect(ctx.authService.translateErrorMessage(new Error('socket hang up at 10.0.0.1'))).toBe(
+      AUTH_ERROR_FALLBACK,
+    );
   });
 
   describe('current passenger', () => {

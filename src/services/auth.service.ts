@@ -30,7 +30,20 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   [AuthErrorCode.UserNotFound]: 'Usuario no existe',
   [AuthErrorCode.WrongPassword]: 'Contraseña incorrecta',
   [AuthErrorCode.NetworkRequestFailed]: 'Error en su conexion a internet',
+  [AuthErrorCode.TooManyRequests]:
+    'Demasiados intentos fallidos. Espera unos minutos o restablece tu contraseña y vuelve a intentar.',
+  [AuthErrorCode.AccountExistsWithDifferentCredential]:
+    'Este correo ya está registrado con otra forma de ingreso. Ingresa con tu correo y contraseña.',
+  [AuthErrorCode.RequiresRecentLogin]: 'Por seguridad, vuelve a ingresar e intenta de nuevo.',
+  [AuthErrorCode.InvalidCredential]: 'No fue posible confirmar tu ingreso. Intenta de nuevo.',
+  [AuthErrorCode.InvalidActionCode]: 'El enlace no es válido o ya fue usado. Pide un nuevo correo.',
+  [AuthErrorCode.NoCurrentUser]: 'Debes ingresar para continuar.',
+  [AuthErrorCode.OperationNotAllowed]: 'Esta forma de ingreso no está disponible.',
+  [AuthErrorCode.PopupClosedByUser]: 'Autenticación cancelada por el usuario',
 };
+
+/** Any other failure: the passenger learns that it failed, never the service's own wording. */
+export const AUTH_ERROR_FALLBACK = 'No fue posible completar la operación. Intenta de nuevo.';
 
 /** The sign-up form's record as entered; `contrasena` is never stored. */
 export interface SignUpRecord {
@@ -191,9 +204,11 @@ export class AuthService {
 
   translateErrorMessage(error: unknown): string {
     const failure: AuthFailure = typeof error === 'object' && error !== null ? error : {};
-    const known = typeof failure.code === 'string' ? AUTH_ERROR_MESSAGES[failure.code] : undefined;
-    if (known !== undefined) return known;
-    return typeof failure.message === 'string' ? failure.message : String(error);
+    const known =
+      typeof failure.code === 'string' && Object.hasOwn(AUTH_ERROR_MESSAGES, failure.code)
+        ? AUTH_ERROR_MESSAGES[failure.code]
+        : undefined;
+    return known ?? AUTH_ERROR_FALLBACK;
   }
 
   private async updateUserDataOauth(account: AuthAccount): Promise<void> {

@@ -12,6 +12,8 @@ export const AuthErrorCode = {
   InvalidCredential: 'auth/invalid-credential',
   InvalidActionCode: 'auth/invalid-action-code',
   NoCurrentUser: 'auth/no-current-user',
+  OperationNotAllowed: 'auth/operation-not-allowed',
+  PopupClosedByUser: 'auth/popup-closed-by-user',
   Internal: 'auth/internal-error',
 } as const;
 
