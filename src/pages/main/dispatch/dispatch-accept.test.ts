@@ -38,6 +38,27 @@ describe('an acceptance', () => {
     expect((await f.request()).rechazados).toBeUndefined();
   });
 
+  it("fetches the trip screen's code while the passenger waits and its records during the pause", async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    expect(f.ui.preloaded).toContain(ScreenIds.RequestAccepted);
+    await f.accept('near');
+    await f.advance(999);
+    // Nothing read after the pause may hold the screen back.
+    const release = f.hold('reads');
+    await f.advance(1);
+    expect(f.ui.root('shell')).toMatchObject({
+      screen: ScreenIds.RequestAccepted,
+      params: {
+        conductor: { uid: 'near' },
+        vehiculo: { marca: 'Andina' },
+        photoUrl: 'https://files/near.png',
+      },
+    });
+    release();
+  });
+
   it('keeps "Buscando" up until the driver side writes conductorId', async () => {
     const f = new DispatchFixture();
     await f.addDriver('near', north(0.2));

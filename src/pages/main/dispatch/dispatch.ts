@@ -90,6 +90,9 @@ interface Search {
 
 type OfferOutcome = 'offered' | 'taken' | 'failed';
 
+/** The trip screen's parameters read from the store; the map position is taken at showing. */
+type TripDetails = Omit<TripScreenParams, 'idServicio' | 'location'>;
+
 export class Dispatch {
   idServicio: string | undefined;
   loaderGlobal: ModalHandle<WaitingModalResult> | undefined;
@@ -232,6 +235,8 @@ export class Dispatch {
 
   private async presentWaiting(search: Search): Promise<void> {
     if (this.disposed) return;
+    // Most searches end on the trip screen: its code is fetched while the passenger waits.
+    this.deps.ui.preload(ScreenIds.RequestAccepted);
     const modal = await this.deps.ui.modal(
       ScreenIds.LoadingModal,
       {},
@@ -508,8 +513,13 @@ export class Dispatch {
     }
   }
 
-  /** Sets the request's `estado` to 1 and, after a short pause, loads the trip. */
+  /**
+   * Sets the request's `estado` to 1 and, after a short pause, opens the trip. What the trip
+   * screen needs (its code, the driver, vehicle and photo) is fetched during the pause, so
+   * the screen shows as the pause ends.
+   */
   private async updateAccepted(search: Search, requestId: string): Promise<void> {
+    this.deps.ui.preload(ScreenIds.RequestAccepted);
     try {
       await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
     } catch (error) {
@@ -518,9 +528,10 @@ export class Dispatch {
       return;
     }
     if (search.cancelled) return;
+    const details = this.tripDetails(search, requestId);
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
-    await this.loadTrip(search, requestId, search.request.mapPosition);
+    await this.loadTrip(search, requestId, search.request.mapPosition, details);
   }
 
   async updateRequestAccepted(requestId: string): Promise<void> {
@@ -531,29 +542,41 @@ export class Dispatch {
     search: Search | undefined,
     requestId: string,
     mapPosition: () => LatLng | undefined,
+    details: Promise<TripDetails | undefined> = this.tripDetails(search, requestId),
   ): Promise<void> {
     const location = mapPosition();
     const cargando = this.loaderCargando;
     this.loaderCargando = undefined;
     void cargando?.dismiss();
 
+    const trip = await details;
+    if (!trip || search?.cancelled) return;
+    const params: TripScreenParams = { idServicio: requestId, location, ...trip };
+    await this.closeWaiting();
+    await this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params);
+  }
+
+  /**
+   * The accepted request once its driver is known, with the driver's, vehicle's and front
+   * photo's records; the vehicle and its photo are read side by side.
+   */
+  private async tripDetails(search: Search | undefined, requestId: string): Promise<TripDetails | undefined> {
     const solicitud = await this.waitForDriver(search, requestId);
-    if (!solicitud || search?.cancelled) return;
+    if (!solicitud || search?.cancelled) return undefined;
     const conductorId = String(solicitud['conductorId']);
-    let params: TripScreenParams;
     try {
       const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
       if (!driver.data) throw new Error(`conductores/${conductorId} not found`);
       const conductor = { uid: conductorId, ...(driver.data as DriverRecord) };
       const vehicleId = String(conductor.vehiculoactual);
-      const vehicle = await this.deps.db.getDoc(Paths.taxi(vehicleId));
-      const photos = await this.deps.db.getDocs(Paths.documentos(vehicleId), {
-        where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
-      });
+      const [vehicle, photos] = await Promise.all([
+        this.deps.db.getDoc(Paths.taxi(vehicleId)),
+        this.deps.db.getDocs(Paths.documentos(vehicleId), {
+          where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
+        }),
+      ]);
       const photoUrl = (photos[0]?.data as VehicleDocument | undefined)?.url;
-      params = {
-        idServicio: requestId,
-        location,
+      return {
         solicitud: solicitud as ServiceRequest,
         conductor,
         vehiculo: (vehicle.data ?? {}) as VehicleRecord,
@@ -561,11 +584,8 @@ export class Dispatch {
       };
     } catch (error) {
       this.log('Error FindAllRequestDetail', error);
-      return;
+      return undefined;
     }
-    if (search?.cancelled) return;
-    await this.closeWaiting();
-    await this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params);
   }
 
   /** Listens to the request until the accepting driver has written its id into it. */
