@@ -24,6 +24,8 @@ const COLLECTION = 'bench-viajes';
 interface ListenerFrame {
   readonly ev?: string;
   readonly initial?: boolean;
+  /** Further listeners of the same socket that the frame serves. */
+  readonly more?: readonly number[];
   readonly changes?: readonly { readonly data?: { readonly seq?: number } }[];
 }
 
@@ -65,13 +67,15 @@ async function measure(listeners: number): Promise<void> {
       const now = performance.now();
       for (const frame of Array.isArray(parsed) ? parsed : [parsed]) {
         if (frame.ev !== Ev.Query) continue;
+        const listenersServed = 1 + (frame.more?.length ?? 0);
         if (frame.initial) {
-          firstValues++;
+          firstValues += listenersServed;
           continue;
         }
-        delivered++;
+        delivered += listenersServed;
         const start = sentAt.get(frame.changes?.[0]?.data?.seq ?? -1);
-        if (recording && start !== undefined) latencies.push(now - start);
+        if (recording && start !== undefined)
+          for (let i = 0; i < listenersServed; i++) latencies.push(now - start);
       }
     });
   }

@@ -48,6 +48,18 @@ function encodedData(doc: StoredDocument): string {
   return text;
 }
 
+/** Changes that several listeners of this client receive alike, sent once for all of them. */
+interface SharedChanges {
+  readonly items: string;
+  readonly subs: number[];
+}
+
+const sharedFrame = ({ items, subs }: SharedChanges): string =>
+  `{"ev":"${Ev.Query}","sub":${subs[0]},${subs.length > 1 ? `"more":[${subs.slice(1).join(',')}],` : ''}"initial":false,"changes":[${items}]}`;
+
+/** A query change of a stored document, as text, built once for all who see it whole. */
+const encodedItems = new WeakMap<StoredDocument, Partial<Record<ChangeType, string>>>();
+
 function toWireError(error: unknown): WireError {
   if (isStoreError(error) || isAuthError(error)) {
     return { code: error.code, message: (error as Error).message };
@@ -72,7 +84,7 @@ export class Connection {
   private windowStart = Date.now();
   private windowFrames = 0;
   private readonly listeners = new Map<number, Listener>();
-  private outgoing: string[] = [];
+  private outgoing: (string | SharedChanges)[] = [];
   private outgoingBytes = 0;
   private readonly helloTimer: NodeJS.Timeout;
   private readonly handlers: Readonly<Record<string, Handler>>;
@@ -199,15 +211,19 @@ export class Connection {
    * WebSocket message holding a JSON array of them.
    */
   private sendText(text: string): void {
+    this.queueFrame(text, text.length);
+  }
+
+  private queueFrame(frame: string | SharedChanges, bytes: number): void {
     if (this.closed) return;
-    this.outgoing.push(text);
-    this.outgoingBytes += text.length;
+    this.outgoing.push(frame);
+    this.outgoingBytes += bytes;
     if (this.outgoing.length === 1) queueMicrotask(() => this.flushOutgoing());
     else if (this.outgoingBytes > LIMITS.maxCoalescedBytes) this.flushOutgoing();
   }
 
   private flushOutgoing(): void {
-    const frames = this.outgoing;
+    const frames = this.outgoing.map((frame) => (typeof frame === 'string' ? frame : sharedFrame(frame)));
     this.outgoing = [];
     this.outgoingBytes = 0;
     if (this.closed || frames.length === 0) return;
@@ -478,6 +494,17 @@ export class Connection {
     return view === doc.data ? encodedData(doc) : JSON.stringify(encodeData(view));
   }
 
+  /** One change of a query result; whoever sees the document whole shares its text. */
+  private changeItem(type: ChangeType, doc: StoredDocument): string {
+    if (type === 'removed') return `{"type":"removed","id":${JSON.stringify(doc.id)}}`;
+    const view = this.services.policy.view(this.principal, doc.path, doc.data);
+    if (view !== doc.data)
+      return `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${JSON.stringify(encodeData(view))}}`;
+    let items = encodedItems.get(doc);
+    if (items === undefined) encodedItems.set(doc, (items = {}));
+    return (items[type] ??= `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${encodedData(doc)}}`);
+  }
+
   private sendDoc(sub: number, doc: StoredDocument | undefined): void {
     const data = doc === undefined ? 'null' : this.encoded(doc);
     this.sendText(`{"ev":"${Ev.Doc}","sub":${sub},"data":${data}}`);
@@ -488,11 +515,18 @@ export class Connection {
     initial: boolean,
     changes: readonly (readonly [ChangeType, StoredDocument])[],
   ): void {
-    const items = changes.map(([type, doc]) =>
-      type === 'removed'
-        ? `{"type":"removed","id":${JSON.stringify(doc.id)}}`
-        : `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${this.encoded(doc)}}`,
-    );
-    this.sendText(`{"ev":"${Ev.Query}","sub":${sub},"initial":${initial},"changes":[${items.join(',')}]}`);
+    const items = changes.map(([type, doc]) => this.changeItem(type, doc)).join(',');
+    const last = this.outgoing.at(-1);
+    // Listeners of one query hear of a change one after another: they share its frame.
+    if (!initial && typeof last === 'object' && last.items === items) {
+      last.subs.push(sub);
+      this.outgoingBytes += 8;
+      return;
+    }
+    if (!initial) {
+      this.queueFrame({ items, subs: [sub] }, items.length);
+      return;
+    }
+    this.sendText(`{"ev":"${Ev.Query}","sub":${sub},"initial":true,"changes":[${items}]}`);
   }
 }

@@ -296,4 +296,32 @@ describe('live queries on the wire', () => {
     expect(await changes('added')).toEqual([{ type: 'added', id: 'd', data: { visible: true } }]);
     raw.close();
   });
+
+  it('acknowledges a write before its listeners hear of it, and sends one frame to listeners of one query', async () => {
+    await backend.privileged().store.set('shared/a', { estado: 1 });
+    const raw = await RawClient.open(backend.url);
+    raw.send({ id: 1, op: Op.Hello, admin: backend.adminToken });
+    await raw.frame((f) => f['re'] === 1);
+    const open = { where: [{ field: 'estado', op: '==', value: 0 }] };
+    for (const [sub, query] of [
+      [1, open],
+      [2, open],
+      [3, undefined],
+    ] as const)
+      raw.send({ op: Op.WatchQuery, sub, path: 'shared', ...(query ? { query } : {}) });
+    for (const sub of [1, 2, 3]) await raw.frame((f) => f['sub'] === sub && f['initial'] === true);
+
+    // The same write enters the open-requests query and changes within the whole collection.
+    raw.send({ id: 2, op: Op.Set, path: 'shared/a', data: { estado: 0 } });
+    await raw.frame((f) => f['sub'] === 3 && f['initial'] === false);
+    const later = raw.frames.slice(raw.frames.findIndex((f) => f['re'] === 2));
+    expect(later.map((f) => (f['re'] === 2 ? 'ack' : [f['sub'], f['more']]))).toEqual([
+      'ack',
+      [1, [2]],
+      [3, undefined],
+    ]);
+    expect(later[1]['changes']).toEqual([{ type: 'added', id: 'a', data: { estado: 0 } }]);
+    expect(later[2]['changes']).toEqual([{ type: 'modified', id: 'a', data: { estado: 0 } }]);
+    raw.close();
+  });
 });

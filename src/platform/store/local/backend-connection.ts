@@ -312,6 +312,10 @@ export class BackendConnection {
       this.changeAccount(frame.account);
       return;
     }
+    if (frame.ev === Ev.Query && frame.more !== undefined) {
+      for (const sub of [frame.sub, ...frame.more]) this.listeners.get(sub)?.handlers.onFrame(frame);
+      return;
+    }
     if (frame.ev === Ev.Doc || frame.ev === Ev.Query || frame.ev === Ev.SubError) {
       const listener = this.listeners.get(frame.sub);
       if (listener === undefined) return;

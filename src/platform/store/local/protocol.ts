@@ -98,6 +98,8 @@ export type ServerFrame =
   | {
       readonly ev: typeof Ev.Query;
       readonly sub: number;
+      /** Further listeners of this client that receive the very same changes. */
+      readonly more?: readonly number[];
       readonly initial: boolean;
       readonly changes: readonly WireChange[];
     }
