@@ -497,7 +497,7 @@ export class Connection {
   /** One change of a query result; whoever sees the document whole shares its text. */
   private changeItem(type: ChangeType, doc: StoredDocument): string {
     if (type === 'removed') return `{"type":"removed","id":${JSON.stringify(doc.id)}}`;
-    const view = this.services.policy.view(this.principal, doc.path, doc.data);
+    const view = this.services.policy.view(this.principal, doc.path, doc.data, this.services.engine);
     if (view !== doc.data)
       return `{"type":"${type}","id":${JSON.stringify(doc.id)},"data":${JSON.stringify(encodeData(view))}}`;
     let items = encodedItems.get(doc);
