@@ -1,14 +1,15 @@
 /**
  * Browser journeys' stack: a backend process of its own (port 0, temporary data dir)
- * serving the built app, optionally the simulated peers, the system Chromium driven by
- * playwright-core on a phone-sized screen, and a client of the operator API.
+ * serving the built app, optionally the simulated peers, Chromium (see scripts/chromium.ts)
+ * driven by playwright-core on a phone-sized screen, and a client of the operator API.
  */
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunch } from '../scripts/chromium';
 import {
   BACKEND_LISTENING,
   BACKEND_MAIN,
@@ -80,25 +81,6 @@ export interface StackOptions {
 }
 
 const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-/** Debian's chromium on PATH, or the browser TAXI_CHROMIUM names. Never a downloaded one. */
-export const findChromium = (): string => {
-  const named = process.env['TAXI_CHROMIUM'];
-  if (named) return named;
-  const dirs = (process.env['PATH'] ?? '').split(delimiter);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set TAXI_CHROMIUM');
-};
 
 const adminClient = (url: string, token: string): AdminClient => {
   const call = async (method: string, path: string, body?: unknown): Promise<Response> => {
@@ -216,9 +198,10 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     };
     if (options.peers === 'fleet') await startPeers();
 
+    const launch = await chromiumLaunch();
     browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--no-sandbox', ...(options.fakeCamera ? FAKE_CAMERA_ARGS : [])],
+      ...launch,
+      args: [...launch.args, ...(options.fakeCamera ? FAKE_CAMERA_ARGS : [])],
     });
     const launched = browser;
 

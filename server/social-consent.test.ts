@@ -1,30 +1,15 @@
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumLaunch } from '../scripts/chromium';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
 
-function findChromium(): string | undefined {
-  if (process.env['TAXI_CHROMIUM']) return process.env['TAXI_CHROMIUM'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
+const launch = await chromiumLaunch();
 
-const executablePath = findChromium();
-
-describe.skipIf(executablePath === undefined)('social login stand-in in a real browser', () => {
+describe('social login stand-in in a real browser', () => {
   let dir: string;
   let backend: TestBackend;
   let browser: Browser;
@@ -51,7 +36,7 @@ describe.skipIf(executablePath === undefined)('social login stand-in in a real b
       '<!doctype html><html><body><script type="module" src="/consent.js"></script></body></html>',
     );
     backend = await startTestBackend({ appDir: app });
-    browser = await chromium.launch({ executablePath });
+    browser = await chromium.launch(launch);
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(backend.url);
     await page.waitForFunction(() => 'login' in window);

@@ -5,7 +5,8 @@
  * On demand only (`npm run bench:2g`, after `npm run build`): it takes a few minutes.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, PHONE_VIEWPORT, startStack, type AdminDoc, type Stack } from '../../e2e/harness';
+import { PHONE_VIEWPORT, startStack, type AdminDoc, type Stack } from '../../e2e/harness';
+import { chromiumLaunch } from '../../scripts/chromium';
 import { newPassenger, signUp } from '../../e2e/account-steps';
 import { PICKUP, putDriver, requestRide, seedOperator } from '../../e2e/dispatch-steps';
 import { startDelayProxy, type DelayProxy } from './ws-delay-proxy';
@@ -94,7 +95,7 @@ class Bench {
 
   static async start(): Promise<Bench> {
     const stack = await startStack({ peers: 'none' });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+    const browser = await chromium.launch(await chromiumLaunch());
     const proxies = {
       loopback: await startDelayProxy(stack.url, 0),
       '2g': await startDelayProxy(stack.url, ROUND_TRIP_MS),
