@@ -9,8 +9,9 @@
  * calibration places (public places whose address and position are public facts) are
  * the vertices of a triangulated mesh in grid space, each triangle maps affinely, and
  * neighbouring triangles share their edges, so the map is continuous at every seam.
- * A frame around the city, placed by the least-squares affine fit of the same places,
- * closes the mesh, so beyond the last calibration place the map eases into that fit.
+ * A frame around the city, each vertex placed by an affine fit of the places nearest to
+ * it, closes the mesh, so beyond the last calibration place the map follows the local
+ * trend; past the frame the least-squares fit of all places takes over.
  * docs/maps.md states the error on places held out of the fit.
  */
 import { distanceMetres, type LatLng } from '../geometry';
@@ -43,6 +44,12 @@ const METRES_PER_DEGREE_LAT = 111_320;
 /** How far past the drawn extent the frame lies, in blocks, and how far apart its vertices are. */
 const FRAME_MARGIN = 25;
 const FRAME_STEP = 40;
+/**
+ * Reach, in blocks, of the weights of each frame vertex's fit (a Gaussian). Chosen by
+ * leaving each calibration place out in turn: 100 blocks gave the lowest p90 of those
+ * errors among 50, 70, 100 and 150, and all did better than the plain fit.
+ */
+const FRAME_FIT_BLOCKS = 100;
 /** Cells per side of the lookup index of each mesh. */
 const INDEX_CELLS = 24;
 /** Sampling step, in blocks, when measuring a stretch of street on the bent map. */
@@ -51,8 +58,12 @@ const MEASURE_STEP_BLOCKS = 4;
 /** value = a0 + a1·calle + a2·carrera */
 type Affine = readonly [number, number, number];
 
-/** Least-squares fit of an affine map over the points (an exact one for three points). */
-function fitAffine(points: readonly CalibrationPoint[], value: (p: CalibrationPoint) => number): Affine {
+/** Least-squares fit of an affine map over the points (an exact one for three points), optionally weighted. */
+function fitAffine(
+  points: readonly CalibrationPoint[],
+  value: (p: CalibrationPoint) => number,
+  weight: (p: CalibrationPoint) => number = () => 1,
+): Affine {
   const m = [
     [0, 0, 0, 0],
     [0, 0, 0, 0],
@@ -60,9 +71,10 @@ function fitAffine(points: readonly CalibrationPoint[], value: (p: CalibrationPo
   ];
   for (const p of points) {
     const row = [1, p.calle, p.carrera];
+    const w = weight(p);
     for (let i = 0; i < 3; i++) {
-      for (let j = 0; j < 3; j++) m[i][j] += row[i] * row[j];
-      m[i][3] += row[i] * value(p);
+      for (let j = 0; j < 3; j++) m[i][j] += w * row[i] * row[j];
+      m[i][3] += w * row[i] * value(p);
     }
   }
   for (let i = 0; i < 3; i++) {
@@ -203,8 +215,12 @@ class PieceIndex {
 const inGrid = (p: GridPoint): Plane => ({ x: p.carrera, y: p.calle });
 const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
 
-/** Vertices around the drawn extent, placed by the affine fit. */
-function frame(affine: { toLatLng(g: GridPoint): LatLng }): CalibrationPoint[] {
+/**
+ * Vertices around the drawn extent, each placed by an affine fit that weighs the places
+ * near it most, so that past the last places the map follows the trend of the nearest
+ * part of the city rather than the city's average.
+ */
+function frame(places: readonly CalibrationPoint[]): CalibrationPoint[] {
   const calles = [GRID_EXTENT.calleMin - FRAME_MARGIN, GRID_EXTENT.calleMax + FRAME_MARGIN];
   const carreras = [GRID_EXTENT.carreraMin - FRAME_MARGIN, GRID_EXTENT.carreraMax + FRAME_MARGIN];
   const points: GridPoint[] = [];
@@ -215,7 +231,15 @@ function frame(affine: { toLatLng(g: GridPoint): LatLng }): CalibrationPoint[] {
     points.push({ calle: calles[0], carrera }, { calle: calles[1], carrera });
   }
   points.push({ calle: calles[1], carrera: carreras[1] });
-  return points.map((g) => ({ name: 'marco', ...g, ...affine.toLatLng(g) }));
+  return points.map((g) => {
+    const weight = (p: CalibrationPoint) =>
+      Math.exp(-((p.calle - g.calle) ** 2 + (p.carrera - g.carrera) ** 2) / FRAME_FIT_BLOCKS ** 2) + 1e-6;
+    const local = new Piece(
+      fitAffine(places, (p) => p.lat, weight),
+      fitAffine(places, (p) => p.lng, weight),
+    );
+    return { name: 'marco', ...g, ...local.toLatLng(g) };
+  });
 }
 
 /** The one affine map fitted by least squares on the places: what the mesh improves on. */
@@ -229,7 +253,7 @@ export function affineGrid(points: readonly CalibrationPoint[]): (point: GridPoi
 
 /** A calibrated grid: forward and inverse maps, the lengths of a block, distances along streets. */
 export class StreetGrid {
-  /** The least-squares affine fit of all places: the frame of the mesh and the map beyond it. */
+  /** The least-squares affine fit of all places: the map beyond the frame, and the mean block. */
   private readonly affine: Piece;
   private readonly byGrid: PieceIndex;
   private readonly byMap: PieceIndex;
@@ -240,7 +264,7 @@ export class StreetGrid {
       fitAffine(points, (p) => p.lat),
       fitAffine(points, (p) => p.lng),
     );
-    const vertices = [...points, ...frame(this.affine)];
+    const vertices = [...points, ...frame(points)];
     const triangles: readonly Triangle[] = delaunay(vertices.map(inGrid));
     const pieces = triangles.map(([a, b, c]) => Piece.through([vertices[a], vertices[b], vertices[c]]));
     this.byGrid = new PieceIndex(pieces, inGrid);
