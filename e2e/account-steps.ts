@@ -1,6 +1,6 @@
 /** Steps of the account journeys, read by the screens' own Spanish texts. */
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import type { Stack } from './harness';
 
 export const UI_LIMIT_MS = 15_000;
@@ -153,3 +153,28 @@ export const nextNoticeClosing = (page: Page): Promise<string> =>
         ),
       ),
   );
+
+/** Opens an account screen and presses its "Facebook" button; answers the consent page's frame. */
+export const startFacebook = async (
+  page: Page,
+  entry: 'INGRESAR' | 'REGISTRATE',
+  screen: string,
+): Promise<FrameLocator> => {
+  await openApp(page);
+  await button(page.locator('page-init'), entry).click();
+  await page.locator('page-init').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+  await button(page.locator(screen), 'Facebook').click();
+  const consent = page.frameLocator('iframe[title="Facebook"]');
+  await consent.getByRole('button', { name: 'Continuar' }).waitFor({ timeout: UI_LIMIT_MS });
+  return consent;
+};
+
+export const confirmIdentity = async (
+  consent: FrameLocator,
+  nombre: string,
+  correo: string,
+): Promise<void> => {
+  await consent.getByLabel('Nombre').fill(nombre);
+  await consent.getByLabel('Correo').fill(correo);
+  await consent.getByRole('button', { name: 'Continuar' }).click();
+};

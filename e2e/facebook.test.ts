@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
 import {
-  UI_LIMIT_MS,
-  button,
+  confirmIdentity,
   expectShell,
   expectText,
   newPassenger,
-  openApp,
   openMenu,
   profileUid,
   signUp,
+  startFacebook,
 } from './account-steps';
 import { startStack, type Stack } from './harness';
 
@@ -22,27 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Opens an account screen and presses its "Facebook" button; answers the consent page's frame. */
-const startFacebook = async (
-  page: Page,
-  entry: 'INGRESAR' | 'REGISTRATE',
-  screen: string,
-): Promise<FrameLocator> => {
-  await openApp(page);
-  await button(page.locator('page-init'), entry).click();
-  await page.locator('page-init').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
-  await button(page.locator(screen), 'Facebook').click();
-  const consent = page.frameLocator('iframe[title="Facebook"]');
-  await consent.getByRole('button', { name: 'Continuar' }).waitFor({ timeout: UI_LIMIT_MS });
-  return consent;
-};
-
-const confirmIdentity = async (consent: FrameLocator, nombre: string, correo: string): Promise<void> => {
-  await consent.getByLabel('Nombre').fill(nombre);
-  await consent.getByLabel('Correo').fill(correo);
-  await consent.getByRole('button', { name: 'Continuar' }).click();
-};
 
 describe('Facebook through the local consent page', () => {
   it('creates the profile on the first sign-in, opens the shell, and reuses the profile next time', async () => {

@@ -14,8 +14,10 @@ import {
   lastAlert,
   newPassenger,
   openMenu,
+  confirmIdentity,
   profileUid,
   signUp,
+  startFacebook,
 } from './account-steps';
 import { startStack, type Stack } from './harness';
 import {
@@ -200,6 +202,29 @@ describe('the account screen in the browser', () => {
     await button(await fillSignin(fresh, passenger.correo, 'nueva-clave-1'), 'INGRESAR').click();
     await expectShell(fresh);
     audit.expectClean();
+  });
+});
+
+describe('a Facebook account on the account screen', () => {
+  it("shows the provider's picture until the passenger uploads one", async () => {
+    const page = await stack.newPage();
+    const { correo } = newPassenger();
+    await confirmIdentity(await startFacebook(page, 'INGRESAR', 'page-signin'), 'Tomás Facebook', correo);
+    await expectShell(page);
+    const uid = await profileUid(stack, correo);
+    const provided = String(await fotoOf(uid));
+    expect(provided).not.toBe('undefined');
+    await openAccount(page, 'Tomás Facebook');
+    const shown = profileScreen(page).locator('img[alt="Foto de perfil"]');
+    await expect.poll(() => shown.getAttribute('src'), { timeout: UI_LIMIT_MS }).toBe(provided);
+
+    await pickFromGallery(page, await jpegFile(page, files, 'propia.jpg', 300, 300));
+    await button(previewScreen(page), 'Aceptar').click();
+    await expectText(page, 'Foto de perfil actualizada');
+    await expect.poll(() => fotoOf(uid), { timeout: UI_LIMIT_MS }).not.toBe(provided);
+    await expect
+      .poll(() => shown.getAttribute('src'), { timeout: UI_LIMIT_MS })
+      .toBe(String(await fotoOf(uid)));
   });
 });
 
