@@ -270,6 +270,8 @@ function remainderOf(text: string, c: Cursor): string | undefined {
 /** Reads a text as an address, a refusal with its reason, or undefined when it names no street. */
 export function readAddress(text: string): AddressReading | undefined {
   const c = new Cursor(tokenize(text));
+  // "Bogotá, Calle 85 # 12-40": the city named first says nothing about the point.
+  while (PLACE_WORDS.has(c.peek() ?? '') && c.at < c.tokens.length - 1) c.at++;
   const street = readStreet(c);
   if (!street) return undefined;
   const quadrant = { sur: false, este: false };
