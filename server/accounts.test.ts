@@ -211,30 +211,51 @@ describe('accounts', () => {
       expect(await consent({ action: 'cancel' })).toContain('"cancelled":true');
     });
 
-    it('links the confirmed identity to one account and spends each token once', async () => {
+    const identityIn = (html: string): { id: string; secret: string } => {
+      const found = /"identity":(\{[^}]*\})/.exec(html)?.[1];
+      return found === undefined
+        ? { id: '', secret: '' }
+        : (JSON.parse(found) as { id: string; secret: string });
+    };
+    const signIn = (accessToken: string) =>
+      backend.client().auth.signInWithCredential({ providerId: 'facebook.com', accessToken });
+
+    it('links a new provider user to one account and spends each token once', async () => {
       const identity = {
         action: 'accept',
         name: 'Prueba Uno',
         email: 'social1@example.com',
         picture: '/p.jpg',
       };
-      const token = tokenIn(await consent(identity));
+      const answer = await consent(identity);
+      const token = tokenIn(answer);
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      const auth = backend.client().auth;
-      const account = await auth.signInWithCredential({ providerId: 'facebook.com', accessToken: token });
+      expect(identityIn(answer)).toMatchObject({ id: expect.any(String), secret: expect.any(String) });
+      const account = await signIn(token);
       expect(account).toMatchObject({
         email: 'social1@example.com',
         displayName: 'Prueba Uno',
         photoURL: '/p.jpg',
       });
-      expect(
-        await authCode(auth.signInWithCredential({ providerId: 'facebook.com', accessToken: token })),
-      ).toBe(AuthErrorCode.InvalidCredential);
-      const again = await backend.client().auth.signInWithCredential({
-        providerId: 'facebook.com',
-        accessToken: tokenIn(await consent(identity)),
-      });
-      expect(again.uid).toBe(account.uid);
+      expect(await authCode(signIn(token))).toBe(AuthErrorCode.InvalidCredential);
+    });
+
+    it('signs in as a provider user again only with the secret its device keeps', async () => {
+      const email = freshEmail();
+      const first = await consent({ action: 'accept', name: 'Dueña', email, picture: '' });
+      const { id, secret } = identityIn(first);
+      const owner = await signIn(tokenIn(first));
+
+      const back = await consent({ action: 'accept', identity: id, secret });
+      expect((await signIn(tokenIn(back))).uid).toBe(owner.uid);
+
+      // Knowing the id or the e-mail is no proof: a wrong secret gets no token, and a new
+      // provider user with the owner's e-mail is refused the owner's account.
+      expect(tokenIn(await consent({ action: 'accept', identity: id, secret: `${secret}x` }))).toBe('');
+      const stranger = await consent({ action: 'accept', name: 'Intrusa', email, picture: '' });
+      expect(await authCode(signIn(tokenIn(stranger)))).toBe(
+        AuthErrorCode.AccountExistsWithDifferentCredential,
+      );
     });
 
     it('answers account-exists-with-different-credential for an address with a password', async () => {
@@ -317,5 +338,34 @@ describe('reset e-mails over SMTP', () => {
     let mail = await refused();
     while (mail === undefined && Date.now() < deadline) mail = await refused();
     expect(mail).toMatchObject({ sentAt: null, error: expect.stringContaining('550') });
+  });
+});
+
+describe('the social sign-in stand-in setting', () => {
+  it.each([
+    ['a loopback public address', { publicUrl: 'http://127.0.0.1:8100' }, true],
+    ['localhost', { publicUrl: 'http://localhost:8100' }, true],
+    ['a public address', { publicUrl: 'https://taxi.example.com' }, false],
+    [
+      'a public address with the stand-in turned on',
+      { publicUrl: 'https://taxi.example.com', socialLogin: true },
+      true,
+    ],
+    ['a loopback address with the stand-in turned off', { socialLogin: false }, false],
+    ['no public address and all interfaces bound', { host: '0.0.0.0' }, false],
+  ])('on %s answers: %s', async (_name, options, answers) => {
+    const backend = await startTestBackend(options);
+    try {
+      const page = await fetch(`${backend.url}/auth/social/consent?nonce=n0nce-123`);
+      expect(page.status).toBe(answers ? 200 : 404);
+      const signIn = backend
+        .client()
+        .auth.signInWithCredential({ providerId: 'facebook.com', accessToken: 'x'.repeat(43) });
+      expect(await authCode(signIn)).toBe(
+        answers ? AuthErrorCode.InvalidCredential : AuthErrorCode.OperationNotAllowed,
+      );
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { CloseCode, WS_PATH } from '../src/platform/store/local/protocol';
 import { AccountService } from './accounts/account-service';
 import { Mailer } from './accounts/mailer';
 import { PasswordHasher, type ScryptCost } from './accounts/password-hasher';
+import { SocialProvider } from './accounts/social-provider';
 import { loadAdminToken, tokenChecker } from './admin-token';
 import { DEFAULT_APP_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
 import { Connection } from './connection';
@@ -19,7 +20,7 @@ import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
 import { AuthPages } from './http/auth-pages';
 import { serveFile } from './http/file-downloads';
 import { FileUploads } from './http/file-uploads';
-import { HttpError, requestUrl, sendFailure, sendJson } from './http/http-util';
+import { HttpError, isLoopbackUrl, requestUrl, sendFailure, sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
@@ -40,6 +41,11 @@ export interface BackendOptions {
   readonly smtpUrl?: string;
   readonly mailFrom?: string;
   readonly publicUrl?: string;
+  /**
+   * Whether the stand-in social provider answers; by default only when the app is reached
+   * on a loopback address, since anyone who reaches it can make up test identities.
+   */
+  readonly socialLogin?: boolean;
   /** Password hashing cost; the default is the production cost. */
   readonly scryptCost?: ScryptCost;
 }
@@ -66,11 +72,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const files = new FileStore(db, options.dataDir);
   const mailer = new Mailer(db, options.mailFrom ?? DEFAULT_MAIL_FROM, options.smtpUrl);
   let publicUrl = options.publicUrl ?? '';
-  const accounts = new AccountService(db, new PasswordHasher(options.scryptCost), mailer, () => publicUrl);
+  const host = options.host ?? DEFAULT_HOST;
+  const socialLogin = options.socialLogin ?? isLoopbackUrl(options.publicUrl ?? `http://${linkHostOf(host)}`);
+  const accounts = new AccountService(
+    db,
+    new PasswordHasher(options.scryptCost),
+    mailer,
+    () => publicUrl,
+    socialLogin,
+  );
   // Compressed copies are kept beside the build, so only a start after an uncompressed build waits long.
   const site = await StaticSite.load(options.appDir ?? DEFAULT_APP_DIR);
   const admin = new AdminApi(engine, mailer, files, isAdminToken);
-  const pages = new AuthPages(accounts);
+  const pages = new AuthPages(accounts, new SocialProvider(db));
   const uploads = new FileUploads(files, { accounts, isAdminToken });
 
   const connections = new Set<Connection>();
@@ -129,7 +143,6 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
 
-  const host = options.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -138,9 +151,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const linkHost =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${linkHost}:${port}`;
+  const url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : linkHostOf(host)}:${port}`;
   if (publicUrl === '') publicUrl = url;
 
   let closing: Promise<void> | undefined;
@@ -161,3 +172,5 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   return { url, port, adminToken, close };
 }
+
+const linkHostOf = (host: string): string => (host.includes(':') ? `[${host}]` : host);

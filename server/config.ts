@@ -72,6 +72,8 @@ export interface BackendSettings {
   readonly mailFrom: string;
   /** Base of links in e-mails; defaults to the listening address. */
   readonly publicUrl?: string;
+  /** The stand-in social provider; unset: on only when the public address is loopback. */
+  readonly socialLogin?: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -95,6 +97,13 @@ function smtpUrlFrom(text: string | undefined): string | undefined {
   return text;
 }
 
+function switchFrom(name: string, text: string | undefined): boolean | undefined {
+  if (text === undefined) return undefined;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", got "${text}"`);
+}
+
 const absolute = (path: string, cwd: string): string => (isAbsolute(path) ? path : resolve(cwd, path));
 
 export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings {
@@ -111,5 +120,6 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings 
     smtpUrl: smtpUrlFrom(blank('TAXI_SMTP_URL')),
     mailFrom: blank('TAXI_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     publicUrl: blank('TAXI_PUBLIC_URL'),
+    socialLogin: switchFrom('TAXI_SOCIAL_LOGIN', blank('TAXI_SOCIAL_LOGIN')),
   };
 }

@@ -48,9 +48,28 @@ describe('social login stand-in in a real browser', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const login = (): Promise<string> =>
-    page.evaluate(() => (window as unknown as { login(): Promise<string> }).login());
-  const consent = () => page.frameLocator('#taxi-social-consent');
+  const loginOn = (on: Page): Promise<string> =>
+    on.evaluate(() => (window as unknown as { login(): Promise<string> }).login());
+  const login = (): Promise<string> => loginOn(page);
+  const consentOn = (on: Page) => on.frameLocator('#taxi-social-consent');
+  const consent = () => consentOn(page);
+  /** A browser profile of its own: another device, holding no provider secret. */
+  const device = async (): Promise<Page> => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const fresh = await context.newPage();
+    await fresh.goto(backend.url);
+    await fresh.waitForFunction(() => 'login' in window);
+    return fresh;
+  };
+  const newIdentity = async (on: Page, nombre: string, correo: string): Promise<string> => {
+    const answer = loginOn(on);
+    await consentOn(on).getByLabel('Nombre').fill(nombre);
+    await consentOn(on).getByLabel('Correo').fill(correo);
+    await consentOn(on).getByRole('button', { name: 'Continuar', exact: true }).click();
+    return (await answer).slice('token:'.length);
+  };
+  const signIn = (accessToken: string) =>
+    backend.client().auth.signInWithCredential({ providerId: 'facebook.com', accessToken });
 
   it('yields a one-time token the backend accepts as a facebook.com credential', async () => {
     const answer = login();
@@ -64,6 +83,32 @@ describe('social login stand-in in a real browser', () => {
       .client()
       .auth.signInWithCredential({ providerId: 'facebook.com', accessToken: result.slice('token:'.length) });
     expect(account).toMatchObject({ displayName: 'Marta Prueba', email: 'marta.prueba@example.com' });
+  });
+
+  it('signs in again as the provider user this browser created, and only this browser', async () => {
+    const owner = await device();
+    const account = await signIn(await newIdentity(owner, 'Julia Prueba', 'julia.prueba@example.com'));
+
+    const answer = loginOn(owner);
+    await consentOn(owner)
+      .getByRole('button', { name: 'Ingresar como Julia Prueba (julia.prueba@example.com)' })
+      .click();
+    expect((await signIn((await answer).slice('token:'.length))).uid).toBe(account.uid);
+
+    const other = await device();
+    const offered = loginOn(other);
+    await consentOn(other).getByLabel('Correo').waitFor();
+    expect(
+      await consentOn(other)
+        .getByRole('button', { name: /Ingresar como/ })
+        .count(),
+    ).toBe(0);
+    await consentOn(other).getByRole('button', { name: 'Cancelar' }).click();
+    await offered;
+    const taken = await newIdentity(other, 'Intrusa', 'julia.prueba@example.com');
+    await expect(signIn(taken)).rejects.toMatchObject({
+      code: 'auth/account-exists-with-different-credential',
+    });
   });
 
   it('rejects with "User cancelled." when the user cancels', async () => {

@@ -12,6 +12,7 @@ import type { Database } from '../persistence/database';
 import type { Mailer } from './mailer';
 import type { PasswordHasher } from './password-hasher';
 import { RateLimiter } from './rate-limiter';
+import type { SocialIdentity } from './social-provider';
 
 export const FACEBOOK_PROVIDER = 'facebook.com';
 
@@ -25,13 +26,6 @@ interface AccountRow {
   password_hash: string | null;
   display_name: string | null;
   photo_url: string | null;
-}
-
-/** A test identity confirmed on the consent page. */
-export interface SocialIdentity {
-  readonly name: string;
-  readonly email: string;
-  readonly picture: string;
 }
 
 export interface SignedIn {
@@ -84,6 +78,8 @@ export class AccountService {
     private readonly hasher: PasswordHasher,
     private readonly mailer: Mailer,
     private readonly publicUrl: () => string,
+    /** Whether the stand-in social provider answers at all. */
+    readonly socialLogin = true,
   ) {}
 
   /** Told when every session of an account ends (password change or reset). */
@@ -215,20 +211,29 @@ export class AccountService {
     for (const listener of this.revokedListeners) listener(taken.subject, undefined);
   }
 
-  /** A one-time access token of the stand-in provider for a confirmed identity. */
-  issueSocialToken(identity: SocialIdentity): string {
+  /**
+   * A one-time access token of the stand-in provider for one of its users, as a provider
+   * issues after its own login: it names the provider user, not an e-mail.
+   */
+  issueSocialToken(providerUser: string, identity: SocialIdentity): string {
     const token = newSecret();
     this.db.sql.insertCode.run(
       sha256(token),
       CodePurpose.SocialToken,
-      normalEmail(identity.email),
+      providerUser,
       JSON.stringify(identity),
       Date.now() + LIMITS.socialTokenTtlMs,
     );
     return token;
   }
 
+  /**
+   * Signs in the account linked to the token's provider user, or creates one for a new
+   * provider user. An e-mail that already names an account (by password or by another
+   * provider user) is never taken over: knowing an address is no proof of owning it.
+   */
   signInWithCredential(providerId: unknown, accessToken: unknown): SignedIn {
+    if (!this.socialLogin) fail(AuthErrorCode.OperationNotAllowed, 'This sign-in provider is not enabled.');
     if (providerId !== FACEBOOK_PROVIDER || typeof accessToken !== 'string' || accessToken.length > 200) {
       fail(AuthErrorCode.InvalidCredential, 'The supplied auth credential is malformed or has expired.');
     }
@@ -237,10 +242,11 @@ export class AccountService {
       fail(AuthErrorCode.InvalidCredential, 'The supplied auth credential is malformed or has expired.');
     }
     const identity = JSON.parse(taken.payload) as SocialIdentity;
-    const subject = sha256(`${FACEBOOK_PROVIDER}:${taken.subject}`);
+    const subject = taken.subject;
     const linked = this.db.sql.identity.get(FACEBOOK_PROVIDER, subject) as { uid: string } | undefined;
     if (linked !== undefined) return this.startSession(this.byUid(linked.uid) as AccountRow);
-    if (this.byEmail(taken.subject) !== undefined) {
+    const email = normalEmail(identity.email);
+    if (this.byEmail(email) !== undefined) {
       fail(
         AuthErrorCode.AccountExistsWithDifferentCredential,
         'An account already exists with the same email address but different sign-in credentials.',
@@ -250,7 +256,7 @@ export class AccountService {
     this.db.transaction(() => {
       this.db.sql.insertAccount.run(
         uid,
-        taken.subject,
+        email,
         null,
         identity.name || null,
         identity.picture || null,

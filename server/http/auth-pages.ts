@@ -6,12 +6,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthErrorCode, isAuthError } from '../../src/platform/auth/auth-error';
 import type { AccountService } from '../accounts/account-service';
+import type { SocialProvider } from '../accounts/social-provider';
 import { LIMITS } from '../config';
 import { escapeHtml, readForm, sendHtml } from './http-util';
 
 export const RESET_PATH = '/auth/reset';
 export const CONSENT_PATH = '/auth/social/consent';
 export const AVATAR_PATH = '/auth/social/avatar.svg';
+const SOCIAL_PREFIX = '/auth/social/';
 /** The `type` of the message the consent page posts to the app. */
 export const CONSENT_MESSAGE = 'taxi-social-login';
 
@@ -34,6 +36,11 @@ const TEXT = {
   accept: 'Continuar',
   cancel: 'Cancelar',
   badEmail: 'El formato del correo electrónico ingresado es invalido, verifiquelo y vuelva a intentar.',
+  knownTitle: 'Cuentas de prueba de este dispositivo',
+  newTitle: 'Otra cuenta de prueba',
+  signInAs: 'Ingresar como',
+  unknownIdentity:
+    'No pudimos confirmar esa cuenta de prueba en este dispositivo. Elige otra o crea una nueva.',
 } as const;
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f4;color:#222}
@@ -62,8 +69,59 @@ function resetForm(code: string, error?: string): string {
 
 const NONCE = /^[A-Za-z0-9_-]{8,64}$/;
 
+/**
+ * The consent page asks the app that framed it for the provider users this device keeps,
+ * and offers each as a button that signs in with that user's secret; only the app's own
+ * origin is heard and answered.
+ */
+function knownIdentitiesScript(nonce: string): string {
+  const settings = JSON.stringify({ type: CONSENT_MESSAGE, nonce, label: TEXT.signInAs }).replace(
+    /</g,
+    '\\u003c',
+  );
+  return `<script>
+(() => {
+  const s = ${settings};
+  const host = window.opener || window.parent;
+  window.addEventListener('message', (event) => {
+    const m = event.data;
+    if (event.origin !== window.location.origin || event.source !== host) return;
+    if (!m || m.type !== s.type || m.nonce !== s.nonce || !Array.isArray(m.identities)) return;
+    const list = document.getElementById('known-list');
+    const form = document.getElementById('known-form');
+    list.replaceChildren();
+    for (const known of m.identities) {
+      if (typeof known?.id !== 'string' || typeof known?.secret !== 'string') continue;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = s.label + ' ' + String(known.name || known.email) + ' (' + String(known.email) + ')';
+      button.addEventListener('click', () => {
+        form.elements.identity.value = known.id;
+        form.elements.secret.value = known.secret;
+        form.submit();
+      });
+      list.append(button);
+    }
+    document.getElementById('known').hidden = list.children.length === 0;
+  });
+  host.postMessage({ type: s.type, nonce: s.nonce, ready: true }, window.location.origin);
+})();
+</script>`;
+}
+
+/** What the device keeps of a provider user it created, to come back as that user. */
+interface RememberedIdentity {
+  readonly id: string;
+  readonly secret: string;
+  readonly name: string;
+  readonly email: string;
+}
+
+type ConsentOutcome =
+  { readonly accessToken: string; readonly identity?: RememberedIdentity } | { readonly cancelled: true };
+
 /** Posts the outcome to the app that framed this page, then does nothing else. */
-function consentAnswer(nonce: string, answer: { accessToken: string } | { cancelled: true }): string {
+function consentAnswer(nonce: string, answer: ConsentOutcome): string {
   const message = JSON.stringify({ type: CONSENT_MESSAGE, nonce, ...answer }).replace(/</g, '\\u003c');
   return `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
 (window.opener || window.parent).postMessage(${message}, window.location.origin);
@@ -71,7 +129,10 @@ function consentAnswer(nonce: string, answer: { accessToken: string } | { cancel
 }
 
 export class AuthPages {
-  constructor(private readonly accounts: AccountService) {}
+  constructor(
+    private readonly accounts: AccountService,
+    private readonly provider: SocialProvider,
+  ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const address = req.socket.remoteAddress ?? '';
@@ -104,6 +165,8 @@ export class AuthPages {
       }
       return true;
     }
+    // Turned off, the stand-in provider is not there at all.
+    if (url.pathname.startsWith(SOCIAL_PREFIX) && !this.accounts.socialLogin) return false;
     if (url.pathname === CONSENT_PATH && req.method === 'GET') {
       const nonce = url.searchParams.get('nonce') ?? '';
       if (!NONCE.test(nonce)) {
@@ -124,6 +187,18 @@ export class AuthPages {
         sendHtml(res, 200, consentAnswer(nonce, { cancelled: true }));
         return true;
       }
+      const known = form.get('identity') ?? '';
+      if (known !== '') {
+        const profile = this.provider.verify(known, form.get('secret') ?? '');
+        if (profile === undefined) sendHtml(res, 400, this.consentForm(nonce, TEXT.unknownIdentity));
+        else
+          sendHtml(
+            res,
+            200,
+            consentAnswer(nonce, { accessToken: this.accounts.issueSocialToken(known, profile) }),
+          );
+        return true;
+      }
       const identity = {
         name: (form.get('name') ?? '').trim().slice(0, LIMITS.maxDisplayNameLength),
         email: (form.get('email') ?? '').trim(),
@@ -136,7 +211,11 @@ export class AuthPages {
         sendHtml(res, 400, this.consentForm(nonce, TEXT.badEmail));
         return true;
       }
-      sendHtml(res, 200, consentAnswer(nonce, { accessToken: this.accounts.issueSocialToken(identity) }));
+      const key = this.provider.register(identity);
+      const accessToken = this.accounts.issueSocialToken(key.id, identity);
+      // The new provider user's key goes to the device that created it, and nowhere else.
+      const remembered = { ...key, name: identity.name, email: identity.email };
+      sendHtml(res, 200, consentAnswer(nonce, { accessToken, identity: remembered }));
       return true;
     }
     if (url.pathname === AVATAR_PATH && req.method === 'GET') {
@@ -156,6 +235,13 @@ export class AuthPages {
     return page(
       TEXT.consentTitle,
       `<p>${TEXT.consentIntro}</p>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<section id="known" hidden aria-labelledby="known-title"><h2 id="known-title">${TEXT.knownTitle}</h2>
+<div id="known-list"></div>
+<form id="known-form" method="post" action="${CONSENT_PATH}">
+<input type="hidden" name="nonce" value="${escapeHtml(nonce)}">
+<input type="hidden" name="action" value="accept">
+<input type="hidden" name="identity"><input type="hidden" name="secret">
+</form><h2>${TEXT.newTitle}</h2></section>
 <form method="post" action="${CONSENT_PATH}">
 <input type="hidden" name="nonce" value="${escapeHtml(nonce)}">
 <label for="name">${TEXT.name}</label><input id="name" name="name" value="Usuario de Prueba">
@@ -164,6 +250,7 @@ export class AuthPages {
 <button type="submit" name="action" value="accept">${TEXT.accept}</button>
 <button type="submit" name="action" value="cancel" class="secondary" formnovalidate>${TEXT.cancel}</button>
 </form>`,
+      knownIdentitiesScript(nonce),
     );
   }
 }

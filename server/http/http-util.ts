@@ -111,6 +111,17 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** Whether a URL names this machine: `localhost` or a loopback address. */
+export function isLoopbackUrl(text: string): boolean {
+  let host: string;
+  try {
+    host = new URL(text).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || isLoopback(host);
+}
+
 export const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,

@@ -46,6 +46,13 @@ CREATE TABLE IF NOT EXISTS identities (
   PRIMARY KEY (provider, subject)
 ) WITHOUT ROWID;
 
+CREATE TABLE IF NOT EXISTS provider_users (
+  id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  profile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -112,6 +119,9 @@ export const SQL = {
   setPasswordHash: 'UPDATE accounts SET password_hash = ? WHERE uid = ?',
   identity: 'SELECT uid FROM identities WHERE provider = ? AND subject = ?',
   insertIdentity: 'INSERT INTO identities (provider, subject, uid) VALUES (?, ?, ?)',
+
+  insertProviderUser: 'INSERT INTO provider_users (id, secret_hash, profile, created_at) VALUES (?, ?, ?, ?)',
+  providerUser: 'SELECT secret_hash, profile FROM provider_users WHERE id = ?',
 
   insertSession: 'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
   sessionUid: 'SELECT uid FROM sessions WHERE token_hash = ?',
