@@ -4,6 +4,9 @@
  * card payment.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { DocumentData, DocumentStore } from '../src/platform/store/document-store';
+import { connectLocalStore } from '../src/platform/store/local/connect';
 import { startBackendProcess, type RunningBackend } from './testing/processes';
 import { ReservedTokens } from './back-office/reserved';
 
@@ -20,25 +23,49 @@ const FLEET_ENV = {
   TAXI_BACK_OFFICE_DELAY_MS: '100',
 };
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + LIMIT_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`not reached in ${LIMIT_MS} ms: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** The document's fields once `done` holds for them, watched live; fails past the limit. */
+function until(
+  store: DocumentStore,
+  path: string,
+  done: (data: DocumentData | undefined) => boolean,
+): Promise<DocumentData | undefined> {
+  return new Promise((resolve, reject) => {
+    let last: DocumentData | undefined;
+    let settled = false;
+    const settle = (finish: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // The first answer may come before `watchDoc` has returned its unsubscribe.
+      queueMicrotask(() => stop());
+      finish();
+    };
+    const timer = setTimeout(
+      () => settle(() => reject(new Error(`${path} not there in ${LIMIT_MS} ms: ${JSON.stringify(last)}`))),
+      LIMIT_MS,
+    );
+    const stop = store.watchDoc(path, {
+      next: (snapshot) => {
+        last = snapshot.data;
+        if (done(snapshot.data)) settle(() => resolve(snapshot.data));
+      },
+      error: (error: unknown) => settle(() => reject(error)),
+    });
+  });
 }
 
 describe('the peers process', () => {
   let backend: RunningBackend;
+  let store: DocumentStore & { close(): void };
 
   beforeAll(async () => {
     backend = await startBackendProcess();
+    store = connectLocalStore({ url: backend.url, token: backend.adminToken, WebSocketImpl: WebSocket });
     await backend.startPeers(FLEET_ENV);
   }, 90_000);
 
   afterAll(async () => {
+    store?.close();
     await backend?.close();
   });
 
@@ -80,35 +107,29 @@ describe('the peers process', () => {
     });
 
     const offer = await until(
-      () => backend.admin.get(`conductores/conductor-02/servicios/${offerId}`),
-      (doc) => doc?.data['estado'] === 1,
+      store,
+      `conductores/conductor-02/servicios/${offerId}`,
+      (data) => data?.['estado'] === 1,
     );
-    expect(offer?.data['estado']).toBe(1);
+    expect(offer?.['estado']).toBe(1);
     await until(
-      () => backend.admin.get(`solicitudes-servicio/${requestId}`),
-      (doc) => doc?.data['conductorId'] === 'conductor-02',
+      store,
+      `solicitudes-servicio/${requestId}`,
+      (data) => data?.['conductorId'] === 'conductor-02',
     );
     await backend.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 1 });
 
-    const ended = await until(
-      () => backend.admin.get(`solicitudes-servicio/${requestId}`),
-      (doc) => doc?.data['estado'] === 4,
-    );
-    expect(ended?.data).toMatchObject({ valorarranque: 4100 });
-    const total = Number(ended?.data['total']);
-    const parts = ['valorarranque', 'valorrecorrido', 'valortiempo'].map((field) =>
-      Number(ended?.data[field]),
-    );
+    const ended = await until(store, `solicitudes-servicio/${requestId}`, (data) => data?.['estado'] === 4);
+    expect(ended).toMatchObject({ valorarranque: 4100 });
+    const total = Number(ended?.['total']);
+    const parts = ['valorarranque', 'valorrecorrido', 'valortiempo'].map((field) => Number(ended?.[field]));
     expect(total).toBe(
       Math.max(
         6100,
         parts.reduce((a, b) => a + b, 0),
       ) + 1000,
     );
-    await until(
-      () => backend.admin.get('conductores/conductor-02'),
-      (doc) => doc?.data['inServices'] === false,
-    );
+    await until(store, 'conductores/conductor-02', (data) => data?.['inServices'] === false);
   });
 
   it('settles a card payment with the outcome its token asks for', async () => {
@@ -123,10 +144,11 @@ describe('the peers process', () => {
       servicioid: 'pagada',
     });
     const settled = await until(
-      () => backend.admin.get(`pago-servicio-tarjeta/${id}`),
-      (doc) => typeof doc?.data['estado'] === 'string',
+      store,
+      `pago-servicio-tarjeta/${id}`,
+      (data) => typeof data?.['estado'] === 'string',
     );
-    expect(settled?.data).toMatchObject({ estado: 'Rechazada', respuesta: 'Fondos insuficientes' });
+    expect(settled).toMatchObject({ estado: 'Rechazada', respuesta: 'Fondos insuficientes' });
   });
 
   it('seeds nothing twice when it starts again', async () => {

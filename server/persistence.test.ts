@@ -46,6 +46,8 @@ describe('persistence across a killed backend process', () => {
     const store = connectLocalStore({ url: first.url, token, WebSocketImpl: WebSocket, offlineLimitMs: 500 });
 
     const acknowledged = new Map<string, number>();
+    let enough = (): void => undefined;
+    const reachedEnough = new Promise<void>((resolve) => (enough = resolve));
     let stop = false;
     let n = 0;
     const writer = async (lane: number): Promise<void> => {
@@ -60,13 +62,23 @@ describe('persistence across a killed backend process', () => {
             const id = await store.add('kill', { i, lane });
             acknowledged.set(`kill/${id}`, i);
           }
+          if (acknowledged.size >= 300) enough();
         } catch {
           return;
         }
       }
     };
     const lanes = Array.from({ length: 8 }, (_, lane) => writer(lane));
-    while (acknowledged.size < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      reachedEnough,
+      Promise.all(lanes).then(() => {
+        throw new Error(`the writers stopped at ${acknowledged.size} acknowledged writes`);
+      }),
+      new Promise((_, reject) => {
+        limit = setTimeout(() => reject(new Error('300 acknowledged writes took over 15 s')), 15_000);
+      }),
+    ]).finally(() => clearTimeout(limit));
     first.child.kill('SIGKILL');
     await first.exited;
     stop = true;
