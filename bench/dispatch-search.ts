@@ -13,13 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Injector } from '@angular/core';
 import WebSocket from 'ws';
-import { DOCUMENT_STORE } from '../src/app/tokens';
+import { DOCUMENT_STORE } from '../src/platform/store/document-store.token';
 import { Collections, Paths } from '../src/models';
 import { systemClock } from '../src/platform/clock/clock';
 import { FakeSound } from '../src/platform/device/sound-fake';
 import { connectLocalBackend } from '../src/platform/store/local/connect';
 import type { DocumentData } from '../src/platform/store/document-store';
-import { FakeUi } from '../src/platform/ui/testing/fake-ui';
+import { AppFakeUi } from '../src/testing/app-fake-ui';
 import { Dispatch } from '../src/pages/main/dispatch/dispatch';
 import { dispatchDbOver } from '../src/pages/main/dispatch/dispatch-db';
 import type { DispatchDb } from '../src/pages/main/dispatch/dispatch-ports';
@@ -98,7 +98,7 @@ function instrumented(
 
 async function onePass(db: DispatchDb, passengerUid: string): Promise<PassFigures> {
   const marks: { stored?: number; offered?: number; read: number } = { read: 0 };
-  const ui = new FakeUi();
+  const ui = new AppFakeUi();
   const dispatch = new Dispatch({
     db: instrumented(db, marks),
     ui,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../models/collections';
 import { createTestContext, type TestContext } from '../testing/test-context';
 import type { MapServices } from '../platform/maps/map-services';
-import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.providers';
+import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.token';
 import { AppRoot, SIGNED_IN_WAIT_MS } from './app.root';
 import { ScreenIds } from './screen-ids';
 

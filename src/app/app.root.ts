@@ -7,7 +7,11 @@ import { MapsService } from '../services/maps.service';
 import { StackDirective } from '../platform/ui/ionic/stack.directive';
 import type { TimerHandle } from '../platform/clock/clock';
 import { ScreenIds } from './screen-ids';
-import { CLOCK, PLATFORM_INFO, SPLASH_SCREEN, STATUS_BAR, UI } from './tokens';
+import { CLOCK } from '../platform/clock/clock.token';
+import { PLATFORM_INFO } from '../platform/device/platform-info.token';
+import { SPLASH_SCREEN } from '../platform/device/splash-screen.token';
+import { STATUS_BAR } from '../platform/device/status-bar.token';
+import { UI } from './tokens';
 
 /**
  * How long a device with a stored sign-in waits for the backend to confirm it before

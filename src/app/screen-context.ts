@@ -6,7 +6,7 @@
 import { inject, type Provider } from '@angular/core';
 import type { ScreenModalRef, ScreenParams } from './screen-contracts';
 import type { ScreenId } from './screen-ids';
-import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from './tokens';
+import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../platform/ui/screen.tokens';
 
 function checkOpenedAs(screen: ScreenId): void {
   const opened = inject(SCREEN_ID);

@@ -1,9 +1,10 @@
 import { InitPage } from '../pages/init/init.page';
 import type { ScreenRegistry } from '../platform/ui/ionic/screen-loader';
+import type { ScreenContracts } from './screen-contracts';
 import { ScreenIds } from './screen-ids';
 
 /** Every screen of the app, each loaded on first use. */
-export const screenRegistry: ScreenRegistry = {
+export const screenRegistry: ScreenRegistry<ScreenContracts> = {
   // The welcome screen is the first thing drawn: it comes with the first bytes.
   [ScreenIds.Init]: () => Promise.resolve(InitPage),
   [ScreenIds.Signin]: () => import('../pages/signin/signin.page').then((m) => m.SigninPage),

@@ -1,8 +1,9 @@
 import type { ScreenTitles } from '../platform/ui/ionic/screen-loader';
+import type { ScreenContracts } from './screen-contracts';
 import { ScreenIds } from './screen-ids';
 
 /** The name each modal screen is announced by when it opens. */
-export const screenTitles: ScreenTitles = {
+export const screenTitles: ScreenTitles<ScreenContracts> = {
   [ScreenIds.ListAddress]: 'Buscar dirección',
   [ScreenIds.LoadingModal]: 'Buscando',
   [ScreenIds.Chat]: 'Chat',

@@ -2,6 +2,7 @@
  * Settings fixed when the app is built. The values name our own local project; a cloud
  * deployment replaces them. An empty map key selects the offline map services.
  */
+import type { MapServicesSettings } from '../platform/maps/map-services';
 export interface BackendProjectSettings {
   readonly apiKey: string;
   readonly authDomain: string;
@@ -9,11 +10,6 @@ export interface BackendProjectSettings {
   readonly projectId: string;
   readonly storageBucket: string;
   readonly messagingSenderId: string;
-}
-
-export interface MapServicesSettings {
-  readonly apiKey: string;
-  readonly libraries: readonly string[];
 }
 
 export interface TripSettings {

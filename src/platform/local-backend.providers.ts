@@ -5,7 +5,9 @@
  */
 import type { EnvironmentProviders } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
-import { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORAGE } from '../app/tokens';
+import { AUTH_BACKEND } from './auth/auth-backend.token';
+import { DOCUMENT_STORE } from './store/document-store.token';
+import { FILE_STORAGE } from './files/file-storage.token';
 import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
 

@@ -7,11 +7,11 @@ import { StoreTimestamp } from '../platform/store/values';
 import { UI } from '../app/tokens';
 import { FacebookSignIn } from '../app/account/facebook-sign-in';
 import type { Dismissible, LoadingOptions } from '../platform/ui/ui-port';
-import { FakeUi } from '../platform/ui/testing/fake-ui';
+import { AppFakeUi } from '../testing/app-fake-ui';
 import { AUTH_ERROR_FALLBACK, LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
 
 /** Loading indicators that take a turn of the event loop to fade out, as on screen. */
-class FadingUi extends FakeUi {
+class FadingUi extends AppFakeUi {
   override async loading(options: LoadingOptions): Promise<Dismissible> {
     const shown = await super.loading(options);
     return {

@@ -5,7 +5,8 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, of, switchMap } from 'rxjs';
-import { AUTH_BACKEND, UI } from '../app/tokens';
+import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
+import { UI } from '../app/tokens';
 import { Paths } from '../models/collections';
 import type { PassengerProfile } from '../models/records';
 import type { AuthAccount, PopupProvider } from '../platform/auth/auth-backend';

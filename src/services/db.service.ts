@@ -5,7 +5,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
-import { DOCUMENT_STORE } from '../app/tokens';
+import { DOCUMENT_STORE } from '../platform/store/document-store.token';
 import type {
   DocumentData,
   DocumentSnapshot,

@@ -5,7 +5,9 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { DOCUMENT_STORE, PLATFORM_INFO, PUSH_CLIENT } from '../app/tokens';
+import { DOCUMENT_STORE } from '../platform/store/document-store.token';
+import { PLATFORM_INFO } from '../platform/device/platform-info.token';
+import { PUSH_CLIENT } from '../platform/push/push-client.token';
 import { Paths } from '../models/collections';
 import type { DeviceRecord } from '../models/records';
 import type { OpenedNotification } from '../platform/push/push-client';

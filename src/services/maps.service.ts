@@ -3,7 +3,7 @@
  * until loading has finished. A failed load is retried on the next use.
  */
 import { Injectable, inject } from '@angular/core';
-import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.providers';
+import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.token';
 import {
   SEARCH_COUNTRY,
   drivingRequest,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FILE_STORAGE } from '../app/tokens';
+import { FILE_STORAGE } from '../platform/files/file-storage.token';
 import { Paths } from '../models/collections';
 import { DbService } from './db.service';
 

@@ -14,25 +14,29 @@ import {
   type Provider,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import {
-  AUTH_BACKEND,
-  CLOCK,
-  DOCUMENT_STORE,
-  FILE_STORAGE,
-  PLATFORM_INFO,
-  PUSH_CLIENT,
-  SOCIAL_LOGIN,
-  SPLASH_SCREEN,
-  STATUS_BAR,
-  UI,
-} from '../app/tokens';
+import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
+import { CLOCK } from '../platform/clock/clock.token';
+import { DOCUMENT_STORE } from '../platform/store/document-store.token';
+import { FILE_STORAGE } from '../platform/files/file-storage.token';
+import { PLATFORM_INFO } from '../platform/device/platform-info.token';
+import { PUSH_CLIENT } from '../platform/push/push-client.token';
+import { SOCIAL_LOGIN } from '../platform/device/social-login.token';
+import { SPLASH_SCREEN } from '../platform/device/splash-screen.token';
+import { STATUS_BAR } from '../platform/device/status-bar.token';
+import { UI } from '../app/tokens';
 import { Paths } from '../models/collections';
 import { MemoryAuthBackend } from '../platform/auth/memory/memory-auth-backend';
+import { FakeGeolocation } from '../platform/device/geolocation-fake';
+import { GEOLOCATION } from '../platform/device/geolocation.token';
+import { FakeSound } from '../platform/device/sound-fake';
+import { SOUND } from '../platform/device/sound.token';
+import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.token';
+import { mapServicesLoader } from '../platform/maps/provide-map-services';
 import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { FakePlatform, type FakeDevice } from '../platform/device/testing/fake-platform';
 import { FakePushClient } from '../platform/push/testing/fake-push';
 import { MemoryDocumentStore } from '../platform/store/memory/memory-store';
-import { FakeUi } from '../platform/ui/testing/fake-ui';
+import { AppFakeUi } from '../testing/app-fake-ui';
 import { AuthService } from '../services/auth.service';
 import { DbService } from '../services/db.service';
 import { FcmService } from '../services/fcm.service';
@@ -55,7 +59,7 @@ export interface TestContext {
   /** Stamps server time from the virtual clock. */
   readonly store: MemoryDocumentStore;
   readonly auth: MemoryAuthBackend;
-  readonly ui: FakeUi;
+  readonly ui: AppFakeUi;
   readonly platform: FakePlatform;
   readonly push: FakePushClient;
   readonly files: MemoryFileStorage;
@@ -79,7 +83,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const clock = new FakeClock(options.now);
   const store = new MemoryDocumentStore(() => clock.now());
   const auth = new MemoryAuthBackend();
-  const ui = new FakeUi(clock);
+  const ui = new AppFakeUi(clock);
   const platform = new FakePlatform(options.device ?? 'browser');
   const push = new FakePushClient();
   const files = new MemoryFileStorage();
@@ -101,6 +105,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       { provide: SOCIAL_LOGIN, useValue: socialLogin },
       { provide: STATUS_BAR, useValue: statusBar },
       { provide: SPLASH_SCREEN, useValue: splashScreen },
+      // The real offline map services; a position only where a test gives one.
+      { provide: MAP_SERVICES_LOADER, useValue: mapServicesLoader({ apiKey: '', libraries: [] }) },
+      { provide: GEOLOCATION, useValue: new FakeGeolocation() },
+      { provide: SOUND, useValue: new FakeSound() },
       ...(options.providers ?? []),
     ],
     Injector.NULL as EnvironmentInjector,

@@ -1,6 +1,8 @@
 import { inject } from '@angular/core';
 import { ScreenIds } from '../screen-ids';
-import { AUTH_BACKEND, SOCIAL_LOGIN, UI } from '../tokens';
+import { AUTH_BACKEND } from '../../platform/auth/auth-backend.token';
+import { SOCIAL_LOGIN } from '../../platform/device/social-login.token';
+import { UI } from '../tokens';
 import type { AuthAccount } from '../../platform/auth/auth-backend';
 import type { PassengerProfile } from '../../models/records';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';

@@ -15,7 +15,7 @@ import { close, send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { injectModalRef, injectParams } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
-import { CLOCK } from '../../app/tokens';
+import { CLOCK } from '../../platform/clock/clock.token';
 import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } from '../../models';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { DbService } from '../../services/db.service';

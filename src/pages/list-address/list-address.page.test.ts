@@ -5,7 +5,7 @@ import { Collections } from '../../models';
 import { FakeGeolocation } from '../../platform/device/geolocation-fake';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
 import type { MapServices, PlacePrediction } from '../../platform/maps/map-services';
-import { MAP_SERVICES_LOADER } from '../../platform/maps/map-services.providers';
+import { MAP_SERVICES_LOADER } from '../../platform/maps/map-services.token';
 import { OfflineMapServices } from '../../platform/maps/offline/offline-map-services';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { CANCEL_RESULT, ListAddressPage, LOCATION_ERROR, type PickerResult } from './list-address.page';

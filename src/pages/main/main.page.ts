@@ -6,10 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -19,7 +15,9 @@ import { addIcons } from 'ionicons';
 import { add, caretDown, ellipseOutline, location, remove } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
-import { CLOCK, PLATFORM_INFO, UI } from '../../app/tokens';
+import { CLOCK } from '../../platform/clock/clock.token';
+import { PLATFORM_INFO } from '../../platform/device/platform-info.token';
+import { UI } from '../../app/tokens';
 import {
   Collections,
   PaymentMethod,
@@ -31,7 +29,7 @@ import {
 } from '../../models';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
 import { DEFAULT_ZOOM, firstLocation, type LatLng, type MapMarker } from '../../platform/maps/map-services';
-import { MapViewComponent } from '../../platform/maps/map-view.component';
+import { MapViewComponent } from '../../components/map-view.component';
 import { AddressLocator } from '../../services/address-locator';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -75,10 +73,6 @@ export type AddressField = 'desde' | 'hasta';
     IonFooter,
     IonButton,
     IonIcon,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
     IonRadioGroup,
     IonRadio,
     MapViewComponent,

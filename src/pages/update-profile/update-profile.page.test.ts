@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PreviewPictureResult } from '../../app/screen-contracts';
 import { screenProviders } from '../../app/screen-context';
-import { FILE_STORAGE } from '../../app/tokens';
+import { FILE_STORAGE } from '../../platform/files/file-storage.token';
 import { ScreenIds } from '../../app/screen-ids';
 import { Paths } from '../../models/collections';
 import { settle } from '../../platform/clock/testing/fake-clock';

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { scaledJpeg } from './picture-scaler';
 import { PICTURE_LIMITS, PictureCancelled, cancelledOr, type PictureSource } from './picture-source';
@@ -18,8 +17,11 @@ const NATIVE_SETTINGS = {
 export class CapacitorPictureSource implements PictureSource {
   private elements: Promise<void> | undefined;
 
+  /** `installed`: the app runs as the installed phone application. */
+  constructor(private readonly installed: boolean) {}
+
   async takePicture(): Promise<string> {
-    const native = Capacitor.isNativePlatform();
+    const native = this.installed;
     const webUseInput = native ? false : !(await this.browserHasCamera());
     if (!native && !webUseInput) await this.webCameraElements();
     try {

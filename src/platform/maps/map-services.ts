@@ -165,3 +165,9 @@ export function firstElement(response: DistanceMatrixResponse): Required<Distanc
 export function firstLocation(response: GeocodeResponse): LatLng | undefined {
   return response.status === LookupStatus.Ok ? response.results[0]?.location : undefined;
 }
+
+/** The map services chosen when the app is built: an empty key selects the offline ones. */
+export interface MapServicesSettings {
+  readonly apiKey: string;
+  readonly libraries: readonly string[];
+}

@@ -19,7 +19,7 @@ import {
   type PlacePrediction,
   type PredictionRequest,
 } from '../map-services';
-import type { MapServicesSettings } from '../../../app/settings';
+import type { MapServicesSettings } from '../map-services';
 import { MAP_STYLE } from './map-style';
 
 function statusOf(value: string): LookupStatus {

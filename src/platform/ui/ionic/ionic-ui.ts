@@ -11,12 +11,11 @@ import {
   type FrameworkDelegate,
   type NavOptions,
 } from '@ionic/core/components';
-import type { AppUi, ScreenParams, ScreenResult } from '../../../app/screen-contracts';
-import type { ScreenId } from '../../../app/screen-ids';
-import { MODAL_REF, NAV_PARAMS, SCREEN_ID, UI } from '../../../app/tokens';
+import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../screen.tokens';
 import type {
   AlertInputValues,
   AlertOptions,
+  ContractMap,
   Dismissible,
   LoadingOptions,
   ModalHandle,
@@ -26,11 +25,12 @@ import type {
   StackName,
   ToastOptions,
   Transition,
+  UiPort,
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
 import { appRootStack, InertBehind } from './inert-behind';
 import { defineOverlay } from './overlay-elements';
-import { SCREEN_REGISTRY, SCREEN_TITLES } from './screen-loader';
+import { IONIC_UI_CONFIG } from './screen-loader';
 
 /** The side menu of the shell, as `ion-menu` knows it. */
 export const SHELL_MENU_ID = 'shell';
@@ -88,11 +88,12 @@ class LateModalRef implements ModalRef<unknown> {
 
 /** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
 @Injectable()
-export class IonicUi implements AppUi {
+export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   private readonly menus = inject(MenuController);
   private readonly stacks = inject(NavStacks);
-  private readonly registry = inject(SCREEN_REGISTRY);
-  private readonly titles = inject(SCREEN_TITLES);
+  private readonly config = inject(IONIC_UI_CONFIG);
+  private readonly registry = this.config.registry;
+  private readonly titles = this.config.titles;
   private readonly behind = new InertBehind(appRootStack);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
@@ -149,15 +150,15 @@ export class IonicUi implements AppUi {
     return dismissible(toast);
   }
 
-  modal<S extends ScreenId>(
+  modal<S extends keyof C & string>(
     screen: S,
-    ...[params, options]: OpenArgs<ScreenParams<S>, ModalOptions>
-  ): Promise<ModalHandle<ScreenResult<S>>> {
+    ...[params, options]: OpenArgs<C[S]['params'], ModalOptions>
+  ): Promise<ModalHandle<C[S]['result']>> {
     return this.openModal(screen, params ?? {}, options, this.session);
   }
 
   private async openModal<R>(
-    screen: ScreenId,
+    screen: string,
     params: object,
     options: ModalOptions | undefined,
     session: number,
@@ -189,17 +190,17 @@ export class IonicUi implements AppUi {
     };
   }
 
-  setRoot<S extends ScreenId>(
+  setRoot<S extends keyof C & string>(
     stack: StackName,
     screen: S,
-    ...[params, transition]: OpenArgs<ScreenParams<S>, Transition>
+    ...[params, transition]: OpenArgs<C[S]['params'], Transition>
   ): Promise<void> {
     return this.replaceRoot(stack, screen, params ?? {}, transition, undefined);
   }
 
   private replaceRoot(
     stack: StackName,
-    screen: ScreenId,
+    screen: string,
     params: object,
     transition: Transition | undefined,
     callerSession: number | undefined,
@@ -224,7 +225,7 @@ export class IonicUi implements AppUi {
   }
 
   /** The port as a screen opened under `session` sees it. */
-  private scopedTo(session: number): AppUi {
+  private scopedTo(session: number): UiPort<C> {
     return {
       alert: (options) => this.alert(options),
       loading: (options) => this.loading(options),
@@ -237,7 +238,7 @@ export class IonicUi implements AppUi {
     };
   }
 
-  preload(screen: ScreenId): void {
+  preload(screen: keyof C & string): void {
     this.registry[screen]().catch(() => undefined);
   }
 
@@ -249,7 +250,7 @@ export class IonicUi implements AppUi {
 
   /** Every screen reads its parameters (and a modal its own handle) through injection. */
   private screenInjector(
-    screen: ScreenId,
+    screen: string,
     params: object,
     session: number,
     modalRef?: ModalRef<unknown>,
@@ -257,7 +258,7 @@ export class IonicUi implements AppUi {
     return Injector.create({
       parent: this.injector,
       providers: [
-        { provide: UI, useValue: this.scopedTo(session) },
+        { provide: this.config.port, useValue: this.scopedTo(session) },
         { provide: SCREEN_ID, useValue: screen },
         { provide: NAV_PARAMS, useValue: params },
         ...(modalRef ? [{ provide: MODAL_REF, useValue: modalRef }] : []),

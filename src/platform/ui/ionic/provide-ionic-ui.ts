@@ -1,13 +1,19 @@
-import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
-import { UI } from '../../../app/tokens';
+import { makeEnvironmentProviders, type EnvironmentProviders, type InjectionToken } from '@angular/core';
+import type { ContractMap, UiPort } from '../ui-port';
 import { IonicUi } from './ionic-ui';
-import { SCREEN_REGISTRY, SCREEN_TITLES, type ScreenRegistry, type ScreenTitles } from './screen-loader';
+import { IONIC_UI_CONFIG, type ScreenRegistry, type ScreenTitles } from './screen-loader';
 
-/** The UI port drawn by Ionic, opening the screens of `registry`, modals named by `titles`. */
-export const provideIonicUi = (registry: ScreenRegistry, titles: ScreenTitles = {}): EnvironmentProviders =>
+/**
+ * The UI port drawn by Ionic under `port`, opening the screens of `registry`, modals named
+ * by `titles`. Each screen gets the port under the same token, scoped to its session.
+ */
+export const provideIonicUi = <C extends ContractMap<C>>(
+  port: InjectionToken<UiPort<C>>,
+  registry: ScreenRegistry<C>,
+  titles?: ScreenTitles<C>,
+): EnvironmentProviders =>
   makeEnvironmentProviders([
-    { provide: SCREEN_REGISTRY, useValue: registry },
-    { provide: SCREEN_TITLES, useValue: titles },
+    { provide: IONIC_UI_CONFIG, useValue: { registry, titles: titles ?? {}, port } },
     IonicUi,
-    { provide: UI, useExisting: IonicUi },
+    { provide: port, useExisting: IonicUi },
   ]);

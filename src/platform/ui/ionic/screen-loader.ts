@@ -1,14 +1,19 @@
-import { InjectionToken, type Type } from '@angular/core';
-import type { ScreenId } from '../../../app/screen-ids';
+import { InjectionToken, type ProviderToken, type Type } from '@angular/core';
 
 /** Loads a screen's component on demand, so each screen is its own lazy chunk. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
-export type ScreenRegistry = Readonly<Record<ScreenId, ScreenLoader>>;
-
-export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('ScreenRegistry');
+/** Every screen of a contract map, each with its loader. */
+export type ScreenRegistry<C> = Readonly<Record<keyof C & string, ScreenLoader>>;
 
 /** What assistive technology announces when a screen opens as a modal. */
-export type ScreenTitles = Readonly<Partial<Record<ScreenId, string>>>;
+export type ScreenTitles<C> = Readonly<Partial<Record<keyof C & string, string>>>;
 
-export const SCREEN_TITLES = new InjectionToken<ScreenTitles>('ScreenTitles');
+/** What the Ionic UI draws: the screens, their titles, and the token screens reach the port by. */
+export interface IonicUiConfig {
+  readonly registry: Readonly<Record<string, ScreenLoader>>;
+  readonly titles: Readonly<Partial<Record<string, string>>>;
+  readonly port: ProviderToken<unknown>;
+}
+
+export const IONIC_UI_CONFIG = new InjectionToken<IonicUiConfig>('IonicUiConfig');

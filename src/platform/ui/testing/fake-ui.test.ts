@@ -1,12 +1,27 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { FakeClock } from '../../clock/testing/fake-clock';
 import { FakeUi } from './fake-ui';
-import { ScreenIds } from '../../../app/screen-ids';
-import type { PickerResult } from '../../../pages/list-address/list-address.page';
+
+type Place = { readonly description: string } | 'cancel';
+type NoParams = Readonly<Record<string, never>>;
+
+/** A few screens of each kind: without parameters, with them, with and without a result. */
+type Screens = {
+  readonly menu: { readonly params: NoParams; readonly result: never };
+  readonly home: { readonly params: NoParams; readonly result: never };
+  readonly messages: { readonly params: NoParams; readonly result: never };
+  readonly trip: { readonly params: { readonly idServicio: string }; readonly result: never };
+  readonly chat: { readonly params: { readonly idServicio: string }; readonly result: never };
+  readonly picker: { readonly params: NoParams; readonly result: Place };
+  readonly preview: {
+    readonly params: { readonly image: string };
+    readonly result: { readonly resp: 'accept' | 'cancel' };
+  };
+};
 
 describe('FakeUi', () => {
   it('presses a button of the last open alert with the typed inputs, closing it unless the handler answers false', async () => {
-    const ui = new FakeUi();
+    const ui = new FakeUi<Screens>();
     const received: Record<string, string>[] = [];
     await ui.alert({ header: 'Primera', buttons: [{ text: 'Ok' }] });
     await ui.alert({
@@ -32,35 +47,35 @@ describe('FakeUi', () => {
   });
 
   it('hands a modal result back when the test closes it', async () => {
-    const ui = new FakeUi();
-    const handle = await ui.modal(ScreenIds.PreviewPicture, { image: 'data:image/jpeg;base64,AAAA' });
+    const ui = new FakeUi<Screens>();
+    const handle = await ui.modal('preview', { image: 'data:image/jpeg;base64,AAAA' });
     expect(ui.lastModal()).toMatchObject({
-      screen: 'page-preview-picture',
+      screen: 'preview',
       params: { image: 'data:image/jpeg;base64,AAAA' },
       open: true,
     });
-    ui.lastModalOf(ScreenIds.PreviewPicture)?.close({ resp: 'accept' });
+    ui.lastModalOf('preview')?.close({ resp: 'accept' });
     expect(await handle.closed).toEqual({ resp: 'accept' });
     expect(ui.openModals()).toEqual([]);
   });
 
   it('holds opening and closing to the contract of each screen', async () => {
-    const ui = new FakeUi();
+    const ui = new FakeUi<Screens>();
     // @ts-expect-error: the chat cannot open without its parameters
-    await ui.modal(ScreenIds.Chat);
+    await ui.modal('chat');
     // @ts-expect-error: the picture preview takes an image address, not a number
-    await ui.modal(ScreenIds.PreviewPicture, { image: 1 });
-    const picker = await ui.modal(ScreenIds.ListAddress);
-    expectTypeOf(picker.closed).resolves.toEqualTypeOf<PickerResult | undefined>();
+    await ui.modal('preview', { image: 1 });
+    const picker = await ui.modal('picker');
+    expectTypeOf(picker.closed).resolves.toEqualTypeOf<Place | undefined>();
     // @ts-expect-error: the address picker hands back a place or "cancel", not the preview's answer
-    ui.lastModalOf(ScreenIds.ListAddress)?.close({ resp: 'accept' });
+    ui.lastModalOf('picker')?.close({ resp: 'accept' });
     // @ts-expect-error: the trip screen is a root that needs its trip
-    await ui.setRoot('shell', ScreenIds.RequestAccepted);
+    await ui.setRoot('shell', 'trip');
   });
 
   it('closes timed loadings and toasts on its clock, and keeps the root of each stack', async () => {
     const clock = new FakeClock();
-    const ui = new FakeUi(clock);
+    const ui = new FakeUi<Screens>(clock);
     await ui.loading({ message: 'Cargando', duration: 500 });
     await ui.toast({ message: 'Hola', duration: 1000, closeText: 'Cerrar' });
     clock.advance(500);
@@ -68,11 +83,11 @@ describe('FakeUi', () => {
     expect(ui.openToasts()).toHaveLength(1);
     clock.advance(500);
     expect(ui.openToasts()).toEqual([]);
-    await ui.setRoot('root', ScreenIds.MainMenu);
-    await ui.setRoot('shell', ScreenIds.Main);
-    await ui.setRoot('shell', ScreenIds.Message);
-    expect(ui.root('root')?.screen).toBe(ScreenIds.MainMenu);
-    expect(ui.root('shell')?.screen).toBe(ScreenIds.Message);
+    await ui.setRoot('root', 'menu');
+    await ui.setRoot('shell', 'home');
+    await ui.setRoot('shell', 'messages');
+    expect(ui.root('root')?.screen).toBe('menu');
+    expect(ui.root('shell')?.screen).toBe('messages');
     await ui.toggleMenu();
     expect(ui.menu).toEqual({ open: true, toggles: 1 });
   });

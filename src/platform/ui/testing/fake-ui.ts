@@ -3,12 +3,11 @@
  * the test answer like a user would ("press 'Si' on the last alert", "close the modal
  * with this result"). Overlays with a duration close by themselves on the given clock.
  */
-import type { AppUi, ScreenParams, ScreenResult } from '../../../app/screen-contracts';
-import type { ScreenId } from '../../../app/screen-ids';
 import type { Clock } from '../../clock/clock';
 import type {
   AlertInputValues,
   AlertOptions,
+  ContractMap,
   Dismissible,
   LoadingOptions,
   ModalHandle,
@@ -17,6 +16,7 @@ import type {
   StackName,
   ToastOptions,
   Transition,
+  UiPort,
 } from '../ui-port';
 
 export interface FakeAlert {
@@ -36,37 +36,37 @@ export interface FakeToast {
   closedBy: 'duration' | 'close-button' | 'dismiss' | undefined;
 }
 
-export interface FakeModal<S extends ScreenId = ScreenId> {
+export interface FakeModal<C extends ContractMap<C>, S extends keyof C & string = keyof C & string> {
   readonly screen: S;
-  readonly params: ScreenParams<S> | undefined;
+  readonly params: C[S]['params'] | undefined;
   readonly options: ModalOptions | undefined;
   open: boolean;
   result: unknown;
   /** Closes the modal as the screen itself would, handing back `result`. */
-  close(result?: ScreenResult<S>): void;
+  close(result?: C[S]['result']): void;
 }
 
-export interface FakeRoot<S extends ScreenId = ScreenId> {
+export interface FakeRoot<C extends ContractMap<C>, S extends keyof C & string = keyof C & string> {
   readonly stack: StackName;
   readonly screen: S;
-  readonly params: ScreenParams<S> | undefined;
+  readonly params: C[S]['params'] | undefined;
   readonly transition: Transition | undefined;
 }
 
-export class FakeUi implements AppUi {
+export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
   readonly alerts: FakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly toasts: FakeToast[] = [];
-  readonly modals: FakeModal[] = [];
+  readonly modals: FakeModal<C>[] = [];
   /** Every root replacement, oldest first. */
-  readonly roots: FakeRoot[] = [];
+  readonly roots: FakeRoot<C>[] = [];
   readonly menu = { open: false, toggles: 0 };
   /** Screens whose code was asked for ahead of their showing, in order. */
-  readonly preloaded: ScreenId[] = [];
+  readonly preloaded: (keyof C & string)[] = [];
 
   constructor(private readonly clock?: Clock) {}
 
-  preload(screen: ScreenId): void {
+  preload(screen: keyof C & string): void {
     this.preloaded.push(screen);
   }
 
@@ -109,15 +109,15 @@ export class FakeUi implements AppUi {
     return { dismiss: async () => close('dismiss') };
   }
 
-  async modal<S extends ScreenId>(
+  async modal<S extends keyof C & string>(
     screen: S,
-    ...[params, options]: OpenArgs<ScreenParams<S>, ModalOptions>
-  ): Promise<ModalHandle<ScreenResult<S>>> {
-    let resolveClosed: (result: ScreenResult<S> | undefined) => void = () => undefined;
-    const closed = new Promise<ScreenResult<S> | undefined>((resolve) => {
+    ...[params, options]: OpenArgs<C[S]['params'], ModalOptions>
+  ): Promise<ModalHandle<C[S]['result']>> {
+    let resolveClosed: (result: C[S]['result'] | undefined) => void = () => undefined;
+    const closed = new Promise<C[S]['result'] | undefined>((resolve) => {
       resolveClosed = resolve;
     });
-    const modal: FakeModal<S> = {
+    const modal: FakeModal<C, S> = {
       screen,
       params,
       options,
@@ -137,12 +137,12 @@ export class FakeUi implements AppUi {
     };
   }
 
-  async setRoot<S extends ScreenId>(
+  async setRoot<S extends keyof C & string>(
     stack: StackName,
     screen: S,
-    ...[params, transition]: OpenArgs<ScreenParams<S>, Transition>
+    ...[params, transition]: OpenArgs<C[S]['params'], Transition>
   ): Promise<void> {
-    const root: FakeRoot<S> = { stack, screen, params, transition };
+    const root: FakeRoot<C, S> = { stack, screen, params, transition };
     this.roots.push(root);
   }
 
@@ -152,7 +152,7 @@ export class FakeUi implements AppUi {
   }
 
   /** The screen now at the root of a stack. */
-  root(stack: StackName): FakeRoot | undefined {
+  root(stack: StackName): FakeRoot<C> | undefined {
     return this.roots.filter((entry) => entry.stack === stack).at(-1);
   }
 
@@ -176,26 +176,26 @@ export class FakeUi implements AppUi {
     return this.toasts.at(-1);
   }
 
-  openModals(): FakeModal[] {
+  openModals(): FakeModal<C>[] {
     return this.modals.filter((modal) => modal.open);
   }
 
-  lastModal(): FakeModal | undefined {
+  lastModal(): FakeModal<C> | undefined {
     return this.modals.at(-1);
   }
 
   /** The modals of one screen, oldest first, typed by its contract. */
-  modalsOf<S extends ScreenId>(screen: S): FakeModal<S>[] {
-    return this.modals.filter((modal): modal is FakeModal<S> => modal.screen === screen);
+  modalsOf<S extends keyof C & string>(screen: S): FakeModal<C, S>[] {
+    return this.modals.filter((modal): modal is FakeModal<C, S> => modal.screen === screen);
   }
 
-  lastModalOf<S extends ScreenId>(screen: S): FakeModal<S> | undefined {
+  lastModalOf<S extends keyof C & string>(screen: S): FakeModal<C, S> | undefined {
     return this.modalsOf(screen).at(-1);
   }
 
   /** The root replacements with one screen, oldest first, typed by its contract. */
-  rootsOf<S extends ScreenId>(screen: S): FakeRoot<S>[] {
-    return this.roots.filter((root): root is FakeRoot<S> => root.screen === screen);
+  rootsOf<S extends keyof C & string>(screen: S): FakeRoot<C, S>[] {
+    return this.roots.filter((root): root is FakeRoot<C, S> => root.screen === screen);
   }
 
   /** Presses the close button of the last open toast. */

@@ -6,14 +6,14 @@ import { FakeClock, settle } from '../../../../platform/clock/testing/fake-clock
 import { MemoryDocumentStore } from '../../../../platform/store/memory/memory-store';
 import type { DocumentData, ExistingDocument } from '../../../../platform/store/document-store';
 import { StoreTimestamp } from '../../../../platform/store/values';
-import { FakeUi, type FakeModal } from '../../../../platform/ui/testing/fake-ui';
+import { AppFakeUi, type AppFakeModal } from '../../../../testing/app-fake-ui';
 import { FakeSound } from '../../../../platform/device/sound-fake';
 import { ScreenIds } from '../../../../app/screen-ids';
 import { Collections, Paths, type DriverRecord, type ServiceRequest } from '../../../../models';
 import { Dispatch } from '../dispatch';
 import { dispatchDbOver } from '../dispatch-db';
 import { Injector } from '@angular/core';
-import { DOCUMENT_STORE } from '../../../../app/tokens';
+import { DOCUMENT_STORE } from '../../../../platform/store/document-store.token';
 import { DbService } from '../../../../services/db.service';
 import type { DispatchDb, RideRequest } from '../dispatch-ports';
 import { DispatchParameters } from '../dispatch-parameters';
@@ -44,7 +44,7 @@ export const WAIT_MS = 35_000;
 export class DispatchFixture {
   readonly clock: FakeClock;
   readonly store: MemoryDocumentStore;
-  readonly ui: FakeUi;
+  readonly ui: AppFakeUi;
   readonly sound = new FakeSound();
   readonly parameters = new DispatchParameters();
   readonly logs: string[] = [];
@@ -62,7 +62,7 @@ export class DispatchFixture {
   constructor(options: FixtureOptions = {}) {
     this.clock = options.clock ?? new FakeClock();
     this.store = options.store ?? new MemoryDocumentStore(() => this.clock.now());
-    this.ui = new FakeUi(this.clock);
+    this.ui = new AppFakeUi(this.clock);
     this.lineId = options.lineId ?? LINE;
     const parameters = [];
     if ('restarsaldo' in options) parameters.push({ id: 'restarsaldo', valor: options.restarsaldo });
@@ -224,11 +224,11 @@ export class DispatchFixture {
     await this.settle();
   }
 
-  waitingModals(): FakeModal[] {
+  waitingModals(): AppFakeModal[] {
     return this.ui.modalsOf(ScreenIds.LoadingModal);
   }
 
-  openWaitingModal(): FakeModal | undefined {
+  openWaitingModal(): AppFakeModal | undefined {
     return this.waitingModals().find((modal) => modal.open);
   }
 

@@ -14,8 +14,14 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { MapsService } from '../../services/maps.service';
-import { DEFAULT_ZOOM, type LatLng, type MapMarker, type MapRoute, type MapView } from './map-services';
+import { MapsService } from '../services/maps.service';
+import {
+  DEFAULT_ZOOM,
+  type LatLng,
+  type MapMarker,
+  type MapRoute,
+  type MapView,
+} from '../platform/maps/map-services';
 
 @Component({
   selector: 'app-map-view',
