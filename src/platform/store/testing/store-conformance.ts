@@ -222,9 +222,8 @@ export function describeDocumentStoreConformance(
           updatedAt: serverTime(),
           meta: { at: serverTime() },
         });
-        const first = (await store.getDoc(`${col}/a`)).data as Record<string, StoreTimestamp> & {
-          meta: { at: StoreTimestamp };
-        };
+        type Stamped = { createdAt: StoreTimestamp; updatedAt: StoreTimestamp };
+        const first = (await store.getDoc(`${col}/a`)).data as Stamped & { meta: { at: StoreTimestamp } };
         expect(first.createdAt).toBeInstanceOf(StoreTimestamp);
         expect(first.meta.at).toBeInstanceOf(StoreTimestamp);
         expect(first.updatedAt.toMillis()).toBe(first.createdAt.toMillis());
@@ -232,7 +231,7 @@ export function describeDocumentStoreConformance(
         expect(Math.abs(first.createdAt.toMillis() - before)).toBeLessThan(CLOCK_TOLERANCE_MS);
 
         await store.update(`${col}/a`, { updatedAt: serverTime() });
-        const second = (await store.getDoc(`${col}/a`)).data as Record<string, StoreTimestamp>;
+        const second = (await store.getDoc(`${col}/a`)).data as Stamped;
         expect(second.createdAt.toMillis()).toBe(first.createdAt.toMillis());
         expect(second.updatedAt.toMillis()).toBeGreaterThanOrEqual(first.updatedAt.toMillis());
 
