@@ -69,6 +69,12 @@ export interface Stack {
   startPeers(): Promise<void>;
   /** Stops the peers, if they run; resolves once their process is gone. */
   stopPeers(): Promise<void>;
+  /**
+   * Kills the backend and the peers with SIGKILL, as a power cut would, then starts them
+   * again on the same port and data dir; resolves once both are ready again. Open pages
+   * keep running and reconnect by themselves.
+   */
+  killAndRestart(): Promise<void>;
   newPage(options?: NewPageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -160,12 +166,12 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     await rm(dataDir, { recursive: true, force: true });
   };
 
-  try {
-    const backend = launchTs(BACKEND_MAIN, {
+  const launchBackend = (port: string): Launched => {
+    const launched = launchTs(BACKEND_MAIN, {
       label: 'backend',
       env: {
         ...process.env,
-        TAXI_PORT: '0',
+        TAXI_PORT: port,
         TAXI_DATA_DIR: dataDir,
         TAXI_ADMIN_TOKEN: adminToken,
         TAXI_APP_DIR: APP_DIR,
@@ -174,7 +180,12 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
       },
       readyLine: BACKEND_LISTENING,
     });
-    children.push(backend);
+    children.push(launched);
+    return launched;
+  };
+
+  try {
+    let backend = launchBackend('0');
     const url = String((await backend.ready)?.[1]);
 
     let peers: Launched | undefined;
@@ -198,6 +209,20 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     };
     if (options.peers === 'fleet') await startPeers();
 
+    const killAndRestart = async (): Promise<void> => {
+      const hadPeers = peers !== undefined;
+      for (const running of [peers, backend]) {
+        if (!running) continue;
+        running.child.kill('SIGKILL');
+        await running.exited;
+        children.splice(children.indexOf(running), 1);
+      }
+      peers = undefined;
+      backend = launchBackend(new URL(url).port);
+      await backend.ready;
+      if (hadPeers) await startPeers();
+    };
+
     const launch = await chromiumLaunch();
     browser = await chromium.launch({
       ...launch,
@@ -212,6 +237,7 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
       admin: adminClient(url, adminToken),
       startPeers,
       stopPeers,
+      killAndRestart,
       async newPage(pageOptions = {}) {
         const context = await launched.newContext({
           viewport: PHONE_VIEWPORT,
