@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { fareParameters } from '../../src/models';
+import { fareRange } from '../../src/pages/request-accepted/fare';
 import { tripFare } from './fare';
 
 const BOGOTA = { valorarranque: 4100, valorcarreraminima: 6100, valormetro: 1, valorsegundo: 1 };
+
+/** The operator's values of the measured trip whose estimate undershot the charge. */
+const MEASURED = {
+  valorarranque: 3500,
+  valorcarreraminima: 6100,
+  valormetro: 0.9,
+  valorsegundo: 4,
+};
 
 describe('trip fare', () => {
   it.each([
@@ -38,5 +47,19 @@ describe('trip fare', () => {
       valorrecorrido: 0,
       valortiempo: 0,
     });
+  });
+
+  // The driver rounds each part on its own; the estimate's outward rounding must still hold
+  // the charge of a drive that goes as estimated, whatever the tip and the length.
+  it.each([
+    { case: 'the measured short trip', metres: 2600, seconds: 560, propina: 0 },
+    { case: 'the measured trip with a tip', metres: 2600, seconds: 560, propina: 1000 },
+    { case: 'a long trip', metres: 14321, seconds: 2011, propina: 500 },
+    { case: 'a trip of odd fractions', metres: 4555.5, seconds: 777.7, propina: 0 },
+  ])('brackets the charge of a drive as estimated: $case', ({ metres, seconds, propina }) => {
+    const range = fareRange(MEASURED, metres, seconds, propina);
+    const charged = tripFare(MEASURED, metres, seconds, propina).total;
+    expect(charged).toBeGreaterThanOrEqual(range.desde);
+    expect(charged).toBeLessThanOrEqual(range.hasta);
   });
 });

@@ -281,6 +281,38 @@ describe('ride request screen: form', () => {
   });
 });
 
+describe('ride request screen: fare before asking', () => {
+  const CALLE_100 = { description: 'Calle 100 # 15-20', place_id: 'addr:Calle 100 # 15-20' };
+
+  async function priced(parametros: Record<string, number>): Promise<MainPage> {
+    setup();
+    for (const [id, valor] of Object.entries(parametros)) await ctx.store.set(Paths.parametro(id), { valor });
+    const page = await readyScreen();
+    await until(() => expect(page.parametros().length).toBe(Object.keys(parametros).length));
+    return page;
+  }
+
+  it('shows no range until the destination is known, then one that follows the tip', async () => {
+    const page = await priced({ arranque: 3000, carreraminima: 50000, valormetro: 0.5, valorsegundo: 2 });
+    expect(page.fare()).toBeUndefined();
+    await page.selectSearchResult(CALLE_100);
+    await until(() => expect(page.fare()).toEqual({ desde: '50,000', hasta: '50,000' }));
+    page.mas();
+    page.mas();
+    expect(page.fare()).toEqual({ desde: '52,000', hasta: '52,000' });
+  });
+
+  it('widens with the time part and clears when the destination loses its coordinates', async () => {
+    const page = await priced({ arranque: 3000, valormetro: 0.5, valorsegundo: 2 });
+    await page.selectSearchResult(CALLE_100);
+    await until(() => expect(page.fare()).toBeDefined());
+    const { desde, hasta } = page.fare()!;
+    expect(Number(hasta.replace(/,/g, ''))).toBeGreaterThan(Number(desde.replace(/,/g, '')));
+    await page.selectSearchResult({ description: 'Sitio perdido', place_id: 'lm:sitio-perdido' });
+    expect(page.fare()).toBeUndefined();
+  });
+});
+
 describe('ride request screen: asking', () => {
   async function payingByCard(cards: { default?: boolean }[]): Promise<MainPage> {
     setup();

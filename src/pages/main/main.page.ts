@@ -21,6 +21,7 @@ import { UI } from '../../app/tokens';
 import {
   Collections,
   PaymentMethod,
+  fareParameters,
   type PassengerProfile,
   type Place,
   type ServiceLine,
@@ -41,7 +42,11 @@ import { Dispatch } from './dispatch/dispatch';
 import { dispatchDbOver } from './dispatch/dispatch-db';
 import { DispatchParameters } from './dispatch/dispatch-parameters';
 import type { DispatchParameterValues } from './dispatch/dispatch-ports';
+import { amount } from '../request-accepted/amount-format';
+import { fareRange } from '../request-accepted/fare';
+import { pointOf } from '../request-accepted/trip-params';
 import { CardCheck } from './card-check';
+import { DriveEstimate, type Drive } from './drive-estimate';
 import { DriverPolling, type DriverMapEntry } from './driver-polling';
 import { OWN_MARKER } from './map-pictures';
 import { lockPortrait } from './orientation-lock';
@@ -110,6 +115,13 @@ export class MainPage {
     show: (drivers) => this.listConductoresMapa.set(drivers),
   });
 
+  private readonly drive = signal<Drive | undefined>(undefined);
+  private readonly driveEstimate = new DriveEstimate({
+    drivingDistance: (from, to) => this.maps.drivingDistance(from, to),
+    show: (drive) => this.drive.set(drive),
+    log: (message, error) => console.error(message, error),
+  });
+
   readonly solicitud = signal<ServiceRequest>({ propina: 0, mediopago: PaymentMethod.Cash });
   readonly lineas = signal<readonly WithId<ServiceLine>[]>([]);
   /** Map centre and the passenger's own marker; none until a position is known. */
@@ -133,6 +145,19 @@ export class MainPage {
         : [],
     );
     return own ? [{ position: own, icon: this.icon }, ...drivers] : drivers;
+  });
+
+  /** The fare range of the chosen trip with the chosen tip, once both ends are known. */
+  readonly fare = computed(() => {
+    const drive = this.drive();
+    if (!drive) return undefined;
+    const range = fareRange(
+      fareParameters(this.parametros()),
+      drive.metres,
+      drive.seconds,
+      this.solicitud().propina ?? 0,
+    );
+    return { desde: amount(range.desde), hasta: amount(range.hasta) };
   });
 
   private destroyed = false;
@@ -171,6 +196,7 @@ export class MainPage {
     this.position.set(point);
     this.solicitud.update((s) => ({ ...s, latdesde: point.lat, lngdesde: point.lng }));
     this.findRequestActive();
+    this.priceTrip();
     await this.getAddressFromLagLng(point);
   }
 
@@ -203,6 +229,7 @@ export class MainPage {
     } else {
       this.solicitud.update(({ latdesde: _lat, lngdesde: _lng, ...rest }) => rest);
     }
+    this.priceTrip();
   }
 
   /** The destination; as for the pick-up, a failed geocoding clears its coordinates. */
@@ -215,6 +242,7 @@ export class MainPage {
     } else {
       this.solicitud.update(({ lathasta: _lat, lnghasta: _lng, ...rest }) => rest);
     }
+    this.priceTrip();
   }
 
   /** Text typed into a field only changes what it shows. */
@@ -349,6 +377,11 @@ export class MainPage {
     if (this.destroyed) return;
     void this.getCurrentAddress();
     this.drivers.start();
+  }
+
+  private priceTrip(): void {
+    const { latdesde, lngdesde, lathasta, lnghasta } = this.solicitud();
+    void this.driveEstimate.between(pointOf(latdesde, lngdesde), pointOf(lathasta, lnghasta));
   }
 
   private async geocode(place: Place): Promise<LatLng | undefined> {

@@ -1,7 +1,8 @@
 /**
- * The estimated fare range of a trip. Both ends share the starting fee and the distance
- * part; only the time part differs, counted at 0.3 of its value for the low end and 0.5
- * for the high end, since the drive rarely takes the whole estimated time at full price.
+ * The estimated fare range of a trip, shown before the request is made and on the trip
+ * screen. Both ends share the starting fee and the distance part; only the time part
+ * differs, counted at 0.3 of its value for the low end and 0.5 for the high end, since the
+ * drive rarely takes the whole estimated time at full price.
  */
 import type { FareParameters } from '../../models';
 
@@ -14,13 +15,23 @@ const LOW_TIME_SHARE = 0.3;
 const HIGH_TIME_SHARE = 0.5;
 
 /**
- * The range for a drive of `metres` and `seconds`, unrounded. The minimum fare is not
- * applied: the estimate shows what the meter would read, the driver side settles the rest.
+ * The range for a drive of `metres` and `seconds` with the passenger's `propina`, in whole
+ * pesos. The driver charges at least the minimum fare and adds the tip on top, so both ends
+ * do the same, and the low end is rounded down and the high end up: an estimate that leaves
+ * either out undershoots what the passenger is charged.
  */
-export function fareRange(parameters: FareParameters, metres: number, seconds: number): FareRange {
-  const fixed = parameters.valorarranque + metres * parameters.valormetro;
+export function fareRange(
+  parameters: FareParameters,
+  metres: number,
+  seconds: number,
+  propina: number,
+): FareRange {
+  const fixed = parameters.valorarranque + Math.max(0, metres) * parameters.valormetro;
+  const time = parameters.valorsegundo * Math.max(0, seconds);
+  const metered = (share: number): number => Math.max(parameters.valorcarreraminima, fixed + time * share);
+  const tip = Number.isFinite(propina) && propina > 0 ? Math.round(propina) : 0;
   return {
-    desde: fixed + parameters.valorsegundo * seconds * LOW_TIME_SHARE,
-    hasta: fixed + parameters.valorsegundo * seconds * HIGH_TIME_SHARE,
+    desde: Math.floor(metered(LOW_TIME_SHARE)) + tip,
+    hasta: Math.ceil(metered(HIGH_TIME_SHARE)) + tip,
   };
 }

@@ -3,6 +3,7 @@ import { ScreenIds } from '../../app/screen-ids';
 import { Paths, RequestState } from '../../models';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import {
+  DEFAULT_PARAMETERS,
   DESTINATION,
   DRIVER_AT_ACCEPTANCE,
   DRIVER_ID,
@@ -72,13 +73,21 @@ describe('approach phase', () => {
     const f = await openTrip();
     await f.driverAt(NEAR);
     await f.requestChanges({ estado: RequestState.InProgress });
-    expect(f.trip.snapshot.desde).toBeCloseTo(3000 + 4200 * 0.5 + 2 * 600 * 0.3, 6);
-    expect(f.trip.snapshot.hasta).toBeCloseTo(3000 + 4200 * 0.5 + 2 * 600 * 0.5, 6);
+    expect(f.trip.snapshot.desde).toBe(3000 + 4200 * 0.5 + 2 * 600 * 0.3);
+    expect(f.trip.snapshot.hasta).toBe(3000 + 4200 * 0.5 + 2 * 600 * 0.5);
     const fareRequests = f.maps.requests.filter(
       (r) =>
         r.origin.lat === PICKUP.lat && r.origin.lng === PICKUP.lng && r.destination.lat === DESTINATION.lat,
     );
     expect(fareRequests).toHaveLength(1);
+  });
+
+  it("counts the minimum fare and the request's tip in both ends", async () => {
+    const f = await openTrip({
+      solicitud: { propina: 1500 },
+      parametros: { ...DEFAULT_PARAMETERS, carreraminima: 5600 },
+    });
+    expect(f.trip.snapshot).toMatchObject({ desde: 5600 + 1500, hasta: 5700 + 1500 });
   });
 
   it('leaves the range unset when the distance matrix has no answer for the trip', async () => {

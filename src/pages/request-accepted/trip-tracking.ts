@@ -232,7 +232,9 @@ export class TripTracking {
     if (response.status !== LookupStatus.Ok) return;
     const element = response.rows[0]?.elements[0];
     if (!element?.distance || !element.duration || this.snapshot.ended) return;
-    this.patch(fareRange(this.snapshot.fare, element.distance.value, element.duration.value));
+    this.patch(
+      fareRange(this.snapshot.fare, element.distance.value, element.duration.value, solicitud.propina ?? 0),
+    );
   }
 
   async calcelRequest(): Promise<void> {
