@@ -1,14 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideClock } from '../platform/clock/provide-clock';
 import { provideDevice } from '../platform/device/provide-device';
-import { provideLocalBackend } from '../platform/local-backend.providers';
-import { provideMapServices } from '../platform/maps/provide-map-services';
-import { providePush } from '../platform/push/provide-push';
 import { provideIonic } from '../platform/ui/ionic/provide-ionic';
 import { provideIonicUi } from '../platform/ui/ionic/provide-ionic-ui';
+import { provideBackend } from './backend.providers';
 import { screenRegistry } from './screen-registry';
 import { screenTitles } from './screen-titles';
-import { settings } from './settings';
 import { UI } from './tokens';
 
 /** One provider per platform concern; each picks its adapters for where the app runs. */
@@ -17,10 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     provideIonicUi(UI, screenRegistry, screenTitles),
-    provideLocalBackend(),
+    provideBackend(),
     provideDevice(),
-    providePush(),
-    provideMapServices(settings.mapServices),
     provideClock(),
   ],
 };

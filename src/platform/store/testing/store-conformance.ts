@@ -6,7 +6,7 @@
  * Absence of a value is checked without sleeping: a later write that the listener must
  * see acts as a barrier, and the value after the barrier must be that write's.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -21,6 +21,15 @@ import { ValueRecorder } from '../../../testing/value-recorder';
 export interface ConformanceSetup {
   readonly store: DocumentStore;
   teardown(): Promise<void>;
+}
+
+export interface ConformanceLimits {
+  /**
+   * Set when the store under test never hears from a server (a client's local engine
+   * alone): the reason is printed, and the cases whose outcome only a server decides are
+   * reported as not run instead of passing on a local guess.
+   */
+  readonly withoutServer?: string;
 }
 
 /** How far the store's clock may be from this process's, for server-time checks. */
@@ -41,8 +50,30 @@ const ids = (docs: readonly ExistingDocument[]): string[] => docs.map((doc) => d
 export function describeDocumentStoreConformance(
   label: string,
   setup: () => Promise<ConformanceSetup>,
+  limits: ConformanceLimits = {},
 ): void {
   describe(`DocumentStore conformance: ${label}`, () => {
+    let ran = 0;
+    let notRun = 0;
+    /** A case whose outcome is decided by the server: a refused precondition, a transaction. */
+    const serverIt = (title: string, body: () => Promise<void>): void => {
+      if (limits.withoutServer === undefined) {
+        it(title, body);
+        return;
+      }
+      notRun++;
+      it.skip(`${title} (not run: ${limits.withoutServer})`, body);
+    };
+    afterEach(() => {
+      ran++;
+    });
+    afterAll(() => {
+      console.info(
+        `DocumentStore conformance ${label}: ${ran} cases run, ${notRun} not run` +
+          (notRun > 0 ? ` (${limits.withoutServer})` : ''),
+      );
+    });
+
     let store: DocumentStore;
     let teardown: (() => Promise<void>) | undefined;
     let counter = 0;
@@ -122,7 +153,7 @@ export function describeDocumentStoreConformance(
         expect((await store.getDoc(`${col}/a`)).data).toEqual({ c: 3, d: 4, nested: { z: 1 } });
       });
 
-      it('update of a missing document fails with not-found and creates nothing', async () => {
+      serverIt('update of a missing document fails with not-found and creates nothing', async () => {
         const col = fresh('missing');
         await expectStoreError(store.update(`${col}/ghost`, { a: 1 }), StoreErrorCode.NotFound);
         expect((await store.getDoc(`${col}/ghost`)).data).toBeUndefined();
@@ -476,7 +507,7 @@ export function describeDocumentStoreConformance(
     });
 
     describe('conditional update', () => {
-      it('applies only while the field holds the expected value', async () => {
+      serverIt('applies only while the field holds the expected value', async () => {
         const col = fresh('claims');
         await store.set(`${col}/d1`, { inServices: false, saldo: 900 });
         expect(
@@ -488,7 +519,7 @@ export function describeDocumentStoreConformance(
         expect((await store.getDoc(`${col}/d1`)).data).toEqual({ inServices: true, saldo: 900 });
       });
 
-      it('answers false when the field is missing', async () => {
+      serverIt('answers false when the field is missing', async () => {
         const col = fresh('claimsmissing');
         await store.set(`${col}/d1`, { saldo: 900 });
         expect(
@@ -497,7 +528,7 @@ export function describeDocumentStoreConformance(
         expect((await store.getDoc(`${col}/d1`)).data).toEqual({ saldo: 900 });
       });
 
-      it('fails with not-found for a missing document', async () => {
+      serverIt('fails with not-found for a missing document', async () => {
         const col = fresh('claimsghost');
         await expectStoreError(
           store.updateIf(`${col}/ghost`, { field: 'inServices', equals: false }, { inServices: true }),
@@ -505,7 +536,7 @@ export function describeDocumentStoreConformance(
         );
       });
 
-      it('resolves server-time markers of the conditional write', async () => {
+      serverIt('resolves server-time markers of the conditional write', async () => {
         const col = fresh('claimsstamp');
         await store.set(`${col}/d1`, { estado: 0 });
         await store.updateIf(
@@ -516,7 +547,7 @@ export function describeDocumentStoreConformance(
         expect((await store.getDoc(`${col}/d1`)).data?.['updatedAt']).toBeInstanceOf(StoreTimestamp);
       });
 
-      it('lets exactly one of two racing claims win', async () => {
+      serverIt('lets exactly one of two racing claims win', async () => {
         const col = fresh('race');
         await store.set(`${col}/d1`, { inServices: false });
         const claim = (by: string) =>
