@@ -11,13 +11,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunch } from '../scripts/chromium';
 import {
-  BACKEND_LISTENING,
-  BACKEND_MAIN,
-  PEERS_MAIN,
-  PEERS_READY,
   ROOT,
-  launchTs,
+  launchBackend,
+  launchPeers,
   type Launched,
+  type LaunchedBackend,
 } from '../scripts/processes.mjs';
 
 const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
@@ -166,37 +164,27 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     await rm(dataDir, { recursive: true, force: true });
   };
 
-  const launchBackend = (port: string): Launched => {
-    const launched = launchTs(BACKEND_MAIN, {
-      label: 'backend',
-      env: {
-        ...process.env,
-        TAXI_PORT: port,
-        TAXI_DATA_DIR: dataDir,
-        TAXI_ADMIN_TOKEN: adminToken,
-        TAXI_APP_DIR: APP_DIR,
-        TAXI_PEERS: options.peers ?? 'none',
-        ...options.env,
-      },
-      readyLine: BACKEND_LISTENING,
+  const startBackend = (port: string): LaunchedBackend => {
+    const launched = launchBackend({
+      TAXI_PORT: port,
+      TAXI_DATA_DIR: dataDir,
+      TAXI_ADMIN_TOKEN: adminToken,
+      TAXI_APP_DIR: APP_DIR,
+      TAXI_PEERS: options.peers ?? 'none',
+      ...options.env,
     });
     children.push(launched);
     return launched;
   };
 
   try {
-    let backend = launchBackend('0');
-    const url = String((await backend.ready)?.[1]);
+    let backend = startBackend('0');
+    const url = await backend.url;
 
     let peers: Launched | undefined;
     const startPeers = async (): Promise<void> => {
       if (peers) return;
-      peers = launchTs(PEERS_MAIN, {
-        label: 'peers',
-        env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...options.env },
-        stderr: 'inherit',
-        readyLine: PEERS_READY,
-      });
+      peers = launchPeers(url, adminToken, options.env, { stderr: 'inherit' });
       children.push(peers);
       await peers.ready;
     };
@@ -218,7 +206,7 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
         children.splice(children.indexOf(running), 1);
       }
       peers = undefined;
-      backend = launchBackend(new URL(url).port);
+      backend = startBackend(new URL(url).port);
       await backend.ready;
       if (hadPeers) await startPeers();
     };

@@ -43,3 +43,28 @@ export interface Launched {
 export function launchTs(script: string, options: LaunchOptions): Launched;
 
 export function stopProcess(child: ChildProcess, limitMs?: number): Promise<void>;
+
+/** Options of the backend and the peers: how long to wait and where their output goes. */
+export type StackProcessOptions = Pick<LaunchOptions, 'readyLimitMs' | 'stdout' | 'stderr'>;
+
+export interface LaunchedBackend extends Launched {
+  /** Its address once it listens; rejects as `ready` does. */
+  readonly url: Promise<string>;
+}
+
+/**
+ * The backend on a free port (unless `settings` names one), with the given `TAXI_*`
+ * settings over this process's environment.
+ */
+export function launchBackend(
+  settings: Readonly<Record<string, string>>,
+  options?: StackProcessOptions,
+): LaunchedBackend;
+
+/** The peers against the backend at `url`, with its admin token; ready once they play. */
+export function launchPeers(
+  url: string,
+  adminToken: string,
+  settings?: Readonly<Record<string, string>>,
+  options?: StackProcessOptions,
+): Launched;

@@ -92,3 +92,29 @@ export function launchTs(script, options) {
 
   return { child, ready, exited, stop: (limitMs) => stopProcess(child, limitMs) };
 }
+
+/**
+ * The backend on a free port (unless `settings` names one), with the given `TAXI_*`
+ * settings over this process's environment; `url` is its address once it listens.
+ */
+export function launchBackend(settings, options = {}) {
+  const launched = launchTs(BACKEND_MAIN, {
+    label: 'backend',
+    env: { ...process.env, TAXI_PORT: '0', ...settings },
+    readyLine: BACKEND_LISTENING,
+    ...options,
+  });
+  const url = launched.ready.then((match) => String(match?.[1]));
+  url.catch(() => undefined);
+  return { ...launched, url };
+}
+
+/** The peers against the backend at `url`, with its admin token; ready once they play. */
+export function launchPeers(url, adminToken, settings = {}, options = {}) {
+  return launchTs(PEERS_MAIN, {
+    label: 'peers',
+    env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...settings },
+    readyLine: PEERS_READY,
+    ...options,
+  });
+}

@@ -7,14 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  BACKEND_LISTENING,
-  BACKEND_MAIN,
-  PEERS_MAIN,
-  PEERS_READY,
-  launchTs,
-  stopProcess,
-} from '../../scripts/processes.mjs';
+import { launchBackend, launchPeers, stopProcess } from '../../scripts/processes.mjs';
 
 export interface AdminDoc {
   readonly id: string;
@@ -72,20 +65,10 @@ function adminOf(url: string, token: string): Admin {
 export async function startBackendProcess(): Promise<RunningBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-peers-'));
   const adminToken = randomBytes(24).toString('hex');
-  const backend = launchTs(BACKEND_MAIN, {
-    label: 'backend',
-    env: {
-      ...process.env,
-      TAXI_PORT: '0',
-      TAXI_DATA_DIR: dataDir,
-      TAXI_ADMIN_TOKEN: adminToken,
-      TAXI_PEERS: 'none',
-    },
-    readyLine: BACKEND_LISTENING,
-  });
+  const backend = launchBackend({ TAXI_DATA_DIR: dataDir, TAXI_ADMIN_TOKEN: adminToken, TAXI_PEERS: 'none' });
   let url: string;
   try {
-    url = String((await backend.ready)?.[1]);
+    url = await backend.url;
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
@@ -100,11 +83,7 @@ export async function startBackendProcess(): Promise<RunningBackend> {
     adminToken,
     admin: adminOf(url, adminToken),
     async startPeers(env = {}) {
-      const launched = launchTs(PEERS_MAIN, {
-        label: 'peers',
-        env: { ...process.env, TAXI_BACKEND_URL: url, TAXI_ADMIN_TOKEN: adminToken, ...env },
-        readyLine: PEERS_READY,
-      });
+      const launched = launchPeers(url, adminToken, env);
       peers = launched.child;
       await launched.ready;
       return launched.child;
