@@ -4,6 +4,7 @@ import { provideDevice } from '../platform/device/provide-device';
 import { provideIonic } from '../platform/ui/ionic/provide-ionic';
 import { provideIonicUi } from '../platform/ui/ionic/provide-ionic-ui';
 import { provideBackend } from './backend.providers';
+import { SCREEN_CLOSING } from './screen-contracts';
 import { screenRegistry } from './screen-registry';
 import { screenTitles } from './screen-titles';
 import { UI } from './tokens';
@@ -12,8 +13,10 @@ import { UI } from './tokens';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
-    provideIonicUi(UI, screenRegistry, screenTitles),
+    // The phone's back button reaches Ionic as the document's `backbutton` event, in a web
+    // view as in the installed app; a desktop browser never fires one.
+    provideIonic({ mode: 'md', hardwareBackButton: true }),
+    provideIonicUi(UI, screenRegistry, screenTitles, SCREEN_CLOSING),
     provideBackend(),
     provideDevice(),
     provideClock(),

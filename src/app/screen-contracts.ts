@@ -3,8 +3,9 @@
  * reading its result are checked by the compiler on both sides.
  *
  * `params` is what the caller hands over (`NoParams` when nothing); `result` is what the
- * screen hands back when it closes as a modal (`never` when nothing). Callers still see
- * `result | undefined`: Escape, back or the backdrop close a modal without a result.
+ * screen hands back when it closes as a modal (`never` when nothing); `closing`, when
+ * given, says that Escape, back or the backdrop may not close it without a result.
+ * Callers still see `result | undefined`, since other modals close without one.
  */
 import type {
   DriverRecord,
@@ -15,7 +16,7 @@ import type {
   WithId,
 } from '../models';
 import type { LatLng } from '../platform/maps/map-services';
-import type { ModalRef, UiPort } from '../platform/ui/ui-port';
+import type { ClosingRules, ModalClosing, ModalRef, UiPort } from '../platform/ui/ui-port';
 import type { PickerResult } from '../pages/list-address/list-address.page';
 import type { WaitingModalResult } from '../pages/main/dispatch/dispatch-ports';
 import { ScreenIds, type ScreenId } from './screen-ids';
@@ -63,13 +64,15 @@ interface Contract<P extends object, R> {
   readonly result: R;
 }
 
+/** A modal that only the screen itself closes, with its outcome. */
+interface ClosedByOutcome<P extends object, R, C extends ModalClosing> extends Contract<P, R> {
+  readonly closing: C;
+}
+
 /** A screen that takes nothing and hands nothing back. */
 type Plain = Contract<NoParams, never>;
 
-/**
- * One entry per screen. A later rule (a modal that cannot be dismissed without a result)
- * belongs in the entry of the screen it applies to.
- */
+/** One entry per screen, with every rule that applies to that screen. */
 export type ScreenContracts = {
   readonly [ScreenIds.Init]: Plain;
   readonly [ScreenIds.Signin]: Plain;
@@ -77,10 +80,12 @@ export type ScreenContracts = {
   readonly [ScreenIds.MainMenu]: Plain;
   readonly [ScreenIds.Main]: Plain;
   readonly [ScreenIds.ListAddress]: Contract<NoParams, PickerResult>;
-  readonly [ScreenIds.LoadingModal]: Contract<NoParams, WaitingModalResult>;
+  /** Closed without a result, the search would run on unseen; back asks the cancel question. */
+  readonly [ScreenIds.LoadingModal]: ClosedByOutcome<NoParams, WaitingModalResult, 'outcome-back'>;
   readonly [ScreenIds.RequestAccepted]: Contract<TripScreenParams, never>;
   readonly [ScreenIds.Chat]: Contract<ChatScreenParams, never>;
-  readonly [ScreenIds.ServiceRating]: Contract<RatingScreenParams, never>;
+  /** Only a rated trip closes. */
+  readonly [ScreenIds.ServiceRating]: ClosedByOutcome<RatingScreenParams, never, 'outcome'>;
   readonly [ScreenIds.Tarjeta]: Plain;
   readonly [ScreenIds.ListTarjeta]: Plain;
   readonly [ScreenIds.UpdateProfile]: Plain;
@@ -94,6 +99,12 @@ export type ScreenContracts = {
 
 export type ScreenParams<S extends ScreenId> = ScreenContracts[S]['params'];
 export type ScreenResult<S extends ScreenId> = ScreenContracts[S]['result'];
+
+/** The closing rules of the contracts, as the UI ports read them at run time. */
+export const SCREEN_CLOSING: ClosingRules<ScreenContracts> = {
+  [ScreenIds.LoadingModal]: 'outcome-back',
+  [ScreenIds.ServiceRating]: 'outcome',
+};
 
 /** Screens that can be opened without parameters, such as the side menu's entries. */
 export type ParamlessScreen = {

@@ -36,6 +36,8 @@ export class LoadingModalPage {
 
   constructor() {
     addIcons({ close });
+    // The phone's back button asks the same question as the cancel button.
+    this.modal.onBack?.(() => void this.calcelRequest());
   }
 
   async calcelRequest(): Promise<void> {

@@ -13,6 +13,7 @@ import { CONFIRM_TITLE, MainPage, NO_CARD_TITLE, NO_DEFAULT_CARD, NO_LINES } fro
 import { LOCATING_TEXT } from '../../services/address-locator';
 import { DRIVER_REFRESH_MS } from './driver-polling';
 import { VALIDATION_TEXTS } from './ride-request-form';
+import { DispatchTexts } from './dispatch/dispatch';
 
 /** Carrera 11 with Calle 82, by the Centro Andino. */
 const BOGOTA_POINT = { lat: 4.6668, lng: -74.0529 };
@@ -333,6 +334,30 @@ describe('ride request screen: asking', () => {
     await page.askRequest();
     return page;
   }
+
+  it('asks once for a double tap and stores one request; a new one only once the search is over', async () => {
+    setup();
+    await ctx.signInPassenger();
+    await seedLines('estandar');
+    const page = await readyScreen();
+    await until(() => expect(page.lineas()).toHaveLength(1));
+    const confirmations = () => ctx.ui.alerts.filter((alert) => alert.options.header === CONFIRM_TITLE);
+
+    await Promise.all([page.askRequest(), page.askRequest()]);
+    expect(confirmations()).toHaveLength(1);
+    // "Si" reached twice before the alert is gone.
+    await Promise.all([page.sendRequest(), ctx.ui.press('Si')]);
+    await until(() => expect(ctx.ui.lastAlert()?.options.header).toBe(DispatchTexts.noDriverHeader));
+    expect(await ctx.store.getDocs(Collections.SolicitudesServicio)).toHaveLength(1);
+    expect(ctx.ui.modalsOf(ScreenIds.LoadingModal)).toHaveLength(1);
+
+    // The search waits for its "si"/"no": no new question meanwhile.
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(1);
+    await ctx.ui.press(DispatchTexts.no);
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(2);
+  });
 
   it('confirms a cash request, and tells the passenger when no line is loaded', async () => {
     setup();

@@ -161,6 +161,10 @@ export class MainPage {
   });
 
   private destroyed = false;
+  /** From the tap on "Solicitar servicio" until its question closes: one question at a time. */
+  private asking = false;
+  /** The closing of the question the last tap opened. */
+  private question: Promise<void> | undefined;
 
   constructor() {
     addIcons({ add, remove, location, 'ellipse-outline': ellipseOutline, 'caret-down': caretDown });
@@ -281,7 +285,21 @@ export class MainPage {
     return failure === undefined;
   }
 
+  /** Ignored while an earlier tap is still asking, or while a request is under way. */
   async askRequest(): Promise<void> {
+    if (this.asking || this.dispatch.busy) return;
+    this.asking = true;
+    try {
+      await this.ask();
+    } finally {
+      const question = this.question;
+      this.question = undefined;
+      if (question) void question.then(() => (this.asking = false));
+      else this.asking = false;
+    }
+  }
+
+  private async ask(): Promise<void> {
     if (!this.validar()) return;
     if (this.solicitud().mediopago !== PaymentMethod.Card) {
       await this.alertSolicitud();
@@ -295,7 +313,7 @@ export class MainPage {
   }
 
   private async offerCardRegistration(): Promise<void> {
-    await this.ui.alert({
+    const question = await this.ui.alert({
       header: NO_CARD_TITLE,
       subHeader: NO_CARD_QUESTION,
       buttons: [
@@ -303,16 +321,18 @@ export class MainPage {
         { text: 'si', handler: () => void this.ui.modal(ScreenIds.Tarjeta) },
       ],
     });
+    this.question = question.closed;
   }
 
   async alertSolicitud(): Promise<void> {
-    await this.ui.alert({
+    const question = await this.ui.alert({
       header: CONFIRM_TITLE,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Si', handler: () => void this.sendRequest() },
       ],
     });
+    this.question = question.closed;
   }
 
   /** Hands the confirmed request to dispatch. */

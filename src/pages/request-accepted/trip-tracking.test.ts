@@ -231,6 +231,18 @@ describe('state handling', () => {
     expect(f.ctx.store.activeListeners()).toBe(0);
   });
 
+  it.each(['escape', 'backdrop', 'back'] as const)(
+    'state 4: %s leaves the summary open on the trip screen, the trip still to rate',
+    async (how) => {
+      const f = await openTrip();
+      await f.requestChanges({ estado: RequestState.Ended, total: 12000 });
+      f.ctx.ui.userDismiss(how);
+      await f.flush();
+      expect(f.ctx.ui.lastModal()?.open).toBe(true);
+      expect(f.ctx.ui.roots).toEqual([]);
+    },
+  );
+
   it('state 4 already rated: back to the ride request screen, with no summary and no payment', async () => {
     const f = await openTrip({ solicitud: { mediopago: 'tarjeta' } });
     await f.requestChanges({ estado: RequestState.Ended, ratinguser: 5 });

@@ -143,6 +143,9 @@ describe('card registration: verdicts', () => {
       header: CARD_REGISTERED,
       subHeader: DEFAULT_QUESTION,
     });
+    // Escape, back or the backdrop do not answer it.
+    for (const how of ['escape', 'back', 'backdrop'] as const) ctx.ui.userDismiss(how);
+    expect(ctx.ui.openAlerts()).toHaveLength(1);
     await ctx.ui.press('no');
     await flush();
     expect((await ctx.store.getDoc(added.path)).data).not.toHaveProperty('default');

@@ -39,7 +39,7 @@ export async function makeDefault(deps: CardDeps, uid: string, cardId: string): 
   }
 }
 
-/** The "si"/"no" question before `makeDefault`; "no" (or closing the alert) writes nothing. */
+/** The "si"/"no" question before `makeDefault`; "no" writes nothing, and only an answer closes it. */
 export async function askDefault(
   deps: CardDeps,
   uid: string,
@@ -47,6 +47,7 @@ export async function askDefault(
   header?: string,
 ): Promise<void> {
   const options: AlertOptions = {
+    mustAnswer: true,
     ...(header === undefined ? {} : { header }),
     subHeader: DEFAULT_QUESTION,
     buttons: [

@@ -5,15 +5,45 @@
 /** A record of named values handed to a screen when it becomes a root or a modal. */
 export type NavParams = Readonly<Record<string, unknown>>;
 
-/** What a screen is opened with, and what it hands back when it closes as a modal. */
+/**
+ * How a modal may be closed other than by the screen itself:
+ * - `free`: Escape, the back button and a tap on the backdrop close it without a result;
+ * - `outcome`: only the screen closes it, with its outcome; those three leave it open;
+ * - `outcome-back`: as `outcome`, and the back button goes to the screen's own back handler.
+ */
+export type ModalClosing = 'free' | 'outcome' | 'outcome-back';
+
+/** A way the passenger closes whatever is on top without pressing any of its buttons. */
+export type UserDismissal = 'escape' | 'back' | 'backdrop';
+
+/** What a screen is opened with, what it hands back when it closes as a modal, and how it may close. */
 export interface ScreenContract {
   readonly params: object;
   /** `never` for a screen that hands nothing back. */
   readonly result: unknown;
+  /** `free` when absent. */
+  readonly closing?: ModalClosing;
 }
 
 /** Every screen's contract, keyed by screen id. */
 export type ContractMap<C> = { readonly [S in keyof C]: ScreenContract };
+
+/** The screens of `C` whose contract names a closing rule. */
+type RuledScreen<C> = {
+  [S in keyof C]: C[S] extends { readonly closing: ModalClosing } ? S : never;
+}[keyof C];
+
+/**
+ * The closing rules of `C` at run time, for the ports to follow: exactly the screens whose
+ * contract names one, each with that rule.
+ */
+export type ClosingRules<C extends ContractMap<C>> = {
+  readonly [S in RuledScreen<C>]: C[S]['closing'];
+};
+
+/** The closing rule of `screen` in `rules`; `free` for a screen without one. */
+export const closingOf = (rules: Readonly<Record<string, ModalClosing | undefined>>, screen: string) =>
+  rules[screen] ?? 'free';
 
 /** Parameters that a caller may leave out, when the screen needs none; then what follows. */
 export type OpenArgs<P, Then> =
@@ -36,6 +66,8 @@ export interface AlertInput {
 }
 
 export interface AlertOptions {
+  /** Only its buttons close it: a question whose answer writes must get one. */
+  readonly mustAnswer?: boolean;
   readonly header?: string;
   readonly subHeader?: string;
   readonly message?: string;
@@ -51,6 +83,11 @@ export interface LoadingOptions {
 
 export interface Dismissible {
   dismiss(): Promise<void>;
+}
+
+/** An alert on screen: it can be closed, and tells when it has closed, however that happened. */
+export interface AlertHandle extends Dismissible {
+  readonly closed: Promise<void>;
 }
 
 export interface ToastOptions {
@@ -97,7 +134,7 @@ export type StackName = 'root' | 'shell';
  * parameters (optional when it needs none), and a modal's handle carries its result type.
  */
 export interface UiPort<C extends ContractMap<C>> {
-  alert(options: AlertOptions): Promise<Dismissible>;
+  alert(options: AlertOptions): Promise<AlertHandle>;
   loading(options: LoadingOptions): Promise<Dismissible>;
   toast(options: ToastOptions): Promise<Dismissible>;
   modal<S extends keyof C & string>(
@@ -121,4 +158,9 @@ export interface UiPort<C extends ContractMap<C>> {
 /** Handed to a screen shown as a modal so that it can close itself with a result. */
 export interface ModalRef<R> {
   dismiss(result?: R): Promise<void>;
+  /**
+   * Where the back button goes while this modal is on top, for a screen whose closing is
+   * `outcome-back`; the port calls it instead of closing the modal.
+   */
+  onBack?(handler: () => void): void;
 }

@@ -181,6 +181,65 @@ describe('resuming at start', () => {
     expect(f.ui.openLoadings()).toHaveLength(0);
   });
 
+  it('reopens the summary of a trip that ended unrated, and of no other', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.addDriver('d1', north(1));
+    await f.store.set(Paths.solicitud('sin-calificar'), {
+      solicitante: 'p',
+      estado: 4,
+      conductorId: 'd1',
+      total: 9000,
+    });
+    await f.store.set(Paths.solicitud('calificado'), { solicitante: 'p', estado: 4, ratinguser: 4 });
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+
+    expect(f.ui.modals.map((modal) => modal.screen)).toEqual([ScreenIds.ServiceRating]);
+    expect(f.ui.lastModalOf(ScreenIds.ServiceRating)?.params).toMatchObject({
+      servicioid: 'sin-calificar',
+      servicio: { total: 9000 },
+      conductor: { uid: 'd1' },
+    });
+    // Only its own "Si" closes it, once the rating is stored.
+    f.ui.userDismiss('escape');
+    expect(f.ui.openModals()).toHaveLength(1);
+    expect(f.ui.roots).toEqual([]);
+  });
+
+  it('closes a search left by a reload: its open offer lapses, its driver is freed, the request is cancelled', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.addDriver('ofrecido', north(1), { inServices: true });
+    await f.addDriver('otro', north(2), { inServices: true });
+    await f.store.set(Paths.solicitud('dejada'), { solicitante: 'p', estado: 0, rechazados: ['antes'] });
+    const offer = Paths.servicio('ofrecido', 'oferta');
+    const foreign = Paths.servicio('otro', 'oferta');
+    await f.store.set(offer, { servicioid: 'dejada', estado: 0 });
+    await f.store.set(foreign, { servicioid: 'ajena', estado: 0 });
+
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+
+    expect((await f.store.getDoc(Paths.solicitud('dejada'))).data?.['estado']).toBe(2);
+    expect((await f.store.getDoc(offer)).data?.['estado']).toBe(2);
+    expect((await f.driver('ofrecido')).inServices).toBe(false);
+    expect((await f.store.getDoc(foreign)).data?.['estado']).toBe(0);
+    expect((await f.driver('otro')).inServices).toBe(true);
+    expect(f.ui.modals).toEqual([]);
+  });
+
+  it('leaves a driver that accepted the left request meanwhile as it is', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.addDriver('rapido', north(1), { inServices: true });
+    await f.store.set(Paths.solicitud('dejada'), { solicitante: 'p', estado: 0 });
+    const offer = Paths.servicio('rapido', 'oferta');
+    await f.store.set(offer, { servicioid: 'dejada', estado: 1 });
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+    expect((await f.store.getDoc(offer)).data?.['estado']).toBe(1);
+    expect((await f.driver('rapido')).inServices).toBe(true);
+    expect((await f.store.getDoc(Paths.solicitud('dejada'))).data?.['estado']).toBe(2);
+  });
+
   it('closes "Cargando" and stays when a read fails', async () => {
     const f = new DispatchFixture({ passengerUid: 'p' });
     await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 1, conductorId: 'gone' });

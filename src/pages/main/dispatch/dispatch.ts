@@ -4,7 +4,12 @@
  * acceptance time-out, walks down the candidate list and, once a driver accepts, opens
  * the trip screen. Every step waits for the answer of the one before it.
  */
-import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../../../platform/store/document-store';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  ExistingDocument,
+  Unsubscribe,
+} from '../../../platform/store/document-store';
 import type { TripScreenParams } from '../../../app/screen-contracts';
 import type { Dismissible, ModalHandle } from '../../../platform/ui/ui-port';
 import type { TimerHandle } from '../../../platform/clock/clock';
@@ -75,6 +80,8 @@ interface AcceptTimeout {
 interface Search {
   readonly request: RideRequest;
   cancelled: boolean;
+  /** It stopped without a trip (a failure, or "no" to searching again); the passenger may ask anew. */
+  ended?: boolean;
   requestId?: string;
   candidates: DispatchCandidate[];
   conductorAux?: WithId<DriverRecord>;
@@ -101,6 +108,8 @@ export class Dispatch {
   concultaCancelado: Unsubscribe | undefined;
 
   private search: Search | undefined;
+  /** A trip found at start is being opened. */
+  private resuming = false;
   private readonly log: (message: string, error?: unknown) => void;
   /** Set once the ride request screen is gone: nothing is shown for it any more. */
   private disposed = false;
@@ -121,9 +130,18 @@ export class Dispatch {
     return this.search?.timerOut?.handle;
   }
 
-  /** Stores the confirmed request and starts the search. */
+  /**
+   * Whether a request is being stored, searched or opened as a trip: a second one may not
+   * start meanwhile, or two taxis would come for one passenger.
+   */
+  get busy(): boolean {
+    const search = this.search;
+    return this.resuming || (search !== undefined && !search.cancelled && search.ended !== true);
+  }
+
+  /** Stores the confirmed request and starts the search; ignored while another is under way. */
   async sendRequest(request: RideRequest): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.busy) return;
     const solicitud: ServiceRequest = {
       ...request.solicitud,
       tiposervicio: request.tiposervicio,
@@ -193,8 +211,11 @@ export class Dispatch {
   }
 
   /**
-   * At start: a request of the passenger in state 1 or 3 is opened again; the map position
-   * goes to the trip screen as `location`.
+   * At start, the passenger's open trip is taken up again: a request in state 1 or 3 opens
+   * the trip screen (the map position goes to it as `location`); one that ended (4) unrated
+   * opens its summary, since only a rated trip closes. A request still searching (0) was
+   * left by a reload or a killed app: nobody waits on its offer any more, so it is closed
+   * as cancelled and the driver it held is set free.
    */
   async findRequestActive(mapPosition: () => LatLng | undefined): Promise<void> {
     let passengerUid: string | undefined;
@@ -210,12 +231,76 @@ export class Dispatch {
       return;
     }
     for (const request of requests) {
-      const estado = request.data['estado'];
-      if (estado !== RequestState.Accepted && estado !== RequestState.InProgress) continue;
       if (this.disposed) return;
-      this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
-      void this.loadTrip(undefined, request.id, mapPosition);
+      const estado = request.data['estado'];
+      if (estado === RequestState.Accepted || estado === RequestState.InProgress) {
+        this.resuming = true;
+        this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
+        void this.loadTrip(undefined, request.id, mapPosition).finally(() => {
+          this.resuming = false;
+        });
+      } else if (estado === RequestState.Ended && !isRated(request.data)) {
+        await this.reopenSummary(request);
+      } else if (estado === RequestState.New && this.search?.requestId !== request.id) {
+        await this.closeLeftSearch(request.id);
+      }
     }
+  }
+
+  private async reopenSummary(request: ExistingDocument): Promise<void> {
+    const solicitud = request.data as ServiceRequest;
+    const conductorId = solicitud.conductorId ?? undefined;
+    let conductor: DriverRecord = { uid: conductorId };
+    try {
+      if (conductorId !== undefined) {
+        const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
+        conductor = { uid: conductorId, ...(driver.data as DriverRecord | undefined) };
+      }
+    } catch (error) {
+      // The summary shows the trip's own amounts; the driver's record only goes along with them.
+      this.log('Error get conductores', error);
+    }
+    if (this.disposed) return;
+    this.resuming = true;
+    const summary = await this.deps.ui.modal(ScreenIds.ServiceRating, {
+      servicio: solicitud,
+      solicitud,
+      servicioid: request.id,
+      conductor,
+    });
+    void summary.closed.then(() => {
+      this.resuming = false;
+    });
+  }
+
+  /**
+   * Lapses the request's offers still open, frees each driver whose offer it lapsed (the
+   * claim is this passenger's), then cancels the request. A driver that accepted in the
+   * meantime keeps its answer and learns of the cancel from the request.
+   */
+  private async closeLeftSearch(requestId: string): Promise<void> {
+    try {
+      const busyDrivers = await this.deps.db.getDocs(Collections.Conductores, {
+        where: [{ field: 'inServices', op: '==', value: true }],
+      });
+      for (const driver of busyDrivers) {
+        const offers = await this.deps.db.getDocs(Paths.servicios(driver.id), {
+          where: [{ field: 'servicioid', op: '==', value: requestId }],
+        });
+        for (const offer of offers) {
+          if (offer.data['estado'] !== AssignmentState.Offered) continue;
+          const lapsed = await this.deps.db.updateIf(
+            offer.path,
+            { field: 'estado', equals: AssignmentState.Offered },
+            { estado: AssignmentState.Refused },
+          );
+          if (lapsed) await this.deps.db.update(Paths.conductor(driver.id), { inServices: false });
+        }
+      }
+    } catch (error) {
+      this.log('Error closing a left search', error);
+    }
+    await this.cancelService(requestId);
   }
 
   /**
@@ -249,6 +334,11 @@ export class Dispatch {
       if (this.loaderGlobal === modal) this.loaderGlobal = undefined;
       if (result?.cancel === 'ok') void this.cancelSearch(search);
     });
+  }
+
+  private async endSearch(search: Search): Promise<void> {
+    search.ended = true;
+    await this.closeWaiting();
   }
 
   private async closeWaiting(): Promise<void> {
@@ -332,7 +422,7 @@ export class Dispatch {
       if (!claimed) return 'taken';
     } catch (error) {
       this.log('Error update conductores', error);
-      await this.closeWaiting();
+      await this.endSearch(search);
       return 'failed';
     }
     if (search.cancelled) {
@@ -350,7 +440,7 @@ export class Dispatch {
       });
     } catch (error) {
       this.log('Error add servicios', error);
-      await this.closeWaiting();
+      await this.endSearch(search);
       return 'failed';
     }
     const offer: Offer = { requestId, driverUid, assignmentId, closed: false };
@@ -365,7 +455,7 @@ export class Dispatch {
       error: (error) => {
         this.log('Error servicios listener', error);
         this.closeOffer(search, offer);
-        void this.closeWaiting();
+        void this.endSearch(search);
       },
     });
     if (which === 'first') this.concultaAsingar = offer.unsubscribe;
@@ -464,11 +554,19 @@ export class Dispatch {
     if (search.cancelled || this.disposed) return;
     await this.closeWaiting();
     await this.deps.ui.alert({
+      // Either answer settles the request; closed by Escape it would stay searching for ever.
+      mustAnswer: true,
       header: DispatchTexts.noDriverHeader,
       subHeader: DispatchTexts.noDriverSubHeader,
       buttons: [
         { text: DispatchTexts.yes, handler: () => void this.searchAgain(search, requestId) },
-        { text: DispatchTexts.no, handler: () => void this.cancelService(requestId) },
+        {
+          text: DispatchTexts.no,
+          handler: () => {
+            search.ended = true;
+            void this.cancelService(requestId);
+          },
+        },
       ],
     });
   }
@@ -524,7 +622,7 @@ export class Dispatch {
       await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
     } catch (error) {
       this.log('Error update solicitudes-servicio', error);
-      await this.closeWaiting();
+      await this.endSearch(search);
       return;
     }
     if (search.cancelled) return;
@@ -610,6 +708,11 @@ export class Dispatch {
         };
     });
   }
+}
+
+/** A rating is written only by the summary, so a rated trip has been through it. */
+function isRated(request: DocumentData): boolean {
+  return request['ratinguser'] !== undefined && request['ratinguser'] !== null;
 }
 
 function pickupOf(solicitud: ServiceRequest): LatLng {

@@ -8,28 +8,32 @@ import {
   mdTransitionAnimation,
   modalController,
   toastController,
+  type BackButtonEvent,
   type FrameworkDelegate,
   type NavOptions,
 } from '@ionic/core/components';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../screen.tokens';
-import type {
-  AlertInputValues,
-  AlertOptions,
-  ContractMap,
-  Dismissible,
-  LoadingOptions,
-  ModalHandle,
-  ModalOptions,
-  ModalRef,
-  OpenArgs,
-  StackName,
-  ToastOptions,
-  Transition,
-  UiPort,
+import {
+  closingOf,
+  type AlertHandle,
+  type ModalClosing,
+  type AlertInputValues,
+  type AlertOptions,
+  type ContractMap,
+  type Dismissible,
+  type LoadingOptions,
+  type ModalHandle,
+  type ModalOptions,
+  type ModalRef,
+  type OpenArgs,
+  type StackName,
+  type ToastOptions,
+  type Transition,
+  type UiPort,
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
 import { appRootStack, InertBehind } from './inert-behind';
-import { defineOverlay } from './overlay-elements';
+import { defineOverlay, isTopOverlay } from './overlay-elements';
 import { IONIC_UI_CONFIG } from './screen-loader';
 
 /** The side menu of the shell, as `ion-menu` knows it. */
@@ -76,6 +80,7 @@ const modalName = (title: string | undefined): Record<string, string> | undefine
 /** A modal's own handle, bound to its overlay once Ionic has created it. */
 class LateModalRef implements ModalRef<unknown> {
   private overlay: HTMLIonModalElement | undefined;
+  backHandler: (() => void) | undefined;
 
   bind(overlay: HTMLIonModalElement): void {
     this.overlay = overlay;
@@ -84,7 +89,39 @@ class LateModalRef implements ModalRef<unknown> {
   async dismiss(result?: unknown): Promise<void> {
     await this.overlay?.dismiss(result);
   }
+
+  onBack(handler: () => void): void {
+    this.backHandler = handler;
+  }
 }
+
+/** Ionic's priority for overlays: above the side menu's. */
+const OVERLAY_BACK_PRIORITY = 100;
+
+/** Escape, back, the backdrop and a swipe close an overlay with these roles. */
+const userRoles: ReadonlySet<string | undefined> = new Set(['backdrop', 'gesture']);
+
+/** Ionic's options for a modal that only its screen may close. */
+const closingOptions = (closing: ModalClosing) =>
+  closing === 'free'
+    ? {}
+    : {
+        backdropDismiss: false,
+        canDismiss: (_data?: unknown, role?: string) => Promise.resolve(!userRoles.has(role)),
+      };
+
+/**
+ * While a modal that only its screen may close is on top, the back button is taken from
+ * the menu and the stacks below: it goes to the screen's back handler, or nowhere.
+ */
+const holdBackButton = (modal: HTMLIonModalElement, ref: LateModalRef): (() => void) => {
+  const onBackButton = (event: Event) => {
+    if (!isTopOverlay(modal)) return;
+    (event as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => ref.backHandler?.());
+  };
+  document.addEventListener('ionBackButton', onBackButton);
+  return () => document.removeEventListener('ionBackButton', onBackButton);
+};
 
 /** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
 @Injectable()
@@ -110,12 +147,13 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
    */
   private session = 0;
 
-  async alert(options: AlertOptions): Promise<Dismissible> {
+  async alert(options: AlertOptions): Promise<AlertHandle> {
     await defineOverlay('ion-alert');
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
+      backdropDismiss: options.mustAnswer !== true,
       // Ionic reads `inputs` as a list: an explicit undefined would break the alert.
       inputs: (options.inputs ?? []).map((input) => ({ ...input, type: input.type ?? 'text' })),
       buttons: options.buttons.map((button) => ({
@@ -127,7 +165,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
       })),
     });
     await alert.present();
-    return dismissible(alert);
+    return { ...dismissible(alert), closed: alert.onDidDismiss().then(() => undefined) };
   }
 
   async loading(options: LoadingOptions): Promise<Dismissible> {
@@ -165,21 +203,28 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   ): Promise<ModalHandle<R>> {
     const [component] = await Promise.all([this.registry[screen](), defineOverlay('ion-modal')]);
     const ref = new LateModalRef();
+    const closing = closingOf(this.config.closing, screen);
     // The core controller, not Angular's: Angular's would assign the overlay element to a
     // `modal` field of the screen, clobbering any field of that name.
     const modal = await modalController.create({
       component,
       cssClass: options?.cssClass,
+      ...closingOptions(closing),
       htmlAttributes: modalName(this.titles[screen]),
       delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);
     const uncover = this.behind.cover();
-    void modal.onDidDismiss().then(uncover);
+    const releaseBack = closing === 'free' ? () => undefined : holdBackButton(modal, ref);
+    void modal.onDidDismiss().then(() => {
+      uncover();
+      releaseBack();
+    });
     try {
       await modal.present();
     } catch (error) {
       uncover();
+      releaseBack();
       throw error;
     }
     return {

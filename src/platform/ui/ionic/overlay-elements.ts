@@ -25,3 +25,14 @@ export const defineOverlay = (tag: OverlayTag): Promise<void> => {
   }
   return done;
 };
+
+/** Overlays that take the back button while shown; a toast never does. */
+const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+
+/** Whether `overlay` is the last blocking overlay presented and not yet dismissed. */
+export const isTopOverlay = (overlay: HTMLElement): boolean => {
+  const shown = [...document.querySelectorAll<HTMLElement>(BLOCKING_OVERLAYS)].filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1) === overlay;
+};

@@ -1,19 +1,21 @@
 import { makeEnvironmentProviders, type EnvironmentProviders, type InjectionToken } from '@angular/core';
-import type { ContractMap, UiPort } from '../ui-port';
+import type { ClosingRules, ContractMap, UiPort } from '../ui-port';
 import { IonicUi } from './ionic-ui';
 import { IONIC_UI_CONFIG, type ScreenRegistry, type ScreenTitles } from './screen-loader';
 
 /**
  * The UI port drawn by Ionic under `port`, opening the screens of `registry`, modals named
- * by `titles`. Each screen gets the port under the same token, scoped to its session.
+ * by `titles` and closed as `closing` says. Each screen gets the port under the same
+ * token, scoped to its session.
  */
 export const provideIonicUi = <C extends ContractMap<C>>(
   port: InjectionToken<UiPort<C>>,
   registry: ScreenRegistry<C>,
-  titles?: ScreenTitles<C>,
+  titles: ScreenTitles<C>,
+  closing: ClosingRules<C>,
 ): EnvironmentProviders =>
   makeEnvironmentProviders([
-    { provide: IONIC_UI_CONFIG, useValue: { registry, titles: titles ?? {}, port } },
+    { provide: IONIC_UI_CONFIG, useValue: { registry, titles, closing, port } },
     IonicUi,
     { provide: port, useExisting: IonicUi },
   ]);

@@ -1,27 +1,38 @@
 /**
  * A scripted stand-in for the screen overlays: it records what page logic shows and lets
  * the test answer like a user would ("press 'Si' on the last alert", "close the modal
- * with this result"). Overlays with a duration close by themselves on the given clock.
+ * with this result", "press Escape"). Overlays with a duration close by themselves on the
+ * given clock. Escape, back and the backdrop follow each screen's closing rule, as on screen.
  */
 import type { Clock } from '../../clock/clock';
-import type {
-  AlertInputValues,
-  AlertOptions,
-  ContractMap,
-  Dismissible,
-  LoadingOptions,
-  ModalHandle,
-  ModalOptions,
-  OpenArgs,
-  StackName,
-  ToastOptions,
-  Transition,
-  UiPort,
+import {
+  closingOf,
+  type AlertHandle,
+  type AlertInputValues,
+  type AlertOptions,
+  type ClosingRules,
+  type ContractMap,
+  type ModalRef,
+  type UserDismissal,
+  type Dismissible,
+  type LoadingOptions,
+  type ModalHandle,
+  type ModalOptions,
+  type OpenArgs,
+  type StackName,
+  type ToastOptions,
+  type Transition,
+  type UiPort,
 } from '../ui-port';
 
 export interface FakeAlert {
   readonly options: AlertOptions;
+  readonly open: boolean;
+}
+
+interface OpenFakeAlert extends FakeAlert {
   open: boolean;
+  readonly close: () => void;
 }
 
 export interface FakeLoading {
@@ -44,6 +55,8 @@ export interface FakeModal<C extends ContractMap<C>, S extends keyof C & string 
   result: unknown;
   /** Closes the modal as the screen itself would, handing back `result`. */
   close(result?: C[S]['result']): void;
+  /** The handle the port gives the screen: a page created in a test can be opened with it. */
+  readonly ref: ModalRef<C[S]['result']>;
 }
 
 export interface FakeRoot<C extends ContractMap<C>, S extends keyof C & string = keyof C & string> {
@@ -54,7 +67,7 @@ export interface FakeRoot<C extends ContractMap<C>, S extends keyof C & string =
 }
 
 export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
-  readonly alerts: FakeAlert[] = [];
+  readonly alerts: OpenFakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly toasts: FakeToast[] = [];
   readonly modals: FakeModal<C>[] = [];
@@ -63,20 +76,36 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
   readonly menu = { open: false, toggles: 0 };
   /** Screens whose code was asked for ahead of their showing, in order. */
   readonly preloaded: (keyof C & string)[] = [];
+  /** Alerts and modals in the order they opened: the last open one is on top. */
+  private readonly stacked: (OpenFakeAlert | FakeModal<C>)[] = [];
+  private readonly backHandlers = new Map<FakeModal<C>, () => void>();
 
-  constructor(private readonly clock?: Clock) {}
+  constructor(
+    private readonly clock?: Clock,
+    private readonly closing: Partial<ClosingRules<C>> = {},
+  ) {}
 
   preload(screen: keyof C & string): void {
     this.preloaded.push(screen);
   }
 
-  async alert(options: AlertOptions): Promise<Dismissible> {
-    const alert: FakeAlert = { options, open: true };
-    this.alerts.push(alert);
-    return {
-      dismiss: async () => {
+  async alert(options: AlertOptions): Promise<AlertHandle> {
+    let closed: () => void = () => undefined;
+    const alert: OpenFakeAlert = {
+      options,
+      open: true,
+      close: () => {
         alert.open = false;
+        closed();
       },
+    };
+    this.alerts.push(alert);
+    this.stacked.push(alert);
+    return {
+      dismiss: async () => alert.close(),
+      closed: new Promise<void>((resolve) => {
+        closed = resolve;
+      }),
     };
   }
 
@@ -117,6 +146,7 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
     const closed = new Promise<C[S]['result'] | undefined>((resolve) => {
       resolveClosed = resolve;
     });
+    let backHandler: (() => void) | undefined;
     const modal: FakeModal<C, S> = {
       screen,
       params,
@@ -129,8 +159,16 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
         modal.result = result;
         resolveClosed(result);
       },
+      ref: {
+        dismiss: async (result) => modal.close(result),
+        onBack: (handler) => {
+          backHandler = handler;
+        },
+      },
     };
+    this.backHandlers.set(modal, () => backHandler?.());
     this.modals.push(modal);
+    this.stacked.push(modal);
     return {
       closed,
       dismiss: async (result) => modal.close(result),
@@ -198,6 +236,23 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
     return this.roots.filter((root): root is FakeRoot<C, S> => root.screen === screen);
   }
 
+  /**
+   * The passenger presses Escape or the back button, or taps the backdrop, on whatever
+   * is on top. A modal follows its screen's closing rule; an alert closes, with no
+   * handler run, unless it must be answered.
+   */
+  userDismiss(how: UserDismissal): void {
+    const top = this.stacked.filter((overlay) => overlay.open).at(-1);
+    if (!top) throw new Error(`Nothing open to close by ${how}`);
+    if ('screen' in top) {
+      const closing = closingOf(this.closing, top.screen);
+      if (closing === 'free') top.close();
+      else if (closing === 'outcome-back' && how === 'back') this.backHandlers.get(top)?.();
+      return;
+    }
+    if (top.options.mustAnswer !== true) top.close();
+  }
+
   /** Presses the close button of the last open toast. */
   closeToast(): void {
     const toast = this.openToasts().at(-1);
@@ -212,7 +267,7 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
    * alert closes unless the button's handler answers false, as on screen.
    */
   async press(buttonText: string, inputValues: AlertInputValues = {}): Promise<void> {
-    const alert = this.openAlerts().at(-1);
+    const alert = this.alerts.filter((candidate) => candidate.open).at(-1);
     if (!alert) throw new Error(`No open alert to press "${buttonText}" on`);
     const button = alert.options.buttons.find((candidate) => candidate.text === buttonText);
     if (!button) {
@@ -223,6 +278,6 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
     for (const input of alert.options.inputs ?? []) values[input.name] = input.value ?? '';
     Object.assign(values, inputValues);
     const keepOpen = (await button.handler?.(values)) === false;
-    if (!keepOpen) alert.open = false;
+    if (!keepOpen) alert.close();
   }
 }
