@@ -116,7 +116,8 @@ async function measure(listeners: number): Promise<void> {
     `${String(listeners).padStart(5)} listeners | write-to-listener p50 ${percentile(latencies, 50).toFixed(2)} ms, ` +
       `p99 ${percentile(latencies, 99).toFixed(2)} ms (${latencies.length} deliveries) | ` +
       `${Math.round(THROUGHPUT_WRITES / acknowledgedSeconds)} acknowledged writes/s, ` +
-      `all ${THROUGHPUT_WRITES * listeners} deliveries done in ${deliveredSeconds.toFixed(2)} s`,
+      `all ${THROUGHPUT_WRITES * listeners} deliveries done in ${deliveredSeconds.toFixed(2)} s` +
+      (listeners === 1000 ? ' | goal >= 2000 acknowledged writes/s, p99 <= 10 ms' : ''),
   );
 
   for (const socket of sockets) socket.close();

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { Injector } from '@angular/core';
 import WebSocket from 'ws';
 import { DOCUMENT_STORE } from '../src/platform/store/document-store.token';
-import { Collections, Paths } from '../src/models';
+import { Collections, Paths, type DriverRecord } from '../src/models';
 import { systemClock } from '../src/platform/clock/clock';
 import { FakeSound } from '../src/platform/device/sound-fake';
 import { connectLocalBackend } from '../src/platform/store/local/connect';
@@ -22,6 +22,8 @@ import type { DocumentData } from '../src/platform/store/document-store';
 import { AppFakeUi } from '../src/testing/app-fake-ui';
 import { Dispatch } from '../src/pages/main/dispatch/dispatch';
 import { dispatchDbOver } from '../src/pages/main/dispatch/dispatch-db';
+import { buildCandidates, returnQuery } from '../src/pages/main/dispatch/dispatch-rules';
+import { encodeData } from '../src/platform/store/wire';
 import type { DispatchDb } from '../src/pages/main/dispatch/dispatch-ports';
 import { DbService } from '../src/services/db.service';
 import { DATABASE_FILE, startBackend } from '../server/backend';
@@ -32,14 +34,19 @@ import { PRIVILEGED } from '../server/store/principal';
 import { seededRandom } from '../peers/random';
 
 const SIZES = (process.env['TAXI_BENCH_SIZES'] ?? '1000,10000,100000').split(',').map(Number);
-const PASSES = 3;
+const PASSES = 5;
 const PICKUP = { lat: 4.6486, lng: -74.0628 };
 const LINE = 'estandar';
 
 interface PassFigures {
   readonly storedToOfferMs: number;
   readonly documentsRead: number;
+  readonly bytesRead: number;
 }
+
+/** Bytes a document takes on the wire, near enough: its id and its encoded fields. */
+const wireBytes = (id: string, data: DocumentData): number =>
+  id.length + JSON.stringify(encodeData(data)).length;
 
 /** Writes the fleet straight into the backend's database before it starts: one transaction. */
 async function seedDrivers(dataDir: string, size: number): Promise<number> {
@@ -71,20 +78,19 @@ async function seedDrivers(dataDir: string, size: number): Promise<number> {
 }
 
 /** The access layer with a count of the documents each read brings back, and the two moments timed. */
-function instrumented(
-  db: DispatchDb,
-  marks: { stored?: number; offered?: number; read: number },
-): DispatchDb {
+function instrumented(db: DispatchDb, marks: Marks): DispatchDb {
   return {
     ...db,
     getDoc: async (path) => {
       const snapshot = await db.getDoc(path);
       marks.read += snapshot.data ? 1 : 0;
+      marks.bytes += snapshot.data ? wireBytes(snapshot.id, snapshot.data) : 0;
       return snapshot;
     },
     getDocs: async (collection, query) => {
       const documents = await db.getDocs(collection, query);
       marks.read += documents.length;
+      for (const doc of documents) marks.bytes += wireBytes(doc.id, doc.data);
       return documents;
     },
     add: async (collection, data) => {
@@ -96,8 +102,17 @@ function instrumented(
   };
 }
 
+interface Marks {
+  stored?: number;
+  offered?: number;
+  read: number;
+  bytes: number;
+}
+
 async function onePass(db: DispatchDb, passengerUid: string): Promise<PassFigures> {
-  const marks: { stored?: number; offered?: number; read: number } = { read: 0 };
+  const marks: Marks = { read: 0, bytes: 0 };
+  // Once measured, a pass's search is left behind; what it meets later is not this pass's news.
+  let measuring = true;
   const ui = new AppFakeUi();
   const dispatch = new Dispatch({
     db: instrumented(db, marks),
@@ -106,7 +121,9 @@ async function onePass(db: DispatchDb, passengerUid: string): Promise<PassFigure
     clock: systemClock,
     currentPassenger: async () => ({ uid: passengerUid }),
     parameters: () => ({ restarsaldo: 1, timeWait: 35_000 }),
-    log: (message, error) => console.error(message, error),
+    log: (message, error) => {
+      if (measuring) console.error(message, error);
+    },
   });
   await dispatch.sendRequest({
     solicitud: { dirdesde: 'Calle 60 # 9-20', latdesde: PICKUP.lat, lngdesde: PICKUP.lng, propina: 0 },
@@ -118,7 +135,26 @@ async function onePass(db: DispatchDb, passengerUid: string): Promise<PassFigure
     if (Date.now() > deadline) throw new Error('no offer within two minutes');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return { storedToOfferMs: marks.offered - (marks.stored ?? marks.offered), documentsRead: marks.read };
+  measuring = false;
+  return {
+    storedToOfferMs: marks.offered - (marks.stored ?? marks.offered),
+    documentsRead: marks.read,
+    bytesRead: marks.bytes,
+  };
+}
+
+/** What a pass read before grid cells: every candidate of the query, ranked in memory. */
+async function fullScan(db: DispatchDb): Promise<{ bytes: number; bareMs: number }> {
+  const drivers = await db.getDocs(Collections.Conductores, { where: returnQuery(1) });
+  const bytes = drivers.reduce((total, doc) => total + wireBytes(doc.id, doc.data), 0);
+  const records = drivers.map((doc) => ({ ...(doc.data as DriverRecord), id: doc.id }));
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const started = performance.now();
+    buildCandidates(records, LINE, PICKUP);
+    times.push(performance.now() - started);
+  }
+  return { bytes, bareMs: times.sort((a, b) => a - b)[3] ?? 0 };
 }
 
 async function benchSize(size: number): Promise<void> {
@@ -128,18 +164,28 @@ async function benchSize(size: number): Promise<void> {
     const backend = await startBackend({ dataDir, port: 0, appDir: join(dataDir, 'no-app') });
     const client = connectLocalBackend({ url: backend.url, WebSocketImpl: WebSocket });
     try {
-      const account = await client.auth.createAccount(`bench${size}@correo.test`, 'secreta123');
+      await client.auth.createAccount(`bench${size}@correo.test`, 'secreta123');
       const injector = Injector.create({
         providers: [{ provide: DOCUMENT_STORE, useValue: client.store }, DbService],
       });
       const db = dispatchDbOver(injector.get(DbService));
+      const scan = await fullScan(db);
       const passes: PassFigures[] = [];
-      for (let i = 0; i < PASSES; i++) passes.push(await onePass(db, account.uid));
+      for (let i = 0; i < PASSES; i++) {
+        // A passenger searches with one driver at a time: each pass is another passenger's.
+        const account = await client.auth.createAccount(`bench${size}-${i}@correo.test`, 'secreta123');
+        passes.push(await onePass(db, account.uid));
+      }
       const times = passes.map((pass) => pass.storedToOfferMs).sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)] ?? 0;
+      const bytes = passes[0]?.bytesRead ?? 0;
       console.log(
-        `${String(size).padStart(7)} drivers | stored request -> first offer: median ${fmt(times[1] ?? 0)} ms ` +
-          `(passes ${passes.map((pass) => fmt(pass.storedToOfferMs)).join(', ')}) | ` +
-          `documents read per pass: ${passes[0]?.documentsRead} | seeding ${fmt(seedMs)} ms`,
+        `${String(size).padStart(7)} drivers | stored request -> first offer: median ${fmt(median)} ms ` +
+          `(passes ${passes.map((pass) => fmt(pass.storedToOfferMs)).join(', ')}; goal <= 50 ms and ` +
+          `<= 2x the bare scan and sort of ${fmt(scan.bareMs)} ms: ${fmt(median / scan.bareMs)}x) | ` +
+          `read per pass: ${passes[0]?.documentsRead} documents, ${(bytes / 1000).toFixed(1)} kB = ` +
+          `${((100 * bytes) / scan.bytes).toFixed(2)}% of the full scan's ${(scan.bytes / 1000).toFixed(0)} kB ` +
+          `(goal <= 1%) | seeding ${fmt(seedMs)} ms`,
       );
     } finally {
       client.close();
@@ -153,7 +199,7 @@ async function benchSize(size: number): Promise<void> {
 const fmt = (ms: number): string => ms.toFixed(ms < 100 ? 1 : 0);
 
 async function main(): Promise<void> {
-  console.log(`Dispatch search pass (${PASSES} passes per size, candidate query without a geographic bound)`);
+  console.log(`Dispatch search pass (${PASSES} passes per size, candidates read ring by ring of grid cells)`);
   for (const size of SIZES) await benchSize(size);
   // Each pass leaves its offer's acceptance time-out pending; nothing else is running.
   process.exit(0);

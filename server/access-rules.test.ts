@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cellOfPosition } from '../src/platform/maps/grid-cells';
 import type { DocumentData, DocumentStore, QuerySpec } from '../src/platform/store/document-store';
 import { isStoreError, StoreError, StoreErrorCode } from '../src/platform/store/store-error';
 import { serverTime } from '../src/platform/store/values';
@@ -751,6 +752,8 @@ const SEEN_BY_EVERY_PASSENGER = {
   saldo: 500,
   lat: 4.65,
   lng: -74.06,
+  // The grid cell the backend keeps from the position.
+  celda: cellOfPosition(4.65, -74.06),
   lineas: ['premium'],
   aprobado: true,
   activo: true,

@@ -64,6 +64,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const db = new Database(join(options.dataDir, DATABASE_FILE));
   const policy = new PassengerRules();
   const engine = new DocumentEngine(db, policy);
+  engine.keepDriverCells();
   const registry = new ListenerRegistry();
   engine.onChanges((changes) => registry.dispatch(changes));
   engine.onChanges((changes) => {

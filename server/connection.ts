@@ -253,7 +253,7 @@ export class Connection {
         const path = frame.collectionPath();
         const query = frame.query();
         this.authorizeQuery(path, query);
-        const docs = engine.list(path).filter((doc) => matchesQuery(doc.data, query));
+        const docs = engine.candidates(path, query).filter((doc) => matchesQuery(doc.data, query));
         docs.sort(compareForQuery(query));
         return { docs: docs.map((doc) => ({ id: doc.id, data: JSON.parse(this.encoded(doc)) })) };
       },
@@ -472,7 +472,7 @@ export class Connection {
     };
     this.listeners.set(sub, listener);
     registry.add(listener);
-    const docs = engine.list(collection).filter((doc) => matchesQuery(doc.data, query));
+    const docs = engine.candidates(collection, query).filter((doc) => matchesQuery(doc.data, query));
     this.sendChanges(
       sub,
       true,

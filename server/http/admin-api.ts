@@ -163,7 +163,7 @@ export class AdminApi {
       switch (method) {
         case 'GET': {
           const query = queryFrom(params);
-          const docs = this.engine.list(path).filter((doc) => matchesQuery(doc.data, query));
+          const docs = this.engine.candidates(path, query).filter((doc) => matchesQuery(doc.data, query));
           docs.sort(compareForQuery(query));
           return sendJson(res, 200, docs.map(docBody));
         }

@@ -10,6 +10,7 @@ CREATE TABLE IF NOT EXISTS documents (
   updated_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+CREATE INDEX IF NOT EXISTS documents_by_cell ON documents (parent, json_extract(data, '$.celda'), id);
 
 CREATE INDEX IF NOT EXISTS requests_by_passenger
   ON documents (json_extract(data, '$.solicitante'), json_extract(data, '$.estado'))
@@ -92,6 +93,8 @@ CREATE TABLE IF NOT EXISTS files (
 export const SQL = {
   getDocument: 'SELECT path, data, creator FROM documents WHERE path = ?',
   listDocuments: 'SELECT path, data, creator FROM documents WHERE parent = ? ORDER BY id',
+  listDocumentsInCell: `SELECT path, data, creator FROM documents
+    WHERE parent = ? AND json_extract(data, '$.celda') = ? ORDER BY id`,
   upsertDocument: `INSERT INTO documents (path, parent, id, data, creator, updated_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
   replaceDocument: `INSERT OR REPLACE INTO documents (path, parent, id, data, creator, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,

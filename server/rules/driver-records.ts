@@ -18,6 +18,8 @@ const FOR_EVERY_PASSENGER: ReadonlySet<string> = new Set([
   'activo',
   'estado',
   'inServices',
+  // The grid cell the backend derives from the position, which every passenger sees anyway.
+  'celda',
 ]);
 const FOR_THE_TRIP: ReadonlySet<string> = new Set([
   ...FOR_EVERY_PASSENGER,

@@ -8,6 +8,7 @@ import { PassengerRules } from '../rules/passenger-rules';
 import { DocumentEngine } from './document-engine';
 import { passenger, PRIVILEGED } from './principal';
 import type { DocumentChange } from './write-ops';
+import { cellOfPosition } from '../../src/platform/maps/grid-cells';
 
 describe('document engine', () => {
   let dir: string;
@@ -88,5 +89,50 @@ describe('document engine', () => {
     });
     expect(batches).toEqual([]);
     db = new Database(join(dir, 'db.sqlite'));
+  });
+
+  describe('driver cells', () => {
+    const CENTRO = { lat: 4.6097, lng: -74.0817 };
+    const cellOf = (path: string): unknown => engine.get(path)?.data['celda'];
+    const set = (path: string, data: Record<string, unknown>) =>
+      engine.write(PRIVILEGED, { kind: 'set', path, data: data as never });
+
+    it.each([
+      ['a driver with a position', 'conductores/d1', { ...CENTRO }, cellOfPosition(CENTRO.lat, CENTRO.lng)],
+      [
+        'a cell written by hand',
+        'conductores/d1',
+        { ...CENTRO, celda: '1:1' },
+        cellOfPosition(CENTRO.lat, CENTRO.lng),
+      ],
+      ['a driver without a position', 'conductores/d1', { celda: '1:1' }, undefined],
+      ['a position given as text', 'conductores/d1', { lat: '4.6', lng: '-74.1' }, undefined],
+      ['an offer under a driver', 'conductores/d1/servicios/s1', { ...CENTRO }, undefined],
+      ['another collection', 'pasajeros/p1', { ...CENTRO }, undefined],
+    ])('keeps the cell of %s from its position alone', async (_case, path, data, expected) => {
+      await set(path, data);
+      expect(cellOf(path)).toBe(expected);
+    });
+
+    it('moves the cell with the driver and answers a cell query from that cell only, by id', async () => {
+      await set('conductores/b', { ...CENTRO });
+      await set('conductores/a', { ...CENTRO });
+      await set('conductores/c', { lat: CENTRO.lat + 0.01, lng: CENTRO.lng });
+      await engine.write(PRIVILEGED, {
+        kind: 'update',
+        path: 'conductores/b',
+        data: { lat: CENTRO.lat + 0.01 },
+      });
+      const cell = cellOfPosition(CENTRO.lat, CENTRO.lng);
+      const query = { where: [{ field: 'celda', op: '==' as const, value: cell ?? '' }] };
+      expect(engine.candidates('conductores', query).map((doc) => doc.id)).toEqual(['a']);
+      expect(engine.candidates('conductores', undefined).map((doc) => doc.id)).toEqual(['a', 'b', 'c']);
+    });
+
+    it('gives drivers stored without a cell the cell of their position at start', async () => {
+      db.sql.replaceDocument.run('conductores/old', 'conductores', 'old', JSON.stringify(CENTRO), null, 0);
+      engine.keepDriverCells();
+      expect(cellOf('conductores/old')).toBe(cellOfPosition(CENTRO.lat, CENTRO.lng));
+    });
   });
 });

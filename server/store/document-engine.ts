@@ -3,7 +3,8 @@
  * transaction, acknowledged only once it has committed, and only then announced to the
  * listeners; a failed commit fails every write of its batch and announces nothing.
  */
-import type { DocumentData } from '../../src/platform/store/document-store';
+import type { DocumentData, QuerySpec } from '../../src/platform/store/document-store';
+import { Collections } from '../../src/models/collections';
 import { autoId, documentId, parentCollection } from '../../src/platform/store/paths';
 import { fieldValue, resolveServerTime, valuesEqual } from '../../src/platform/store/query-eval';
 import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
@@ -13,6 +14,7 @@ import { LIMITS } from '../config';
 import type { Database } from '../persistence/database';
 import { readView, type AccessPolicy, type DocumentLookup } from '../rules/access-policy';
 import { DriverClaims } from '../rules/driver-claims';
+import { queriedCell, withDriverCell } from './driver-cells';
 import type { Principal } from './principal';
 import type { DocumentChange, StoredDocument, WriteOp, WriteResult } from './write-ops';
 
@@ -77,6 +79,29 @@ export class DocumentEngine implements DocumentLookup {
 
   list(collection: string): StoredDocument[] {
     return (this.db.sql.listDocuments.all(collection) as DocumentRow[]).map(toStored);
+  }
+
+  /**
+   * The documents of `collection` that may match `query`, by id: the drivers of one grid
+   * cell when the query asks for one, every document otherwise. Callers still apply the
+   * query's filters and order.
+   */
+  candidates(collection: string, query: QuerySpec | undefined): StoredDocument[] {
+    const cell = queriedCell(query?.where);
+    if (cell === undefined) return this.list(collection);
+    return (this.db.sql.listDocumentsInCell.all(collection, cell) as DocumentRow[]).map(toStored);
+  }
+
+  /** Gives drivers stored before cells were kept (or with a stale one) the cell of their position. */
+  keepDriverCells(): void {
+    this.db.transaction(() => {
+      for (const doc of this.list(Collections.Conductores)) {
+        const data = withDriverCell(doc.path, doc.data);
+        if (data === doc.data) continue;
+        const row = [doc.path, parentCollection(doc.path), doc.id, JSON.stringify(encodeData(data))] as const;
+        this.db.sql.replaceDocument.run(...row, doc.creator, this.clock());
+      }
+    });
   }
 
   onChanges(listener: ChangeListener): () => void {
@@ -241,7 +266,7 @@ export class DocumentEngine implements DocumentLookup {
   ): void {
     const kind = before === undefined ? 'create' : 'update';
     if (!this.policy.canWrite(principal, kind, path, before, data, this)) denied();
-    const encoded = JSON.stringify(encodeData(data));
+    const encoded = JSON.stringify(encodeData(withDriverCell(path, data)));
     if (encoded.length > LIMITS.maxDocumentBytes) {
       throw new StoreError(StoreErrorCode.InvalidArgument, 'The document is larger than the store accepts');
     }

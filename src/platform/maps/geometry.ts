@@ -9,7 +9,7 @@ export interface LatLng {
 }
 
 /** The sphere the distances are measured on; dispatch ranks drivers by this very figure. */
-const EARTH_DIAMETER_KM = 12742;
+export const EARTH_DIAMETER_KM = 12742;
 
 /** Great-circle distance in kilometres (haversine), points in decimal degrees. */
 export function distanceKm(a: LatLng, b: LatLng): number {

@@ -27,15 +27,10 @@ import {
   type VehicleRecord,
   type WithId,
 } from '../../../models';
-import {
-  buildCandidates,
-  isEligible,
-  isRejected,
-  returnQuery,
-  type DispatchCandidate,
-} from './dispatch-rules';
+import { isEligible, isRejected, returnQuery, type DispatchCandidate } from './dispatch-rules';
 import type { LatLng } from '../../../platform/maps/geometry';
 import type { DispatchDeps, RideRequest, WaitingModalResult } from './dispatch-ports';
+import { NearestDrivers } from './nearest-drivers';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
 const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -84,6 +79,8 @@ interface Search {
   ended?: boolean;
   requestId?: string;
   candidates: DispatchCandidate[];
+  /** Where the candidates after the current head come from, nearest first. */
+  drivers?: NearestDrivers;
   conductorAux?: WithId<DriverRecord>;
   /** The driver this search marked busy whose offer has not been refused or expired. */
   claimed?: string;
@@ -349,26 +346,26 @@ export class Dispatch {
 
   private async runPass(search: Search, requestId: string): Promise<void> {
     search.candidates = [];
-    const pickup = pickupOf(search.request.solicitud);
+    const drivers = new NearestDrivers(
+      (where) => this.deps.db.getDocs(Collections.Conductores, { where: [...where] }),
+      returnQuery(this.deps.parameters().restarsaldo),
+      search.request.tiposervicio,
+      pickupOf(search.request.solicitud),
+    );
+    search.drivers = drivers;
     let request: DocumentSnapshot;
-    let drivers;
+    let nearest: DispatchCandidate | undefined;
     try {
       request = await this.deps.db.getDoc(Paths.solicitud(requestId));
       if (search.cancelled) return;
-      drivers = await this.deps.db.getDocs(Collections.Conductores, {
-        where: returnQuery(this.deps.parameters().restarsaldo),
-      });
+      nearest = await drivers.next();
     } catch (error) {
       this.log('Error asignarServicioConductorCola', error);
       return;
     }
     if (search.cancelled) return;
 
-    search.candidates = buildCandidates(
-      drivers.map((driver) => ({ ...(driver.data as DriverRecord), id: driver.id })),
-      search.request.tiposervicio,
-      pickup,
-    );
+    search.candidates = nearest === undefined ? [] : [nearest];
     const head = search.candidates[0];
     if (!head) return this.showAlertNotService(search, requestId);
     search.conductorAux = head.data;
@@ -381,6 +378,17 @@ export class Dispatch {
   private async nextCandidate(search: Search, requestId: string): Promise<void> {
     for (;;) {
       search.candidates.shift();
+      if (search.candidates.length === 0) {
+        let next: DispatchCandidate | undefined;
+        try {
+          next = await search.drivers?.next();
+        } catch (error) {
+          this.log('Error servicioCancelado', error);
+          return;
+        }
+        if (search.cancelled) return;
+        if (next !== undefined) search.candidates.push(next);
+      }
       const head = search.candidates[0];
       if (!head) return this.showAlertNotService(search, requestId);
       search.conductorAux = head.data;

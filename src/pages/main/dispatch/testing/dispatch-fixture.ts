@@ -2,6 +2,7 @@
  * A search in virtual time over the memory store: drivers at known distances from the
  * pick-up point, the fake screen overlays and sound, and helpers that play the driver side.
  */
+import { CELL_FIELD, cellOfPosition } from '../../../../platform/maps/grid-cells';
 import { FakeClock, settle } from '../../../../platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../../../platform/store/memory/memory-store';
 import type { DocumentData, ExistingDocument } from '../../../../platform/store/document-store';
@@ -136,6 +137,9 @@ export class DispatchFixture {
       ...(at ? { lat: at.lat, lng: at.lng } : {}),
       ...(fields as DocumentData),
     };
+    // The backend keeps each driver's grid cell; the memory store is given it the same way.
+    const cell = cellOfPosition(record['lat'], record['lng']);
+    if (cell !== undefined) record[CELL_FIELD] = cell;
     await this.store.set(Paths.conductor(uid), record);
     await this.store.set(Paths.taxi(`taxi-${uid}`), {
       placa: `ABC${uid.length}12`,
