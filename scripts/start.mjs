@@ -28,7 +28,9 @@ function newestMtime(dir) {
 
 function buildIfNeeded() {
   const index = join(appDir, 'index.html');
-  const stale = !existsSync(index) || newestMtime(join(ROOT, 'src')) > statSync(index).mtimeMs;
+  const consoleIndex = join(ROOT, 'dist', 'console', 'index.html');
+  const sources = Math.max(newestMtime(join(ROOT, 'src')), newestMtime(join(ROOT, 'console')));
+  const stale = !existsSync(index) || !existsSync(consoleIndex) || sources > statSync(index).mtimeMs;
   if (!stale) return;
   console.log('Building the app (npm run build)...');
   const result = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', env });
@@ -78,7 +80,8 @@ backend.ready.then(
       });
     }
     console.log(
-      `\nOpen ${url} in a browser (a phone-sized window suits the app best). Ctrl-C stops everything.\n`,
+      `\nOpen ${url} in a browser (a phone-sized window suits the app best); the operator console is at` +
+        ` ${url}/console/ (token: ${env.TAXI_ADMIN_TOKEN ? 'TAXI_ADMIN_TOKEN' : join(dataDir, 'admin-token')}). Ctrl-C stops everything.\n`,
     );
   },
   (error) => {

@@ -13,7 +13,7 @@ import { Mailer } from './accounts/mailer';
 import { PasswordHasher, type ScryptCost } from './accounts/password-hasher';
 import { SocialProvider } from './accounts/social-provider';
 import { loadAdminToken, tokenChecker } from './admin-token';
-import { DEFAULT_APP_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
+import { DEFAULT_APP_DIR, DEFAULT_CONSOLE_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
 import { Connection } from './connection';
 import { FILES_URL_PREFIX, FileStore } from './files/file-store';
 import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
@@ -22,6 +22,8 @@ import { serveFile } from './http/file-downloads';
 import { FileUploads } from './http/file-uploads';
 import { HttpError, isLoopbackUrl, requestUrl, sendFailure, sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
+import { ConsoleSite } from './http/console-site';
+import { operatorReach } from './http/operator-reach';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
@@ -37,6 +39,10 @@ export interface BackendOptions {
   readonly port?: number;
   readonly host?: string;
   readonly appDir?: string;
+  /** The operator console's build; served at /console. */
+  readonly consoleDir?: string;
+  /** Opens the operator API, privileged sockets and the console beyond loopback. */
+  readonly operatorRemote?: boolean;
   readonly adminToken?: string;
   readonly smtpUrl?: string;
   readonly mailFrom?: string;
@@ -84,7 +90,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   );
   // Compressed copies are kept beside the build, so only a start after an uncompressed build waits long.
   const site = await StaticSite.load(options.appDir ?? DEFAULT_APP_DIR);
-  const admin = new AdminApi(engine, mailer, files, isAdminToken);
+  const reach = operatorReach(options.operatorRemote === true);
+  const admin = new AdminApi(engine, mailer, files, isAdminToken, reach);
+  const operatorConsole = await ConsoleSite.load(options.consoleDir ?? DEFAULT_CONSOLE_DIR, reach);
   const pages = new AuthPages(accounts, new SocialProvider(db));
   const uploads = new FileUploads(files, { accounts, isAdminToken });
 
@@ -98,6 +106,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (url === undefined) throw new HttpError(400, 'invalid-argument', 'The request target is not a URL');
     if (url.pathname === '/healthz') return sendJson(res, 200, { status: 'ok' });
     if (url.pathname.startsWith(ADMIN_PREFIX)) return admin.handle(req, res, url);
+    if (operatorConsole.handles(url.pathname)) return operatorConsole.serve(req, res, url.pathname);
     if (url.pathname.startsWith(FILES_URL_PREFIX)) {
       return req.method === 'PUT' ? uploads.handle(req, res, url) : serveFile(files, req, res, url);
     }
@@ -131,7 +140,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const connection = new Connection(
         ws,
         req.socket.remoteAddress ?? '',
-        { engine, registry, policy, accounts, files, isAdminToken },
+        { engine, registry, policy, accounts, files, isAdminToken, operatorReach: reach },
         (closed) => connections.delete(closed),
       );
       connections.add(connection);

@@ -58,6 +58,7 @@ export const DEFAULT_PORT = 8100;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = '.data';
 export const DEFAULT_APP_DIR = 'dist/app/browser';
+export const DEFAULT_CONSOLE_DIR = 'dist/console';
 export const DEFAULT_MAIL_FROM = 'no-reply@taxi.local';
 
 export interface BackendSettings {
@@ -65,6 +66,9 @@ export interface BackendSettings {
   readonly host: string;
   readonly dataDir: string;
   readonly appDir: string;
+  readonly consoleDir: string;
+  /** `TAXI_OPERATOR_REMOTE=1` opens the operator's tools beyond loopback (the token is still required). */
+  readonly operatorRemote: boolean;
   /** When unset, generated once and kept in the data dir. */
   readonly adminToken?: string;
   /** `smtp://[user:password@]host:port` or `smtps://…`; mail only lands in the outbox when unset. */
@@ -116,6 +120,8 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): BackendSettings 
     host: blank('TAXI_HOST') ?? DEFAULT_HOST,
     dataDir: absolute(blank('TAXI_DATA_DIR') ?? DEFAULT_DATA_DIR, cwd),
     appDir: absolute(blank('TAXI_APP_DIR') ?? DEFAULT_APP_DIR, cwd),
+    consoleDir: absolute(blank('TAXI_CONSOLE_DIR') ?? DEFAULT_CONSOLE_DIR, cwd),
+    operatorRemote: ['1', 'true', 'yes'].includes(blank('TAXI_OPERATOR_REMOTE')?.toLowerCase() ?? ''),
     adminToken: blank('TAXI_ADMIN_TOKEN'),
     smtpUrl: smtpUrlFrom(blank('TAXI_SMTP_URL')),
     mailFrom: blank('TAXI_MAIL_FROM') ?? DEFAULT_MAIL_FROM,

@@ -21,7 +21,6 @@ import {
 import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
-import { isLoopback } from './http/http-util';
 import { FrameReader } from './protocol/frame-reader';
 import { readView, type AccessPolicy } from './rules/access-policy';
 import type { DocumentEngine } from './store/document-engine';
@@ -36,6 +35,8 @@ export interface ConnectionServices {
   readonly accounts: AccountService;
   readonly files: FileStore;
   isAdminToken(token: string): boolean;
+  /** Where a privileged token is accepted from. */
+  operatorReach(address: string | undefined): boolean;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -353,7 +354,7 @@ export class Connection {
     clearTimeout(this.helloTimer);
     if (admin !== undefined) {
       // The privileged token has the operator API's power, so it has its reach too.
-      if (!isLoopback(this.address) || !this.services.isAdminToken(admin)) {
+      if (!this.services.operatorReach(this.address) || !this.services.isAdminToken(admin)) {
         setImmediate(() => this.close(CloseCode.Unauthorized, 'Bad token'));
         throw new StoreError(StoreErrorCode.Unauthenticated, 'The token is not valid');
       }

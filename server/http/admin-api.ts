@@ -9,6 +9,7 @@ import { collectionSegments, documentSegments } from '../../src/platform/store/p
 import { validateQuery } from '../../src/platform/store/query-eval';
 import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
 import { withCreationStamps, withUpdateStamp } from '../../src/platform/store/stamps';
+import { StoreTimestamp } from '../../src/platform/store/values';
 import { decodeData, decodeValue, encodeData } from '../../src/platform/store/wire';
 import { matchesQuery, compareForQuery } from '../../src/platform/store/query-eval';
 import type { Mailer } from '../accounts/mailer';
@@ -18,6 +19,8 @@ import type { DocumentEngine } from '../store/document-engine';
 import { PRIVILEGED } from '../store/principal';
 import type { StoredDocument } from '../store/write-ops';
 import { HttpError, isLoopback, readBody, readJson, sendJson } from './http-util';
+import { OPERATOR_HEADER, OperatorLog, operatorName } from './operator-log';
+import type { OperatorReach } from './operator-reach';
 
 export const ADMIN_PREFIX = '/admin/v1/';
 
@@ -46,6 +49,9 @@ function pathFrom(encoded: string): string {
   });
   return segments.join('/');
 }
+
+const millisOf = (value: unknown): number => (value instanceof StoreTimestamp ? value.millis : 0);
+const compareCreated = (a: unknown, b: unknown): number => millisOf(a) - millisOf(b);
 
 const docBody = (doc: StoredDocument): unknown => ({
   id: doc.id,
@@ -88,11 +94,16 @@ export class AdminApi {
     private readonly mailer: Mailer,
     private readonly files: FileStore,
     private readonly isAdminToken: (token: string) => boolean,
-  ) {}
+    private readonly reach: OperatorReach = isLoopback,
+  ) {
+    this.log = new OperatorLog(engine);
+  }
+
+  private readonly log: OperatorLog;
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     try {
-      if (!isLoopback(req.socket.remoteAddress))
+      if (!this.reach(req.socket.remoteAddress))
         throw new HttpError(403, 'forbidden', 'The operator API answers on loopback only');
       const header = req.headers.authorization ?? '';
       const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
@@ -100,6 +111,10 @@ export class AdminApi {
         throw new HttpError(401, StoreErrorCode.Unauthenticated, 'A valid admin token is required');
       }
       await this.route(req, res, url);
+      const method = req.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD' && res.statusCode < 300) {
+        await this.log.record(operatorName(req.headers[OPERATOR_HEADER]), method, url.pathname);
+      }
     } catch (error) {
       if (error instanceof HttpError) {
         sendJson(res, error.status, { error: { code: error.code, message: error.message } });
@@ -116,6 +131,7 @@ export class AdminApi {
     const rest = url.pathname.slice(ADMIN_PREFIX.length);
     const method = req.method ?? 'GET';
     if (rest === 'outbox' && method === 'GET') return sendJson(res, 200, this.mailer.list());
+    if (rest === 'offers' && method === 'GET') return this.offers(res, url.searchParams);
     if (rest.startsWith('docs/'))
       return this.docs(req, res, method, pathFrom(rest.slice(5)), url.searchParams);
     if (rest.startsWith('files/') && method === 'PUT') return this.putFile(req, res, pathFrom(rest.slice(6)));
@@ -179,6 +195,15 @@ export class AdminApi {
       }
     }
     throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
+  }
+
+  /** The offers of one request to every driver it went to, oldest first. */
+  private offers(res: ServerResponse, params: URLSearchParams): void {
+    const request = params.get('request') ?? '';
+    if (request === '' || request.includes('/')) invalid('request must name one request id');
+    const offers = this.engine.offersOf(request);
+    offers.sort((a, b) => compareCreated(a.data['createdAt'], b.data['createdAt']));
+    sendJson(res, 200, offers.map(docBody));
   }
 
   private async putFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

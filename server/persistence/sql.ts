@@ -104,6 +104,9 @@ export const SQL = {
     WHERE parent = 'solicitudes-servicio' AND json_extract(data, '$.solicitante') = ?
     AND json_extract(data, '$.estado') IN (SELECT value FROM json_each(?))`,
 
+  offersOfRequest: `SELECT path, data, creator FROM documents
+    WHERE parent GLOB 'conductores/*/servicios' AND json_extract(data, '$.servicioid') = ? ORDER BY id`,
+
   claimOn: 'SELECT driver, uid, request, ended FROM driver_claims WHERE driver = ?',
   claimsBy: 'SELECT driver, uid, request, ended FROM driver_claims WHERE uid = ?',
   putClaim: 'INSERT OR REPLACE INTO driver_claims (driver, uid, request, ended, at) VALUES (?, ?, ?, 0, ?)',

@@ -77,6 +77,11 @@ export class DocumentEngine implements DocumentLookup {
     return (this.db.sql.requestsOf.all(uid, JSON.stringify(estados)) as DocumentRow[]).map(toStored);
   }
 
+  /** Every driver's offer of one request, whichever driver it went to. */
+  offersOf(requestId: string): StoredDocument[] {
+    return (this.db.sql.offersOfRequest.all(requestId) as DocumentRow[]).map(toStored);
+  }
+
   list(collection: string): StoredDocument[] {
     return (this.db.sql.listDocuments.all(collection) as DocumentRow[]).map(toStored);
   }
