@@ -5,8 +5,7 @@
  * while that trip runs. Whatever else the record holds stays with the driver side.
  */
 import type { DocumentData, QuerySpec } from '../../src/platform/store/document-store';
-import { MIN_SALDO } from '../../src/pages/main/dispatch/dispatch-rules';
-import { RequestState } from '../../src/models/states';
+import { MIN_SALDO, RequestState } from '../../src/models/states';
 import type { DocumentLookup } from './access-policy';
 
 const FOR_EVERY_PASSENGER: ReadonlySet<string> = new Set([

@@ -40,6 +40,13 @@ export const ParameterNames = {
   ValorSegundo: 'valorsegundo',
 } as const;
 
+/**
+ * Minimum balance, in pesos, of a driver while the balance rule is on: the passenger's
+ * search asks for it, and the backend shows passengers a driver's balance only as
+ * passing it or not.
+ */
+export const MIN_SALDO = 500;
+
 /** Service line listed first. */
 export const PREMIUM_LINE_ID = 'premium';
 /** Driver picture document of a vehicle. */

@@ -5,7 +5,7 @@
  */
 import type { QueryFilter } from '../../../platform/store/document-store';
 import type { StoreValue } from '../../../platform/store/values';
-import type { DriverRecord, WithId } from '../../../models';
+import { MIN_SALDO, type DriverRecord, type WithId } from '../../../models';
 import { distanceKm, type LatLng } from '../../../platform/maps/geometry';
 
 /** A driver in offering order, with its distance to the pick-up point in kilometres. */
@@ -13,9 +13,6 @@ export interface DispatchCandidate {
   readonly data: WithId<DriverRecord>;
   readonly distancia: number;
 }
-
-/** Minimum balance, in pesos, of a driver while the balance rule is on. */
-export const MIN_SALDO = 500;
 
 /**
  * The literal line id that lists every driver. It differs from the "premium" line by its
