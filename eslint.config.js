@@ -4,7 +4,9 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', '.data/', 'out-tsc/', 'src/assets/'] },
+  {
+    ignores: ['dist/', '.angular/', 'node_modules/', '.data/', 'out-tsc/', 'src/assets/', 'android/', 'ios/'],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
