@@ -3,6 +3,7 @@
  * (no peers running), and one with the simulated fleet answering by itself.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { A11yAudit } from './a11y';
 import { UI_LIMIT_MS, alertButton, expectText } from './account-steps';
 import { startStack, type Stack } from './harness';
 import {
@@ -29,17 +30,25 @@ describe('dispatch with the driver side played by hand', () => {
     await stack?.close();
   });
 
-  it('offers the nearest driver first, moves on after each refusal and opens the trip of the one who accepts', async () => {
+  it('offers the nearest driver first, counts each one asked, moves on after each refusal and opens the trip of the one who accepts', async () => {
     await putDriver(stack, 'e2e-cerca', 'Rubén', 0.3);
     await putDriver(stack, 'e2e-medio', 'Sandra', 1.2);
     await putDriver(stack, 'e2e-lejos', 'Hernán', 3);
     const page = await passengerReady(stack);
     await requestRide(page);
 
+    const status = page.locator('page-loading-modal [role="status"]');
     await openOffer(stack, 'e2e-cerca');
+    await expect
+      .poll(async () => (await status.locator('p').allInnerTexts()).join(' / '), { timeout: UI_LIMIT_MS })
+      .toBe('Buscando / 1 conductor consultado / Preguntando al conductor más cercano…');
+    await new A11yAudit().check(page, 'waiting modal with its progress');
     expect(await offersTo(stack, 'e2e-medio')).toHaveLength(0);
     await refuse(stack, 'e2e-cerca');
     await openOffer(stack, 'e2e-medio');
+    await expect
+      .poll(() => status.innerText(), { timeout: UI_LIMIT_MS })
+      .toContain('2 conductores consultados');
     expect(await offersTo(stack, 'e2e-lejos')).toHaveLength(0);
     await refuse(stack, 'e2e-medio');
     const requestId = await accept(stack, 'e2e-lejos');

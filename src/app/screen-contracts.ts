@@ -18,7 +18,7 @@ import type {
 import type { LatLng } from '../platform/maps/map-services';
 import type { ClosingRules, ModalClosing, ModalRef, UiPort } from '../platform/ui/ui-port';
 import type { PickerResult } from '../pages/list-address/list-address.page';
-import type { WaitingModalResult } from '../pages/main/dispatch/dispatch-ports';
+import type { WaitingModalParams, WaitingModalResult } from '../pages/main/dispatch/dispatch-ports';
 import { ScreenIds, type ScreenId } from './screen-ids';
 
 /** Parameters of a screen opened without any. */
@@ -81,7 +81,7 @@ export type ScreenContracts = {
   readonly [ScreenIds.Main]: Plain;
   readonly [ScreenIds.ListAddress]: Contract<NoParams, PickerResult>;
   /** Closed without a result, the search would run on unseen; back asks the cancel question. */
-  readonly [ScreenIds.LoadingModal]: ClosedByOutcome<NoParams, WaitingModalResult, 'outcome-back'>;
+  readonly [ScreenIds.LoadingModal]: ClosedByOutcome<WaitingModalParams, WaitingModalResult, 'outcome-back'>;
   readonly [ScreenIds.RequestAccepted]: Contract<TripScreenParams, never>;
   readonly [ScreenIds.Chat]: Contract<ChatScreenParams, never>;
   /** Only a rated trip closes. */

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { screenProviders } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
-import type { WaitingModalResult } from '../main/dispatch/dispatch-ports';
+import { BehaviorSubject } from 'rxjs';
+import type { SearchProgress, WaitingModalParams, WaitingModalResult } from '../main/dispatch/dispatch-ports';
 import { createTestContext } from '../../testing/test-context';
 import { LoadingModalPage } from './loading-modal.page';
 
-function openModal() {
+function openModal(params: WaitingModalParams = {}) {
   const results: (WaitingModalResult | undefined)[] = [];
   const modalRef = {
     dismiss: async (result?: WaitingModalResult) => {
       results.push(result);
     },
   };
-  const ctx = createTestContext({ providers: screenProviders(ScreenIds.LoadingModal, {}, modalRef) });
+  const ctx = createTestContext({ providers: screenProviders(ScreenIds.LoadingModal, params, modalRef) });
   const page = ctx.run(() => new LoadingModalPage());
   return { ctx, page, results };
 }
@@ -33,5 +34,19 @@ describe('the waiting modal', () => {
     await ctx.ui.press('no');
     expect(results).toEqual([]);
     expect(ctx.ui.openAlerts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['follows its search as it asks one driver after another', true],
+    ['shows the bare wait when opened without a search', false],
+  ])('%s', (_case, withSearch) => {
+    const progress = new BehaviorSubject<SearchProgress>({ asked: 0 });
+    const { page } = openModal(withSearch ? { progress } : {});
+    const shown = () => page['lines']().asked;
+    expect(shown()).toBe('');
+    progress.next({ asked: 1 });
+    expect(shown()).toBe(withSearch ? '1 conductor consultado' : '');
+    progress.next({ asked: 2 });
+    expect(shown()).toBe(withSearch ? '2 conductores consultados' : '');
   });
 });

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { injectModalRef } from '../../app/screen-context';
+import { of } from 'rxjs';
+import { injectModalRef, injectParams } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
+import { progressLines } from './search-progress-texts';
 
 /** Presented with this class, the modal lets the screen below show through its dimmed backdrop. */
 export const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -19,7 +22,10 @@ export const LoadingModalTexts = {
   yes: 'si',
 } as const;
 
-/** Shown while a search runs; its one button lets the passenger cancel the search. */
+/**
+ * Shown while a search runs, with how far it has come; its one button lets the passenger
+ * cancel the search.
+ */
 @Component({
   selector: 'page-loading-modal',
   imports: [IonContent, IonSpinner, IonButton, IonIcon],
@@ -33,6 +39,11 @@ export class LoadingModalPage {
   protected readonly texts = LoadingModalTexts;
   private readonly ui = inject(UI);
   private readonly modal = injectModalRef(ScreenIds.LoadingModal);
+  private readonly progress = toSignal(injectParams(ScreenIds.LoadingModal).progress ?? of({ asked: 0 }), {
+    initialValue: { asked: 0 },
+  });
+  /** Drivers asked so far and the one being asked now, read out as they change. */
+  protected readonly lines = computed(() => progressLines(this.progress()));
 
   constructor() {
     addIcons({ close });

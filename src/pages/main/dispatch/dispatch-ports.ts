@@ -1,4 +1,5 @@
 /** What a search needs from the rest of the app, passed in so it runs in tests unchanged. */
+import type { Observable } from 'rxjs';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -58,3 +59,13 @@ export interface DispatchDeps {
 
 /** Result with which the waiting modal reports a confirmed cancel. */
 export type WaitingModalResult = { readonly cancel?: 'ok' };
+
+/** How far a search has come: the drivers it has offered the request to so far. */
+export interface SearchProgress {
+  readonly asked: number;
+}
+
+/** The waiting modal follows its search; opened without one, it shows the bare wait. */
+export interface WaitingModalParams {
+  readonly progress?: Observable<SearchProgress>;
+}

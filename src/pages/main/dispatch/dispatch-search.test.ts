@@ -49,6 +49,18 @@ describe('a search pass', () => {
     expect((await f.request()).rechazados).toBeUndefined();
   });
 
+  it('tells the waiting modal how many drivers it has asked, counting offers made only', async () => {
+    const f = new DispatchFixture();
+    await threeDrivers(f);
+    await f.addDriver('d-busy', north(0.5), { inServices: true });
+    const asked: number[] = [];
+    await f.send();
+    f.openWaitingModal()?.params?.progress?.subscribe((progress) => asked.push(progress.asked));
+    await f.answer('b-near', 2);
+    await f.answer('c-mid', 2);
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
   it.each([
     ['balance rule on, balance dropped below 500', 1, { saldo: 300 }, false],
     ['balance rule on, balance still enough', 1, { saldo: 900 }, true],

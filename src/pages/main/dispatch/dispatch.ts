@@ -4,6 +4,7 @@
  * acceptance time-out, walks down the candidate list and, once a driver accepts, opens
  * the trip screen. Every step waits for the answer of the one before it.
  */
+import { BehaviorSubject } from 'rxjs';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -29,7 +30,7 @@ import {
 } from '../../../models';
 import { isEligible, isRejected, returnQuery, type DispatchCandidate } from './dispatch-rules';
 import type { LatLng } from '../../../platform/maps/geometry';
-import type { DispatchDeps, RideRequest, WaitingModalResult } from './dispatch-ports';
+import type { DispatchDeps, RideRequest, SearchProgress, WaitingModalResult } from './dispatch-ports';
 import { NearestDrivers } from './nearest-drivers';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
@@ -90,6 +91,8 @@ interface Search {
   timerOut?: AcceptTimeout;
   openOffer?: Offer;
   stopTripWatch?: () => void;
+  /** What the waiting modal shows of this search. */
+  readonly progress: BehaviorSubject<SearchProgress>;
 }
 
 type OfferOutcome = 'offered' | 'taken' | 'failed';
@@ -144,7 +147,12 @@ export class Dispatch {
       tiposervicio: request.tiposervicio,
       estado: RequestState.New,
     };
-    const search: Search = { request, cancelled: false, candidates: [] };
+    const search: Search = {
+      request,
+      cancelled: false,
+      candidates: [],
+      progress: new BehaviorSubject<SearchProgress>({ asked: 0 }),
+    };
     this.search = search;
     await this.presentWaiting(search);
 
@@ -321,7 +329,7 @@ export class Dispatch {
     this.deps.ui.preload(ScreenIds.RequestAccepted);
     const modal = await this.deps.ui.modal(
       ScreenIds.LoadingModal,
-      {},
+      { progress: search.progress.asObservable() },
       {
         cssClass: LOADING_MODAL_CLASS,
       },
@@ -458,6 +466,7 @@ export class Dispatch {
       return 'offered';
     }
     search.openOffer = offer;
+    search.progress.next({ asked: search.progress.value.asked + 1 });
     offer.unsubscribe = this.deps.db.watchDoc(Paths.servicio(driverUid, assignmentId), {
       next: (assignment) => this.onAssignment(search, offer, assignment),
       error: (error) => {
