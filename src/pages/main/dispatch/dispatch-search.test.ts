@@ -55,7 +55,7 @@ describe('a search pass', () => {
     await f.addDriver('d-busy', north(0.5), { inServices: true });
     const asked: number[] = [];
     await f.send();
-    f.openWaitingModal()?.params?.progress?.subscribe((progress) => asked.push(progress.asked));
+    f.waitingProgress()?.subscribe((progress) => asked.push(progress.asked));
     await f.answer('b-near', 2);
     await f.answer('c-mid', 2);
     expect(asked).toEqual([1, 2, 3]);

@@ -2,6 +2,7 @@
  * A search in virtual time over the memory store: drivers at known distances from the
  * pick-up point, the fake screen overlays and sound, and helpers that play the driver side.
  */
+import type { Observable } from 'rxjs';
 import { CELL_FIELD, cellOfPosition } from '../../../../platform/maps/grid-cells';
 import { FakeClock, settle } from '../../../../platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../../../platform/store/memory/memory-store';
@@ -16,7 +17,7 @@ import { dispatchDbOver } from '../dispatch-db';
 import { Injector } from '@angular/core';
 import { DOCUMENT_STORE } from '../../../../platform/store/document-store.token';
 import { DbService } from '../../../../services/db.service';
-import type { DispatchDb, RideRequest } from '../dispatch-ports';
+import type { DispatchDb, RideRequest, SearchProgress } from '../dispatch-ports';
 import { DispatchParameters } from '../dispatch-parameters';
 import type { LatLng } from '../../../../platform/maps/geometry';
 
@@ -234,6 +235,12 @@ export class DispatchFixture {
 
   openWaitingModal(): AppFakeModal | undefined {
     return this.waitingModals().find((modal) => modal.open);
+  }
+
+  /** The progress the open waiting modal was handed. */
+  waitingProgress(): Observable<SearchProgress> | undefined {
+    const params = this.openWaitingModal()?.params;
+    return params && 'progress' in params ? params.progress : undefined;
   }
 
   /** The passenger confirms the cancel in the waiting modal. */
