@@ -4,7 +4,18 @@
  * current passenger. Every failure of an accounts call is shown here as an error notice.
  */
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, of, switchMap } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  concat,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+} from 'rxjs';
 import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
 import { UI } from '../app/tokens';
 import { Paths } from '../models/collections';
@@ -60,6 +71,9 @@ export interface AuthFailure {
   readonly message?: unknown;
 }
 
+/** Marks the time between a new account and its profile's first value. */
+const PROFILE_PENDING = Symbol('profile pending');
+
 type WrittenProfile = Omit<PassengerProfile, 'createdAt' | 'updatedAt'> & {
   createdAt: ServerTimeMarker;
   updatedAt: ServerTimeMarker;
@@ -72,29 +86,57 @@ export class AuthService {
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
 
+  /** The signed-in account, from one auth-state listener for the whole app; a new account only when its uid changes. */
   private readonly account$ = new Observable<AuthAccount | null>((subscriber) =>
     this.accounts.watchAuthState({
       next: (account) => subscriber.next(account),
       error: (error: unknown) => subscriber.error(error),
     }),
+  ).pipe(
+    distinctUntilChanged((before, after) => before?.uid === after?.uid),
+    shareReplay({ bufferSize: 1, refCount: true }),
   );
 
   /**
-   * The signed-in account's profile on every change, undefined while it has none or
-   * nobody is signed in. Each sign-in change drops the previous profile listener, so a
-   * listener that stays open never mixes two accounts.
+   * The signed-in account's profile, from one profile listener that follows the account.
+   * Between a new account and its profile's first value nothing is replayed, so a reader
+   * right after a sign-in never takes the previous account's value.
    */
+  private readonly passenger$: Observable<PassengerProfile | undefined> = this.account$.pipe(
+    switchMap((account) =>
+      account
+        ? concat(
+            of(PROFILE_PENDING),
+            this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)).pipe(
+              catchError((error: unknown) => {
+                console.error('error get user', error);
+                return of(undefined);
+              }),
+            ),
+          )
+        : of(undefined),
+    ),
+    shareReplay({ bufferSize: 1, refCount: true }),
+    filter((value): value is PassengerProfile | undefined => value !== PROFILE_PENDING),
+  );
+
+  /**
+   * The signed-in account's uid, undefined while nobody is signed in: what a listener that
+   * lives as long as the app follows, so it closes at sign-out and opens at the next sign-in.
+   */
+  readonly signedInUid$: Observable<string | undefined> = this.account$.pipe(map((account) => account?.uid));
+
   /** Whether this device kept a sign-in from an earlier visit; the backend has yet to confirm it. */
   hasStoredSession(): boolean {
     return this.accounts.hasStoredSession();
   }
 
+  /**
+   * The signed-in account's profile on every change, undefined while it has none or
+   * nobody is signed in (or its read failed). Every caller shares the one listener.
+   */
   getCurrentUser(): Observable<PassengerProfile | undefined> {
-    return this.account$.pipe(
-      switchMap((account) =>
-        account ? this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)) : of(undefined),
-      ),
-    );
+    return this.passenger$;
   }
 
   /** The server-time marker of the database. */

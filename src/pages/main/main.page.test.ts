@@ -287,6 +287,7 @@ describe('ride request screen: fare before asking', () => {
 
   async function priced(parametros: Record<string, number>): Promise<MainPage> {
     setup();
+    await ctx.signInPassenger();
     for (const [id, valor] of Object.entries(parametros)) await ctx.store.set(Paths.parametro(id), { valor });
     const page = await readyScreen();
     await until(() => expect(page.parametros().length).toBe(Object.keys(parametros).length));
