@@ -30,8 +30,9 @@ import { NotifyService } from './notify.service';
 export const LOADING_TEXT = 'Un momento por favor...';
 export const RESET_EMAIL_SENT = 'Se acaba de enviar un correo electrónico para restaura la contraseña';
 export const PASSWORD_CHANGED = 'Contraseña cambiada con exito';
-/** Shown when the account was made but its profile could not be written. */
-export const PROFILE_NOT_SAVED = 'No pudimos guardar su perfil, intente de nuevo';
+/** Shown when the account was made but its profile could not be written: signing in completes it. */
+export const PROFILE_NOT_SAVED =
+  'No pudimos guardar su perfil. Ingrese con su correo y contraseña para completar el registro';
 
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   [AuthErrorCode.EmailAlreadyInUse]:
@@ -85,6 +86,8 @@ export class AuthService {
   private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
+  /** Sign-up forms whose profile could not be written, by account, for the sign-in that completes them. */
+  private readonly unsavedSignUps = new Map<string, SignUpRecord>();
 
   /** The signed-in account, from one auth-state listener for the whole app; a new account only when its uid changes. */
   private readonly account$ = new Observable<AuthAccount | null>((subscriber) =>
@@ -169,8 +172,30 @@ export class AuthService {
     } catch (error: unknown) {
       console.error('error updateUserData', error);
     }
+    if (profile === undefined) {
+      // The account stays; the next sign-in writes its profile, so the e-mail is not lost to it.
+      const { contrasena: _password, ...form } = record;
+      this.unsavedSignUps.set(account.uid, form);
+      this.signOut();
+    }
     await loading.dismiss();
     if (profile === undefined) void this.notify.update(PROFILE_NOT_SAVED, 'error');
+    return profile;
+  }
+
+  /**
+   * The signed-in passenger's profile. An account without one that is not a driver's was
+   * left so by a failed sign-up: its profile is written now, from the form when this app
+   * still holds it, else from the account's e-mail. A read that fails rejects.
+   */
+  async signedInProfile(account: AuthAccount): Promise<PassengerProfile | undefined> {
+    const existing = await firstValueFrom(this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)));
+    if (existing !== undefined) return existing;
+    const driver = await firstValueFrom(this.db.doc$(Paths.conductor(account.uid)));
+    if (driver !== undefined) return undefined;
+    const record = this.unsavedSignUps.get(account.uid) ?? (account.email ? { correo: account.email } : {});
+    const profile = await this.updateUserData(account.uid, record);
+    this.unsavedSignUps.delete(account.uid);
     return profile;
   }
 

@@ -5,7 +5,9 @@ import { AuthError, AuthErrorCode } from '../../platform/auth/auth-error';
 import { SOCIAL_LOGIN_CANCELLED } from '../../platform/device/social-login';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { createTestContext, type TestContext } from '../../testing/test-context';
-import { NO_PASSENGER_PROFILE, SigninPage } from './signin.page';
+import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
+import { PROFILE_NOT_SAVED } from '../../services/auth.service';
+import { NO_PASSENGER_PROFILE, PROFILE_NOT_READ, RETRY, SigninPage } from './signin.page';
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -56,8 +58,9 @@ describe('SigninPage', () => {
       expect(ctx.ui.roots).toEqual([]);
     });
 
-    it('refuses an account without a passenger profile, which stays signed in', async () => {
-      ctx.auth.seedAccount('laura@example.com', 'secreto123');
+    it("refuses a driver's account, which has no passenger profile and stays signed in", async () => {
+      const driver = ctx.auth.seedAccount('laura@example.com', 'secreto123');
+      await ctx.store.set(Paths.conductor(driver.uid), { nombre: 'Laura' });
       fill('laura@example.com', 'secreto123');
       await page.login();
       expect(ctx.ui.lastToast()?.options).toMatchObject({
@@ -68,6 +71,50 @@ describe('SigninPage', () => {
       });
       expect(ctx.ui.roots).toEqual([]);
       expect(ctx.auth.currentAccount()?.email).toBe('laura@example.com');
+    });
+
+    it('completes a sign-up whose profile write failed: its form becomes the profile, then the shell opens', async () => {
+      ctx.store.failWhen((operation) =>
+        operation === 'set' ? new StoreError(StoreErrorCode.Unavailable, 'down') : undefined,
+      );
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const form = { nombre: 'Laura Quintero', correo: 'laura@example.com', celular: '3001234567' };
+      await ctx.authService.emailSignUp(form.correo, 'secreto123', { ...form, contrasena: 'secreto123' });
+      expect(messages()).toEqual([PROFILE_NOT_SAVED]);
+      expect(ctx.auth.currentAccount()).toBeNull();
+      ctx.store.failWhen(undefined);
+
+      fill(form.correo, 'secreto123');
+      await page.login();
+      const uid = ctx.auth.currentAccount()?.uid ?? '';
+      expect((await ctx.store.getDoc(Paths.pasajero(uid))).data).toMatchObject({ ...form, uid });
+      expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.MainMenu]);
+      logged.mockRestore();
+    });
+
+    it('offers to read the profile again when its read fails; "Cancelar" signs out', async () => {
+      const uid = await ctx.signInPassenger({ correo: 'laura@example.com' });
+      await ctx.auth.signOut();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let down = true;
+      ctx.store.failWhen((_operation, path) =>
+        down && path === Paths.pasajero(uid) ? new StoreError(StoreErrorCode.Unavailable, 'down') : undefined,
+      );
+      fill('laura@example.com', 'secreto123');
+      await page.login();
+      expect(ctx.ui.lastAlert()?.options.header).toBe(PROFILE_NOT_READ);
+      expect(ctx.ui.roots).toEqual([]);
+
+      down = false;
+      await ctx.ui.press(RETRY);
+      await vi.waitFor(() => expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.MainMenu]));
+
+      await ctx.auth.signOut();
+      down = true;
+      await page.login();
+      await ctx.ui.press('Cancelar');
+      await vi.waitFor(() => expect(ctx.auth.currentAccount()).toBeNull());
+      logged.mockRestore();
     });
 
     it('opens the shell with the standard transition for a passenger with a profile', async () => {

@@ -9,18 +9,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { lockClosed, logoFacebook, person } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { errorJson } from '../../app/account/error-json';
 import { FacebookSignIn, type FacebookFailure } from '../../app/account/facebook-sign-in';
 import { passesChecks, type FieldCheck } from '../../app/account/form-checks';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
-import { Paths } from '../../models/collections';
 import type { PassengerProfile } from '../../models/records';
+import type { AuthAccount } from '../../platform/auth/auth-backend';
 import { AuthErrorCode, isAuthError } from '../../platform/auth/auth-error';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
-import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 
 type SigninField = 'correo' | 'contrasena';
@@ -31,6 +29,9 @@ export const SIGNIN_CHECKS: readonly FieldCheck<SigninField>[] = [
 ];
 
 export const NO_PASSENGER_PROFILE = 'El usuario ingresado no tienen perfil de pasajero';
+/** The account signed in but its profile could not be read: the passenger may try again. */
+export const PROFILE_NOT_READ = 'No pudimos leer su perfil. Revise su conexión e intente de nuevo';
+export const RETRY = 'Reintentar';
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 
 @Component({
@@ -42,7 +43,6 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 })
 export class SigninPage {
   private readonly auth = inject(AuthService);
-  private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
   private readonly facebookSignIn = new FacebookSignIn();
@@ -61,12 +61,45 @@ export class SigninPage {
     if (!this.validar()) return;
     const account = await this.auth.emailLogin(this.info.correo(), this.info.contrasena());
     if (!account) return;
-    const profile = await firstValueFrom(this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)));
+    await this.enter(account);
+  }
+
+  /** Opens the shell once the account's profile is known. */
+  private async enter(account: AuthAccount): Promise<void> {
+    let profile: PassengerProfile | undefined;
+    try {
+      profile = await this.auth.signedInProfile(account);
+    } catch (error: unknown) {
+      console.error('error get pasajeros', error);
+      await this.offerRetry(account);
+      return;
+    }
     if (!profile) {
       void this.notify.update(NO_PASSENGER_PROFILE, 'error');
       return;
     }
     await this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
+  }
+
+  /** "Reintentar" reads the profile again; closed any other way, the sign-in is undone. */
+  private async offerRetry(account: AuthAccount): Promise<void> {
+    let retried = false;
+    const question = await this.ui.alert({
+      header: PROFILE_NOT_READ,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: RETRY,
+          handler: () => {
+            retried = true;
+            void this.enter(account);
+          },
+        },
+      ],
+    });
+    void question.closed.then(() => {
+      if (!retried) this.auth.signOut();
+    });
   }
 
   async facebook(): Promise<void> {
