@@ -22,6 +22,9 @@ describe('serving the built app', () => {
       `<!doctype html><html><body>${'<p>app</p>'.repeat(200)}</body></html>`,
     );
     await writeFile(join(app, 'main-ABCD1234.js'), bundle);
+    // Names of an optimized build's chunks, and the files the service worker reads to update.
+    for (const name of ['chunk-7Uxn8_-d.js', 'ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest'])
+      await writeFile(join(app, name), '{}');
     await writeFile(join(app, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"></svg>');
     // A copy from an earlier build, older than the file rebuilt since.
     await writeFile(join(app, 'chunk-EFGH5678.js.br'), 'stale');
@@ -56,6 +59,16 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(response.headers.get('content-type')).toContain('text/javascript');
     expect(await response.text()).toBe(bundle);
+  });
+
+  it.each([
+    ['/chunk-7Uxn8_-d.js', 'public, max-age=31536000, immutable'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
+  ])('sends %s with cache-control %s', async (path, expected) => {
+    expect((await get(path)).headers.get('cache-control')).toBe(expected);
   });
 
   it.each([

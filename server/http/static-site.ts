@@ -8,8 +8,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv, { type RequestHandler } from 'sirv';
 import { COMPRESSED_COPY, precompress } from './precompress';
 
-/** Angular's output names: `main-ABCDEFGH.js`, `chunk-ABCDEFGH.js`, `styles-ABCDEFGH.css`. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+/**
+ * Angular's output names: `main-ABCDEFGH.js`, `styles-ABCDEFGH.css`, and chunks hashed in
+ * upper case or, from the optimizing build, in base64url (`chunk-7Uxn8_-d.js`).
+ */
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css|mjs)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 

@@ -1,4 +1,5 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideAppShellCache } from '../platform/app-shell/provide-app-shell-cache';
 import { provideClock } from '../platform/clock/provide-clock';
 import { provideDevice } from '../platform/device/provide-device';
 import { provideIonic } from '../platform/ui/ionic/provide-ionic';
@@ -20,5 +21,6 @@ export const appConfig: ApplicationConfig = {
     provideBackend(),
     provideDevice(),
     provideClock(),
+    provideAppShellCache(),
   ],
 };

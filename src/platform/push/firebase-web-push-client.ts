@@ -8,6 +8,8 @@ import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { OpenedNotification, PushClient } from './push-client';
 
 export const PUSH_WORKER_URL = '/firebase-messaging-sw.js';
+/** Where Firebase's own messaging worker lives when the library registers it itself. */
+export const PUSH_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 /** What the worker posts to the page for an opened notification. */
 export const OPENED_MESSAGE = 'taxi-notification-opened';
 
@@ -34,7 +36,10 @@ export class FirebaseWebPushClient implements PushClient {
   /** Empty where the browser has no push (no service workers, private windows of some browsers). */
   async getToken(): Promise<string> {
     if (!(await isSupported())) return '';
-    const registration = await navigator.serviceWorker.register(PUSH_WORKER_URL);
+    // A scope of its own: the app shell's worker holds the root scope.
+    const registration = await navigator.serviceWorker.register(PUSH_WORKER_URL, {
+      scope: PUSH_WORKER_SCOPE,
+    });
     return getToken(getMessaging(this.app), {
       vapidKey: this.vapidKey,
       serviceWorkerRegistration: registration,
