@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, ExistingDocument } from '../src/platform/store/document-store';
+import type { ConnectionSnapshot } from '../src/platform/connection/connection-status';
 import { memorySessionStore } from '../src/platform/store/local/backend-connection';
+import { localConnectionStatus } from '../src/platform/store/local/local-connection-status';
 import { StoreErrorCode } from '../src/platform/store/store-error';
 import { ValueRecorder } from '../src/testing/value-recorder';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
@@ -66,6 +68,56 @@ describe('client adapters across a backend restart', () => {
     expect(stored.data).toMatchObject({ n: 1 });
     const all = (await (await second.admin('GET', '/admin/v1/docs/pendientes')).json()) as unknown[];
     expect(all).toHaveLength(2);
+  });
+
+  it('reports the link lost with the writes waiting for it, then back with none left', async () => {
+    const { first, restart } = await restartable();
+    const client = first.privileged(FAST);
+    const status = new ValueRecorder<ConnectionSnapshot>();
+    localConnectionStatus(client.connection).status$.subscribe(status.observer);
+    expect(await status.until((s) => s.state === 'online')).toEqual({ state: 'online', pendingWrites: 0 });
+
+    await first.stopBackend();
+    expect(await status.until((s) => s.state === 'offline')).toEqual({ state: 'offline', pendingWrites: 0 });
+    const writes = [client.store.set('pendientes/a', { n: 1 }), client.store.set('pendientes/b', { n: 2 })];
+    expect(await status.until((s) => s.pendingWrites === 2)).toEqual({ state: 'offline', pendingWrites: 2 });
+
+    const restarting = restart();
+    await Promise.all(writes);
+    expect(await status.until((s) => s.state === 'online' && s.pendingWrites === 0, 5000)).toBeDefined();
+    await restarting;
+  });
+
+  it('drops the link as soon as the device loses its network and tries again only once it is back', async () => {
+    const { first } = await restartable();
+    let down = false;
+    const listeners = new Set<() => void>();
+    const network = {
+      isDown: () => down,
+      onChange: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setNetwork = (isDown: boolean): void => {
+      down = isDown;
+      for (const listener of listeners) listener();
+    };
+    const client = first.privileged({ ...FAST, network });
+    const status = new ValueRecorder<ConnectionSnapshot>();
+    localConnectionStatus(client.connection).status$.subscribe(status.observer);
+    await status.until((s) => s.state === 'online');
+
+    // The backend stays up: only the device's word says the link is gone.
+    setNetwork(true);
+    expect(client.connection.status.state).toBe('offline');
+    const write = client.store.set('pendientes/red', { n: 1 });
+    expect(client.connection.status).toEqual({ state: 'offline', pendingWrites: 1 });
+    setNetwork(false);
+    await write;
+    expect(await status.until((s) => s.state === 'online' && s.pendingWrites === 0)).toBeDefined();
+    const stored = (await (await first.admin('GET', '/admin/v1/docs/pendientes')).json()) as unknown[];
+    expect(stored).toHaveLength(1);
   });
 
   it('signs the passenger back in and restores its listeners after a reconnect', async () => {

@@ -12,6 +12,7 @@ import { PLATFORM_INFO } from '../platform/device/platform-info.token';
 import { SPLASH_SCREEN } from '../platform/device/splash-screen.token';
 import { STATUS_BAR } from '../platform/device/status-bar.token';
 import { UI } from './tokens';
+import { ConnectionBannerComponent } from './connection-banner/connection-banner.component';
 
 /**
  * How long a device with a stored sign-in waits for the backend to confirm it before
@@ -27,8 +28,8 @@ export const SIGNED_IN_WAIT_MS = 5000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, StackDirective],
-  template: `<ion-app><ion-nav appStack="root" /></ion-app>`,
+  imports: [IonApp, IonNav, StackDirective, ConnectionBannerComponent],
+  template: `<ion-app><ion-nav appStack="root" /><app-connection-banner /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {

@@ -6,10 +6,13 @@
 import type { EnvironmentProviders } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { AUTH_BACKEND } from './auth/auth-backend.token';
+import { browserNetwork } from './connection/browser-network';
+import { CONNECTION_STATUS } from './connection/connection-status';
 import { DOCUMENT_STORE } from './store/document-store.token';
 import { FILE_STORAGE } from './files/file-storage.token';
 import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
+import { localConnectionStatus } from './store/local/local-connection-status';
 
 export const SESSION_STORAGE_KEY = 'taxi.session';
 
@@ -24,10 +27,15 @@ export function localStorageSessions(storage: Storage = window.localStorage): Se
 export function provideLocalBackend(url: string = window.location.origin): EnvironmentProviders {
   let client: LocalBackendClient | undefined;
   const shared = (): LocalBackendClient =>
-    (client ??= connectLocalBackend({ url, sessionStore: localStorageSessions() }));
+    (client ??= connectLocalBackend({
+      url,
+      sessionStore: localStorageSessions(),
+      network: browserNetwork(),
+    }));
   return makeEnvironmentProviders([
     { provide: DOCUMENT_STORE, useFactory: () => shared().store },
     { provide: AUTH_BACKEND, useFactory: () => shared().auth },
     { provide: FILE_STORAGE, useFactory: () => shared().files },
+    { provide: CONNECTION_STATUS, useFactory: () => localConnectionStatus(shared().connection) },
   ]);
 }

@@ -44,6 +44,16 @@ export const memorySessionStore = (): SessionStore => {
   return { load: () => token, save: (next) => void (token = next) };
 };
 
+/**
+ * What the device says about its network. A socket whose network went away is not told
+ * for a long while (no packet comes back to say so), so the connection drops it at once
+ * and tries again only once the device says the network is back.
+ */
+export interface NetworkSignals {
+  isDown(): boolean;
+  onChange(listener: () => void): () => void;
+}
+
 export interface BackendConnectionOptions {
   /** The backend's address, `http://127.0.0.1:8100` (or its ws:// form). */
   readonly url: string;
@@ -54,6 +64,7 @@ export interface BackendConnectionOptions {
   /** How long a request may wait for a connection before failing with `unavailable`. */
   readonly offlineLimitMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  readonly network?: NetworkSignals;
 }
 
 export const CONNECTION_DEFAULTS = {
@@ -84,6 +95,16 @@ interface OpenListener {
 }
 
 export type AuthStateListener = (account: WireAccount | null) => void;
+
+export type LinkState = 'connecting' | 'online' | 'offline';
+
+export interface LinkStatus {
+  readonly state: LinkState;
+  /** Writes not yet acknowledged: sent and waiting, or waiting for the link. */
+  readonly pendingWrites: number;
+}
+
+export type LinkStatusListener = (status: LinkStatus) => void;
 
 const OPEN = 1;
 
@@ -120,7 +141,11 @@ export class BackendConnection {
   private readonly requests = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, OpenListener>();
   private readonly authListeners = new Set<AuthStateListener>();
+  private readonly statusListeners = new Set<LinkStatusListener>();
+  private linkState: LinkState = 'connecting';
+  private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
   private account: WireAccount | null | undefined;
+  private stopNetworkWatch: (() => void) | undefined;
 
   constructor(private readonly options: BackendConnectionOptions) {
     const WebSocketImpl =
@@ -133,6 +158,7 @@ export class BackendConnection {
     this.sessions = options.sessionStore ?? memorySessionStore();
     this.offlineLimitMs = options.offlineLimitMs ?? CONNECTION_DEFAULTS.offlineLimitMs;
     this.backoff = options.backoff ?? CONNECTION_DEFAULTS.backoff;
+    this.stopNetworkWatch = options.network?.onChange(() => this.networkChanged());
     this.open();
   }
 
@@ -143,6 +169,16 @@ export class BackendConnection {
 
   get connected(): boolean {
     return this.ready;
+  }
+
+  get status(): LinkStatus {
+    return this.reportedStatus;
+  }
+
+  /** Hears every change of the link's state or of the number of unacknowledged writes. */
+  onStatus(listener: LinkStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
   }
 
   onAuthState(listener: AuthStateListener): () => void {
@@ -183,6 +219,7 @@ export class BackendConnection {
       this.requests.set(id, pending);
       if (this.ready) this.transmit(pending);
       else this.armOfflineTimer(pending);
+      if (kind === 'write') this.reportStatus();
     });
   }
 
@@ -208,16 +245,39 @@ export class BackendConnection {
     this.closed = true;
     this.ready = false;
     clearTimeout(this.reconnectTimer);
+    this.stopNetworkWatch?.();
     this.socket?.close(CloseCode.Normal, 'Client closed');
     const error = new StoreError(StoreErrorCode.Unavailable, 'The connection is closed');
     for (const pending of [...this.requests.values()]) this.fail(pending, this.failure ?? error);
+    this.statusListeners.clear();
     const listeners = [...this.listeners.values()];
     this.listeners.clear();
     if (this.failure) for (const listener of listeners) listener.handlers.onError(this.failure);
   }
 
+  private networkChanged(): void {
+    if (this.closed) return;
+    if (this.options.network?.isDown()) {
+      const socket = this.socket;
+      if (socket === undefined) return;
+      // Its close event may take long to come, or never: the link counts as lost now.
+      this.socket = undefined;
+      socket.close(CloseCode.Normal, 'Network down');
+      this.lost(CloseCode.Normal);
+    } else if (this.socket === undefined) {
+      clearTimeout(this.reconnectTimer);
+      this.attempts = 0;
+      this.open();
+    }
+  }
+
   private open(): void {
     if (this.closed) return;
+    if (this.options.network?.isDown()) {
+      // Tried again when the network comes back.
+      this.setOffline();
+      return;
+    }
     const socket = new this.Impl(this.wsUrl) as WebSocketLike;
     this.socket = socket;
     socket.onopen = () => this.sayHello(socket);
@@ -256,6 +316,7 @@ export class BackendConnection {
   private helloAnswered(result: HelloResult, sentSession: string | null): void {
     this.ready = true;
     this.attempts = 0;
+    this.linkState = 'online';
     if (this.options.adminToken === undefined) {
       if (result.account === null && sentSession !== null && this.sessions.load() === sentSession) {
         // The session ended on the server (signed out elsewhere, password changed).
@@ -265,6 +326,21 @@ export class BackendConnection {
     }
     for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
     for (const pending of [...this.requests.values()]) if (!pending.sent) this.transmit(pending);
+    this.reportStatus();
+  }
+
+  private setOffline(): void {
+    this.linkState = 'offline';
+    this.reportStatus();
+  }
+
+  private reportStatus(): void {
+    let pendingWrites = 0;
+    for (const pending of this.requests.values()) if (pending.kind === 'write') pendingWrites++;
+    const before = this.reportedStatus;
+    if (before.state === this.linkState && before.pendingWrites === pendingWrites) return;
+    this.reportedStatus = { state: this.linkState, pendingWrites };
+    for (const listener of [...this.statusListeners]) listener(this.reportedStatus);
   }
 
   private changeAccount(account: WireAccount | null): void {
@@ -305,6 +381,7 @@ export class BackendConnection {
       clearTimeout(pending.timer);
       if ('err' in frame) pending.reject(errorFromWire(frame.err));
       else pending.resolve(frame.ok);
+      if (pending.kind === 'write') this.reportStatus();
       return;
     }
     if (frame.ev === Ev.Auth) {
@@ -332,6 +409,7 @@ export class BackendConnection {
     this.ready = false;
     this.socket = undefined;
     if (this.closed) return;
+    this.setOffline();
     if (code === CloseCode.Unauthorized) {
       this.failure = new StoreError(StoreErrorCode.Unauthenticated, 'The backend refused the token');
       this.close();
@@ -353,6 +431,7 @@ export class BackendConnection {
       pending.sent = false;
       this.armOfflineTimer(pending);
     }
+    this.reportStatus();
     const delay = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempts);
     this.attempts++;
     this.reconnectTimer = setTimeout(() => this.open(), delay * (0.75 + Math.random() * 0.5));
@@ -373,5 +452,6 @@ export class BackendConnection {
     clearTimeout(pending.timer);
     this.requests.delete(pending.id);
     pending.reject(error);
+    if (pending.kind === 'write') this.reportStatus();
   }
 }
