@@ -56,7 +56,7 @@ export const MAX_FLEET_SIZE = 400;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function numberFrom(
+export function numberFrom(
   env: Env,
   name: string,
   fallback: number,
