@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { CloseCode, WS_PATH } from '../src/platform/store/local/protocol';
@@ -14,7 +15,7 @@ import { PasswordHasher, type ScryptCost } from './accounts/password-hasher';
 import { SocialProvider } from './accounts/social-provider';
 import { loadAdminToken, tokenChecker } from './admin-token';
 import { DEFAULT_APP_DIR, DEFAULT_CONSOLE_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
-import { Connection } from './connection';
+import { Connection, type ConnectionLimits } from './connection';
 import { FILES_URL_PREFIX, FileStore } from './files/file-store';
 import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
 import { AuthPages } from './http/auth-pages';
@@ -24,6 +25,8 @@ import { HttpError, isLoopbackUrl, requestUrl, sendFailure, sendJson } from './h
 import { StaticSite } from './http/static-site';
 import { ConsoleSite } from './http/console-site';
 import { operatorReach } from './http/operator-reach';
+import { Tally } from './limits/tally';
+import { WriteQuota } from './limits/write-quota';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
@@ -60,6 +63,8 @@ export interface RunningBackend {
   readonly url: string;
   readonly port: number;
   readonly adminToken: string;
+  /** TCP connections still open, upgraded sockets included: what the server still holds buffers for. */
+  openSockets(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -97,8 +102,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const uploads = new FileUploads(files, { accounts, isAdminToken });
 
   const connections = new Set<Connection>();
+  const limits: ConnectionLimits = {
+    anonymousSockets: new Tally(),
+    accountListeners: new Tally(),
+    writeQuota: new WriteQuota(),
+  };
   accounts.onSessionsRevoked((uid, keep) => {
     for (const connection of connections) if (connection.uid === uid) connection.sessionsRevoked(keep);
+  });
+  accounts.onSessionEnded((session) => {
+    for (const connection of connections) connection.sessionEnded(session);
   });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -136,11 +149,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       socket.destroy();
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    if (limits.anonymousSockets.count(address) >= LIMITS.maxAnonymousSocketsPerAddress) {
+      refuseUpgrade(socket, 429, 'Too Many Requests');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(
         ws,
-        req.socket.remoteAddress ?? '',
-        { engine, registry, policy, accounts, files, isAdminToken, operatorReach: reach },
+        address,
+        { engine, registry, policy, accounts, files, limits, isAdminToken, operatorReach: reach },
         (closed) => connections.delete(closed),
       );
       connections.add(connection);
@@ -148,7 +166,6 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
 
   const maintenance = setInterval(() => {
-    engine.pruneReceipts();
     accounts.pruneCodes();
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
@@ -180,7 +197,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       db.close();
     })());
 
-  return { url, port, adminToken, close };
+  const openSockets = (): Promise<number> =>
+    new Promise((resolve, reject) =>
+      server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+  return { url, port, adminToken, openSockets, close };
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.once('finish', () => socket.destroy());
 }
 
 const linkHostOf = (host: string): string => (host.includes(':') ? `[${host}]` : host);

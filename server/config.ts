@@ -11,14 +11,21 @@ export const LIMITS = {
   maxUnauthenticatedFrameBytes: 64 * 1024,
   /** A client must say hello this soon after connecting. */
   helloTimeoutMs: 10_000,
+  /** Sockets of one address that have not signed in (nor shown a privileged token) at once. */
+  maxAnonymousSocketsPerAddress: 32,
   /** Frames a client that is not signed in may send per window. */
   unauthenticatedFrames: { count: 120, windowMs: 60_000 },
   /** Malformed frames tolerated before the connection is closed. */
   maxProtocolStrikes: 20,
   maxListenersPerClient: 500,
+  /** Listeners of one account over all its sockets. */
+  maxListenersPerAccount: 1000,
   maxPendingRequestsPerClient: 256,
-  /** A client that does not read its messages is cut off beyond this much buffered output. */
-  maxBufferedBytes: 32 * 1024 * 1024,
+  /**
+   * A client that does not read its messages is cut off beyond this much buffered output,
+   * and its buffers are dropped with it.
+   */
+  maxBufferedBytes: 16 * 1024 * 1024,
   /** Frames of one turn are sent together up to this size. */
   maxCoalescedBytes: 1024 * 1024,
   maxDocumentBytes: 1024 * 1024,
@@ -31,14 +38,21 @@ export const LIMITS = {
   maxPasswordLength: 1024,
   maxDisplayNameLength: 200,
   maxPhotoUrlLength: 2048,
-  /** Writes remembered for replays after a reconnect. */
+  /** Writes remembered for replays after a reconnect; older ones go when new ones are added. */
   writeReceiptTtlMs: 15 * 60_000,
+  /** What one account may write per window: documents (each write of a batch counts) and bytes. */
+  writeQuota: { documents: 600, bytes: 16 * 1024 * 1024, windowMs: 60_000 },
+  /** A session unused this long ends. */
+  sessionIdleMs: 30 * 24 * 60 * 60_000,
+  /** A password change needs a sign-in at most this old. */
+  recentSignInMs: 5 * 60_000,
   signIn: {
     /** Wrong passwords for one account from one address; a stranger's guesses lock out only the stranger. */
     perAccountAndAddress: { count: 10, windowMs: 5 * 60_000 },
     /** Attempts from one address on any accounts. */
     perAddress: { count: 300, windowMs: 5 * 60_000 },
   },
+  signUp: { perAddress: { count: 30, windowMs: 15 * 60_000 } },
   passwordReset: {
     perEmail: { count: 5, windowMs: 15 * 60_000 },
     perAddress: { count: 60, windowMs: 15 * 60_000 },
@@ -47,6 +61,8 @@ export const LIMITS = {
   socialTokenTtlMs: 10 * 60_000,
   /** Password hashes one client may have waiting at once, signed in or not. */
   maxHashingRequestsPerClient: 2,
+  /** Password hashes one address may have waiting at once; addresses take turns. */
+  maxHashingRequestsPerAddress: 4,
   /** scrypt holds 128 * N * r bytes per hash; two at a time bound the memory. */
   maxConcurrentHashes: 2,
 } as const;

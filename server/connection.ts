@@ -21,6 +21,9 @@ import {
 import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
+import { boundFrames } from './limits/frame-bound';
+import { Charge, type Tally } from './limits/tally';
+import type { WriteQuota } from './limits/write-quota';
 import { FrameReader } from './protocol/frame-reader';
 import { readView, type AccessPolicy } from './rules/access-policy';
 import type { DocumentEngine } from './store/document-engine';
@@ -34,9 +37,19 @@ export interface ConnectionServices {
   readonly policy: AccessPolicy;
   readonly accounts: AccountService;
   readonly files: FileStore;
+  readonly limits: ConnectionLimits;
   isAdminToken(token: string): boolean;
   /** Where a privileged token is accepted from. */
   operatorReach(address: string | undefined): boolean;
+}
+
+/** What all connections share to bound what one address or one account holds. */
+export interface ConnectionLimits {
+  /** Sockets not signed in, by address. */
+  readonly anonymousSockets: Tally;
+  /** Listeners, by account. */
+  readonly accountListeners: Tally;
+  readonly writeQuota: WriteQuota;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -89,6 +102,7 @@ export class Connection {
   private outgoingBytes = 0;
   private readonly helloTimer: NodeJS.Timeout;
   private readonly handlers: Readonly<Record<string, Handler>>;
+  private readonly listenerCharge: Charge;
 
   constructor(
     private readonly socket: WebSocket,
@@ -98,6 +112,9 @@ export class Connection {
   ) {
     this.helloTimer = setTimeout(() => this.close(CloseCode.HelloTimeout, 'No hello'), LIMITS.helloTimeoutMs);
     this.handlers = this.buildHandlers();
+    this.listenerCharge = new Charge(services.limits.accountListeners);
+    services.limits.anonymousSockets.add(address);
+    boundFrames(socket, LIMITS.maxUnauthenticatedFrameBytes);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
@@ -115,6 +132,11 @@ export class Connection {
     this.send({ ev: Ev.Auth, account: null });
   }
 
+  /** One session was signed out, on another socket or over HTTP; a socket holding it follows. */
+  sessionEnded(session: string): void {
+    if (this.session === session) this.sessionsRevoked(undefined);
+  }
+
   close(code: number, reason: string): void {
     if (this.closed) return;
     this.socket.close(code, reason);
@@ -127,6 +149,8 @@ export class Connection {
     clearTimeout(this.helloTimer);
     for (const listener of this.listeners.values()) this.services.registry.remove(listener);
     this.listeners.clear();
+    this.listenerCharge.set(undefined, 0);
+    if (this.principal.kind === 'anonymous') this.services.limits.anonymousSockets.remove(this.address);
     this.onClosed(this);
   }
 
@@ -229,7 +253,10 @@ export class Connection {
     this.outgoingBytes = 0;
     if (this.closed || frames.length === 0) return;
     if (this.socket.bufferedAmount > LIMITS.maxBufferedBytes) {
-      this.close(CloseCode.SlowConsumer, 'Client does not keep up');
+      // A closing handshake would keep everything buffered until the client read it or TCP
+      // gave up; dropping the socket frees it now.
+      this.socket.terminate();
+      this.dispose();
       return;
     }
     this.socket.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`);
@@ -237,8 +264,10 @@ export class Connection {
 
   private buildHandlers(): Record<string, Handler> {
     const { engine, accounts, files } = this.services;
-    const write = (op: WriteOp, frame: FrameReader): Promise<WriteResult> =>
-      engine.write(this.principal, op, frame.optionalString('wid', 64));
+    const write = (op: WriteOp, frame: FrameReader): Promise<WriteResult> => {
+      this.chargeWrite(frame.bytes);
+      return engine.write(this.principal, op, frame.optionalString('wid', 64));
+    };
     const signedIn = (result: SignedIn): SignedIn => {
       this.session = result.session;
       this.changePrincipal(passenger(result.account.uid));
@@ -281,7 +310,9 @@ export class Connection {
       },
       [Op.SignUp]: (frame) =>
         this.hashed(async () =>
-          signedIn(await accounts.signUp(frame.string('email', 1000), frame.string('password', 2000))),
+          signedIn(
+            await accounts.signUp(frame.string('email', 1000), frame.string('password', 2000), this.address),
+          ),
         ),
       [Op.SignIn]: (frame) =>
         this.hashed(async () =>
@@ -295,9 +326,10 @@ export class Connection {
         ),
       [Op.SignOut]: (frame) => {
         // A client that signed out while offline names the session it dropped.
-        accounts.signOut(frame.optionalString('session', 200) ?? this.session);
+        const session = frame.optionalString('session', 200) ?? this.session;
         this.session = undefined;
         if (this.principal.kind === 'passenger') this.changePrincipal(ANONYMOUS);
+        accounts.signOut(session);
         return {};
       },
       [Op.UpdatePassword]: async (frame) => {
@@ -305,9 +337,15 @@ export class Connection {
         if (uid === undefined) throw new AuthError(AuthErrorCode.NoCurrentUser, 'No user is signed in.');
         let session = '';
         await this.hashed(() =>
-          accounts.updatePassword(uid, frame.string('password', 2000), (fresh) => {
-            this.session = session = fresh;
-          }),
+          accounts.updatePassword(
+            uid,
+            this.session,
+            frame.string('password', 2000),
+            (fresh) => {
+              this.session = session = fresh;
+            },
+            this.address,
+          ),
         );
         return { session };
       },
@@ -320,6 +358,7 @@ export class Connection {
         const contentType = frame.string('contentType', 100);
         const base64 = frame.string('base64', Math.ceil((LIMITS.maxFileBytes * 4) / 3) + 4);
         if (!BASE64.test(base64)) invalid('The content is not base64');
+        this.chargeWrite(frame.bytes);
         const stored = await files.put(this.principal, path, Buffer.from(base64, 'base64'), contentType);
         return { url: fileUrl(stored) };
       },
@@ -345,6 +384,11 @@ export class Connection {
     } finally {
       this.hashing--;
     }
+  }
+
+  private chargeWrite(bytes: number): void {
+    const uid = this.uid;
+    if (uid !== undefined) this.services.limits.writeQuota.take(uid, bytes);
   }
 
   private hello(frame: FrameReader): HelloResult {
@@ -375,7 +419,16 @@ export class Connection {
   }
 
   private changePrincipal(principal: Principal): void {
+    const wasAnonymous = this.principal.kind === 'anonymous';
+    const anonymous = principal.kind === 'anonymous';
+    if (wasAnonymous !== anonymous && !this.closed) {
+      const { anonymousSockets } = this.services.limits;
+      if (anonymous) anonymousSockets.add(this.address);
+      else anonymousSockets.remove(this.address);
+      boundFrames(this.socket, anonymous ? LIMITS.maxUnauthenticatedFrameBytes : LIMITS.maxFrameBytes);
+    }
     this.principal = principal;
+    this.chargeListeners();
     const { engine, policy } = this.services;
     for (const [sub, listener] of [...this.listeners]) {
       const allowed =
@@ -418,6 +471,7 @@ export class Connection {
       const listener = this.listeners.get(sub);
       if (listener !== undefined) this.services.registry.remove(listener);
       this.listeners.delete(sub);
+      this.chargeListeners();
       return;
     }
     try {
@@ -425,7 +479,12 @@ export class Connection {
       if (this.listeners.has(sub)) invalid('That listener id is in use');
       const limit =
         this.principal.kind === 'privileged' ? Number.MAX_SAFE_INTEGER : LIMITS.maxListenersPerClient;
-      if (this.listeners.size >= limit) {
+      const uid = this.uid;
+      if (
+        this.listeners.size >= limit ||
+        (uid !== undefined &&
+          this.services.limits.accountListeners.count(uid) >= LIMITS.maxListenersPerAccount)
+      ) {
         throw new StoreError(StoreErrorCode.ResourceExhausted, 'Too many listeners');
       }
       if (op === Op.WatchDoc) this.watchDoc(sub, frame.documentPath());
@@ -458,6 +517,7 @@ export class Connection {
       },
     };
     this.listeners.set(sub, listener);
+    this.chargeListeners();
     registry.add(listener);
     this.sendDoc(sub, doc);
   }
@@ -472,6 +532,7 @@ export class Connection {
       onChange: (type, doc) => this.sendChanges(sub, false, [[type, doc]]),
     };
     this.listeners.set(sub, listener);
+    this.chargeListeners();
     registry.add(listener);
     const docs = engine.candidates(collection, query).filter((doc) => matchesQuery(doc.data, query));
     this.sendChanges(
@@ -481,11 +542,17 @@ export class Connection {
     );
   }
 
+  /** The account's count of listeners follows this client's, whoever it is signed in as. */
+  private chargeListeners(): void {
+    if (!this.closed) this.listenerCharge.set(this.uid, this.listeners.size);
+  }
+
   private dropListener(sub: number, error: StoreError): void {
     const listener = this.listeners.get(sub);
     if (listener === undefined) return;
     this.services.registry.remove(listener);
     this.listeners.delete(sub);
+    this.chargeListeners();
     this.send({ ev: Ev.SubError, sub, err: toWireError(error) });
   }
 

@@ -1,87 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { CloseCode, Ev, Op, WS_PATH } from '../src/platform/store/local/protocol';
+import { CloseCode, Ev, Op } from '../src/platform/store/local/protocol';
 import { StoreErrorCode } from '../src/platform/store/store-error';
 import { LIMITS } from './config';
+import { RawClient } from './testing/raw-client';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
-
-/** A bare socket speaking frames by hand, recording what comes back. */
-class RawClient {
-  readonly frames: Record<string, unknown>[] = [];
-  closeCode: number | undefined;
-  private readonly socket: WebSocket;
-  private waiters: (() => void)[] = [];
-
-  private constructor(url: string) {
-    this.socket = new WebSocket(url.replace('http:', 'ws:') + WS_PATH);
-    this.socket.on('message', (data) => {
-      const parsed = JSON.parse(String(data)) as Record<string, unknown> | Record<string, unknown>[];
-      this.frames.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-      this.wake();
-    });
-    this.socket.on('close', (code) => {
-      this.closeCode = code;
-      this.wake();
-    });
-  }
-
-  static async open(url: string): Promise<RawClient> {
-    const client = new RawClient(url);
-    await new Promise<void>((resolve, reject) => {
-      client.socket.once('open', () => resolve());
-      client.socket.once('error', reject);
-    });
-    return client;
-  }
-
-  send(frame: unknown): void {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  async frame(
-    predicate: (frame: Record<string, unknown>) => boolean,
-    limitMs = 3000,
-  ): Promise<Record<string, unknown>> {
-    const deadline = Date.now() + limitMs;
-    for (;;) {
-      const found = this.frames.find(predicate);
-      if (found) return found;
-      if (Date.now() > deadline)
-        throw new Error(`No matching frame in ${limitMs} ms: ${JSON.stringify(this.frames)}`);
-      await this.next(deadline - Date.now());
-    }
-  }
-
-  async closed(limitMs = 3000): Promise<number> {
-    const deadline = Date.now() + limitMs;
-    while (this.closeCode === undefined) {
-      if (Date.now() > deadline) throw new Error('The socket stayed open');
-      await this.next(deadline - Date.now());
-    }
-    return this.closeCode;
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-
-  private next(limitMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, Math.max(1, limitMs));
-      this.waiters.push(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-  }
-
-  private wake(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const wake of waiters) wake();
-  }
-}
 
 const errorOf = (frame: Record<string, unknown>): unknown => (frame['err'] as { code: string }).code;
 

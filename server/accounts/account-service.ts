@@ -28,6 +28,14 @@ interface AccountRow {
   photo_url: string | null;
 }
 
+interface SessionRow {
+  token_hash: string;
+  uid: string;
+  /** When its owner signed in. */
+  created_at: number;
+  used_at: number;
+}
+
 export interface SignedIn {
   readonly account: WireAccount;
   readonly session: string;
@@ -69,9 +77,11 @@ export type SessionsRevoked = (uid: string, keep: string | undefined) => void;
 export class AccountService {
   private readonly wrongPasswords = new RateLimiter(LIMITS.signIn.perAccountAndAddress);
   private readonly signInByAddress = new RateLimiter(LIMITS.signIn.perAddress);
+  private readonly signUpByAddress = new RateLimiter(LIMITS.signUp.perAddress);
   private readonly resetByEmail = new RateLimiter(LIMITS.passwordReset.perEmail);
   private readonly resetByAddress = new RateLimiter(LIMITS.passwordReset.perAddress);
   private readonly revokedListeners = new Set<SessionsRevoked>();
+  private readonly endedListeners = new Set<(session: string) => void>();
 
   constructor(
     private readonly db: Database,
@@ -80,6 +90,7 @@ export class AccountService {
     private readonly publicUrl: () => string,
     /** Whether the stand-in social provider answers at all. */
     readonly socialLogin = true,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Told when every session of an account ends (password change or reset). */
@@ -88,12 +99,24 @@ export class AccountService {
     return () => this.revokedListeners.delete(listener);
   }
 
-  async signUp(emailText: unknown, password: unknown): Promise<SignedIn> {
+  /** Told when one session ends by signing out, so every socket holding it signs out too. */
+  onSessionEnded(listener: (session: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  async signUp(emailText: unknown, password: unknown, address = ''): Promise<SignedIn> {
     const email = checkEmail(emailText);
     const secret = checkNewPassword(password);
     if (this.byEmail(email))
       fail(AuthErrorCode.EmailAlreadyInUse, 'The email address is already in use by another account.');
-    const hash = await this.hasher.hash(secret);
+    if (!this.signUpByAddress.take(address)) {
+      fail(
+        AuthErrorCode.TooManyRequests,
+        'We have blocked all requests from this device due to unusual activity.',
+      );
+    }
+    const hash = await this.hasher.hash(secret, address);
     // Checked again: another sign-up of the same address may have finished while hashing.
     if (this.byEmail(email))
       fail(AuthErrorCode.EmailAlreadyInUse, 'The email address is already in use by another account.');
@@ -117,39 +140,63 @@ export class AccountService {
     const row = this.byEmail(email);
     if (row === undefined)
       fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
-    if (row.password_hash === null || !(await this.hasher.verify(password, row.password_hash))) {
+    if (row.password_hash === null || !(await this.hasher.verify(password, row.password_hash, address))) {
       this.wrongPasswords.take(guesser);
       fail(AuthErrorCode.WrongPassword, 'The password is invalid or the user does not have a password.');
     }
     return this.startSession(row);
   }
 
-  /** The account of a session token, or undefined when it was never issued or has ended. */
+  /**
+   * The account of a session token, or undefined when it was never issued, has ended or
+   * lay unused too long. Each use keeps it alive.
+   */
   resume(session: string): WireAccount | undefined {
-    const found = this.db.sql.sessionUid.get(sha256(session)) as { uid: string } | undefined;
-    const row = found === undefined ? undefined : this.byUid(found.uid);
+    const found = this.liveSession(session);
+    if (found === undefined) return undefined;
+    this.db.sql.touchSession.run(this.clock(), found.token_hash);
+    const row = this.byUid(found.uid);
     return row === undefined ? undefined : toAccount(row);
   }
 
   signOut(session: string | undefined): void {
-    if (session !== undefined) this.db.sql.deleteSession.run(sha256(session));
+    if (session === undefined) return;
+    this.db.sql.deleteSession.run(sha256(session));
+    for (const listener of this.endedListeners) listener(session);
   }
 
-  /** Ends every session of the account; the caller adopts the fresh one before the others hear. */
-  async updatePassword(uid: string, password: unknown, adopt: (session: string) => void): Promise<void> {
+  /**
+   * Ends every session of the account; the caller adopts the fresh one before the others
+   * hear. Only a session that signed in moments ago may do it, so a device left signed in
+   * does not let whoever picks it up lock the owner out.
+   */
+  async updatePassword(
+    uid: string,
+    session: string | undefined,
+    password: unknown,
+    adopt: (session: string) => void,
+    address = '',
+  ): Promise<void> {
+    const current = session === undefined ? undefined : this.liveSession(session);
+    if (current?.uid !== uid || this.clock() - current.created_at > LIMITS.recentSignInMs) {
+      fail(
+        AuthErrorCode.RequiresRecentLogin,
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
+    }
     const secret = checkNewPassword(password);
-    const hash = await this.hasher.hash(secret);
+    const hash = await this.hasher.hash(secret, address);
     const row = this.byUid(uid);
     if (row === undefined)
       fail(AuthErrorCode.UserNotFound, 'There is no user record corresponding to this identifier.');
-    const session = newSecret();
+    const fresh = newSecret();
     this.db.transaction(() => {
       this.db.sql.setPasswordHash.run(hash, uid);
       this.db.sql.deleteSessionsOf.run(uid);
-      this.db.sql.insertSession.run(sha256(session), uid, Date.now());
+      this.db.sql.insertSession.run(sha256(fresh), uid, this.clock(), this.clock());
     });
-    adopt(session);
-    for (const listener of this.revokedListeners) listener(uid, session);
+    adopt(fresh);
+    for (const listener of this.revokedListeners) listener(uid, fresh);
   }
 
   sendPasswordReset(emailText: unknown, address: string): void {
@@ -197,7 +244,7 @@ export class AccountService {
     const secret = checkNewPassword(password);
     if (!this.resetCodeValid(code))
       fail(AuthErrorCode.InvalidActionCode, 'The action code is invalid or has expired.');
-    const hash = await this.hasher.hash(secret);
+    const hash = await this.hasher.hash(secret, address);
     const taken = this.takeCode(code, CodePurpose.PasswordReset);
     if (taken === undefined)
       fail(AuthErrorCode.InvalidActionCode, 'The action code is invalid or has expired.');
@@ -278,9 +325,17 @@ export class AccountService {
     return row === undefined || row.expires_at <= Date.now() ? undefined : row;
   }
 
+  private liveSession(session: string): SessionRow | undefined {
+    const found = this.db.sql.session.get(sha256(session)) as SessionRow | undefined;
+    if (found === undefined || this.clock() - found.used_at <= LIMITS.sessionIdleMs) return found;
+    this.db.sql.deleteSession.run(found.token_hash);
+    return undefined;
+  }
+
   private startSession(row: AccountRow): SignedIn {
     const session = newSecret();
-    this.db.sql.insertSession.run(sha256(session), row.uid, Date.now());
+    const now = this.clock();
+    this.db.sql.insertSession.run(sha256(session), row.uid, now, now);
     return { account: toAccount(row), session };
   }
 
@@ -293,6 +348,7 @@ export class AccountService {
   }
 
   pruneCodes(): void {
-    this.db.sql.pruneCodes.run(Date.now());
+    this.db.sql.pruneCodes.run(this.clock());
+    this.db.sql.pruneSessions.run(this.clock() - LIMITS.sessionIdleMs);
   }
 }

@@ -53,4 +53,28 @@ describe('password hasher', () => {
     expect(all.every((hash) => hash.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`))).toBe(true);
     expect(held.peak).toBe(max);
   });
+
+  it('gives a quiet address the next free slot however many hashes a busy one has waiting', async () => {
+    const held = new HeldDerive();
+    const hasher = new PasswordHasher(SCRYPT, held.derive);
+    const order: string[] = [];
+    const track = (who: string, work: Promise<string>): Promise<void> =>
+      work.then(
+        () => void order.push(who),
+        () => void order.push(`${who} refused`),
+      );
+    const busy = Array.from({ length: LIMITS.maxHashingRequestsPerAddress }, (_, i) =>
+      track(`busy${i}`, hasher.hash('clave', '10.0.0.66')),
+    );
+    const refused = track('busy extra', hasher.hash('clave', '10.0.0.66'));
+    const quiet = track('quiet', hasher.hash('clave', '10.0.0.1'));
+    await refused;
+    // The busy address took both slots before the quiet one came; the first to free goes to it.
+    while (held.started > 0) {
+      held.finishOne();
+      await settle();
+    }
+    await Promise.all([...busy, quiet]);
+    expect(order).toEqual(['busy extra refused', 'busy0', 'busy1', 'quiet', 'busy2', 'busy3']);
+  });
 });

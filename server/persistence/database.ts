@@ -5,7 +5,7 @@
  * or an overwrite frees, so an erased value does not live on in free pages or cells.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { SCHEMA, SQL } from './sql';
+import { ADDED_COLUMNS, SCHEMA, SQL } from './sql';
 
 type SqlName = keyof typeof SQL;
 export type Statements = { readonly [name in SqlName]: BetterSqlite3.Statement };
@@ -23,9 +23,19 @@ export class Database {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('secure_delete = ON');
     this.db.exec(SCHEMA);
+    this.addMissingColumns();
     const prepared: Partial<Record<SqlName, BetterSqlite3.Statement>> = {};
     for (const name of Object.keys(SQL) as SqlName[]) prepared[name] = this.db.prepare(SQL[name]);
     this.sql = prepared as Statements;
+  }
+
+  /** Columns added after a table was first made; a database from before gets them empty. */
+  private addMissingColumns(): void {
+    for (const [table, column, type] of ADDED_COLUMNS) {
+      const columns = this.db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
   }
 
   /** Runs `work` in one transaction: everything commits, or nothing does. */

@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS write_receipts (
   result TEXT NOT NULL,
   at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS write_receipts_by_age ON write_receipts (at);
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -57,7 +58,8 @@ CREATE TABLE IF NOT EXISTS provider_users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 
@@ -89,6 +91,11 @@ CREATE TABLE IF NOT EXISTS files (
   updated_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
+
+/** Table, column and type of every column added since its table was made. */
+export const ADDED_COLUMNS: readonly (readonly [string, string, string])[] = [
+  ['sessions', 'used_at', 'INTEGER'],
+];
 
 export const SQL = {
   getDocument: 'SELECT path, data, creator FROM documents WHERE path = ?',
@@ -129,8 +136,11 @@ export const SQL = {
   insertProviderUser: 'INSERT INTO provider_users (id, secret_hash, profile, created_at) VALUES (?, ?, ?, ?)',
   providerUser: 'SELECT secret_hash, profile FROM provider_users WHERE id = ?',
 
-  insertSession: 'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
-  sessionUid: 'SELECT uid FROM sessions WHERE token_hash = ?',
+  insertSession: 'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
+  session:
+    'SELECT token_hash, uid, created_at, COALESCE(used_at, created_at) AS used_at FROM sessions WHERE token_hash = ?',
+  touchSession: 'UPDATE sessions SET used_at = ? WHERE token_hash = ?',
+  pruneSessions: 'DELETE FROM sessions WHERE COALESCE(used_at, created_at) < ?',
   deleteSession: 'DELETE FROM sessions WHERE token_hash = ?',
   deleteSessionsOf: 'DELETE FROM sessions WHERE uid = ?',
 

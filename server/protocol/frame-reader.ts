@@ -12,7 +12,11 @@ function invalid(message: string): never {
 }
 
 export class FrameReader {
-  private constructor(private readonly raw: Record<string, unknown>) {}
+  private constructor(
+    private readonly raw: Record<string, unknown>,
+    /** The frame's length, which write quotas count. */
+    readonly bytes: number,
+  ) {}
 
   /** Parses frame text; answers undefined when it is not a JSON object. */
   static parse(text: string): FrameReader | undefined {
@@ -22,7 +26,7 @@ export class FrameReader {
     } catch {
       return undefined;
     }
-    return isRecord(value) ? new FrameReader(value) : undefined;
+    return isRecord(value) ? new FrameReader(value, text.length) : undefined;
   }
 
   /** The request id, when the frame carries a usable one. */

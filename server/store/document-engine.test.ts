@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreErrorCode } from '../../src/platform/store/store-error';
+import { LIMITS } from '../config';
 import { Database } from '../persistence/database';
 import { PassengerRules } from '../rules/passenger-rules';
 import { DocumentEngine } from './document-engine';
@@ -136,3 +138,62 @@ describe('document engine', () => {
     });
   });
 });
+
+describe('write receipts over time', () => {
+  let dir: string;
+  let file: string;
+  let now: number;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'taxi-receipts-'));
+    file = join(dir, 'db.sqlite');
+    now = Date.UTC(2026, 0, 1);
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const write = (engine: DocumentEngine, wid: string): Promise<unknown> =>
+    engine.write(PRIVILEGED, { kind: 'add', collection: 'x', data: { wid } }, wid);
+
+  it.each([
+    ['when a later write adds its own', 'write'],
+    ['when the backend starts again', 'restart'],
+  ])('forgets receipts past their life %s', async (_name, how) => {
+    let db = new Database(file);
+    let engine = new DocumentEngine(db, new PassengerRules(), () => now);
+    await write(engine, 'old');
+    now += LIMITS.writeReceiptTtlMs + 1;
+    if (how === 'restart') {
+      db.close();
+      db = new Database(file);
+      engine = new DocumentEngine(db, new PassengerRules(), () => now);
+    } else {
+      await write(engine, 'new');
+    }
+    expect(receiptIds(file)).toEqual(how === 'restart' ? [] : ['new']);
+    // A replay of the forgotten write is a new write.
+    await write(engine, 'old');
+    expect(engine.list('x').filter((doc) => doc.data['wid'] === 'old')).toHaveLength(2);
+    db.close();
+  });
+
+  it('keeps receipts within their life', async () => {
+    const db = new Database(file);
+    const engine = new DocumentEngine(db, new PassengerRules(), () => now);
+    await write(engine, 'a');
+    now += LIMITS.writeReceiptTtlMs - 1;
+    await write(engine, 'b');
+    await write(engine, 'a');
+    expect(receiptIds(file)).toEqual(['a', 'b']);
+    expect(engine.list('x')).toHaveLength(2);
+    db.close();
+  });
+});
+
+function receiptIds(file: string): string[] {
+  const reader = new BetterSqlite3(file, { readonly: true });
+  const rows = reader.prepare('SELECT write_id FROM write_receipts ORDER BY write_id').all() as {
+    write_id: string;
+  }[];
+  reader.close();
+  return rows.map((row) => row.write_id.split('\n')[1]);
+}

@@ -66,6 +66,8 @@ export class DocumentEngine implements DocumentLookup {
     private readonly clock: () => number = Date.now,
   ) {
     this.claims = new DriverClaims(db, clock);
+    // A backend restarted often would otherwise never live long enough to prune.
+    this.pruneReceipts();
   }
 
   get(path: string): StoredDocument | undefined {
@@ -138,6 +140,8 @@ export class DocumentEngine implements DocumentLookup {
     try {
       outcomes = this.db.transaction(() => {
         const now = this.serverNow();
+        // Receipts age out as new ones come, so their table stays as large as one life's writes.
+        if (batch.some((pending) => pending.writeId !== undefined)) this.pruneReceipts();
         return batch.map((pending) => this.applyOne(pending, now, changes));
       });
     } catch (error) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { take } from 'rxjs';
 import { createTestContext, type TestContext } from '../testing/test-context';
 import { record } from '../testing/value-recorder';
-import { DocumentHandle } from './db.service';
+import { DocumentHandle, WRITE_QUOTA_EXCEEDED } from './db.service';
 import { StoreError, StoreErrorCode } from '../platform/store/store-error';
 import { DocumentReference, ServerTimeMarker, StoreTimestamp } from '../platform/store/values';
 import type { DocumentData } from '../platform/store/document-store';
@@ -67,6 +67,18 @@ describe('DbService', () => {
       await expect(ctx.db.add('emergencias', { estado: false })).rejects.toBe(denied);
       const stream = record(ctx.db.doc$('pasajeros/p1'));
       expect(await stream.nextError()).toBe(denied);
+    });
+
+    it.each([
+      ['a write refused for the write quota', StoreErrorCode.ResourceExhausted, [WRITE_QUOTA_EXCEEDED]],
+      ['any other refusal', StoreErrorCode.PermissionDenied, []],
+    ])('tells the passenger in Spanish of %s and still fails the write', async (_name, code, notices) => {
+      ctx = createTestContext();
+      const refused = new StoreError(code, 'no');
+      ctx.store.failWhen(() => refused);
+      await expect(ctx.db.add('emergencias', { estado: false })).rejects.toBe(refused);
+      await expect(ctx.db.update('emergencias/e1', { estado: true })).rejects.toBe(refused);
+      expect(ctx.ui.toasts.map((toast) => toast.options.message)).toEqual([...notices, ...notices]);
     });
 
     it('delete and connect write no stamp; connect stores a reference', async () => {

@@ -3,7 +3,7 @@
  * database. It turns paths into handles, offers live streams of documents and lists
  * built over the store's listeners, and stamps creation and update times on its writes.
  */
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { DOCUMENT_STORE } from '../platform/store/document-store.token';
 import type {
@@ -24,6 +24,10 @@ import {
   type StoreValue,
 } from '../platform/store/values';
 import type { WithId } from '../models/records';
+import { NotifyService } from './notify.service';
+
+/** Shown when the backend refuses a write because the account wrote too much too fast. */
+export const WRITE_QUOTA_EXCEEDED = 'Estás enviando demasiados datos. Espera un minuto e intenta de nuevo.';
 
 /** A collection, possibly with a query applied; used unchanged wherever a reference is taken. */
 export class CollectionHandle {
@@ -73,6 +77,8 @@ export type WriteRecord = object;
 @Injectable({ providedIn: 'root' })
 export class DbService {
   private readonly store = inject(DOCUMENT_STORE);
+  // Taken only when a write is refused, so that the store layer does not need the UI to start.
+  private readonly injector = inject(Injector);
 
   col(ref: CollectionRef, queryFn?: QueryFn): CollectionHandle {
     if (typeof ref !== 'string' && !queryFn) return ref;
@@ -118,22 +124,22 @@ export class DbService {
 
   /** Changes only the given fields, plus `updatedAt`; fails when the document does not exist. */
   update(ref: DocRef, data: WriteRecord): Promise<void> {
-    return this.store.update(this.doc(ref).path, withUpdateStamp(data as DocumentData));
+    return this.written(this.store.update(this.doc(ref).path, withUpdateStamp(data as DocumentData)));
   }
 
   /** Writes the whole document: the given fields plus `updatedAt` and `createdAt`, one marker for both. */
   set(ref: DocRef, data: WriteRecord): Promise<void> {
-    return this.store.set(this.doc(ref).path, withCreationStamps(data as DocumentData));
+    return this.written(this.store.set(this.doc(ref).path, withCreationStamps(data as DocumentData)));
   }
 
   async add(ref: CollectionRef, data: WriteRecord): Promise<DocumentHandle> {
     const collectionPath = this.col(ref).path;
-    const id = await this.store.add(collectionPath, withCreationStamps(data as DocumentData));
+    const id = await this.written(this.store.add(collectionPath, withCreationStamps(data as DocumentData)));
     return new DocumentHandle(`${collectionPath}/${id}`);
   }
 
   delete(ref: DocRef): Promise<void> {
-    return this.store.delete(this.doc(ref).path);
+    return this.written(this.store.delete(this.doc(ref).path));
   }
 
   /**
@@ -155,7 +161,24 @@ export class DbService {
     condition: { field: string; equals: StoreValue },
     data: WriteRecord,
   ): Promise<boolean> {
-    return this.store.updateIf(this.doc(ref).path, condition, withUpdateStamp(data as DocumentData));
+    return this.written(
+      this.store.updateIf(this.doc(ref).path, condition, withUpdateStamp(data as DocumentData)),
+    );
+  }
+
+  /**
+   * A write the backend refused for the account's write quota: the passenger learns why
+   * here, whichever screen wrote; the caller still gets the error to undo its own state.
+   */
+  private async written<T>(write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } catch (error: unknown) {
+      if (error instanceof StoreError && error.code === StoreErrorCode.ResourceExhausted) {
+        void this.injector.get(NotifyService).update(WRITE_QUOTA_EXCEEDED, 'error');
+      }
+      throw error;
+    }
   }
 
   /** The server-time marker: the store writes its own clock's time in its place. */
