@@ -45,7 +45,8 @@ const describe = (findings: readonly A11yFinding[]): string =>
 /** Every finding axe reports on the page as it is now. */
 export async function axeFindings(page: Page): Promise<A11yFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag, which the app's content policy refuses.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
     const axe = (
       window as unknown as {

@@ -153,6 +153,8 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
   const children: Launched[] = [];
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  // The served app's content policy must let every journey run as it would without it.
+  const policyViolations: string[] = [];
   let closed = false;
 
   const close = async (): Promise<void> => {
@@ -162,6 +164,9 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
     await browser?.close().catch(() => undefined);
     await Promise.allSettled([...children].reverse().map((child) => child.stop()));
     await rm(dataDir, { recursive: true, force: true });
+    if (policyViolations.length > 0) {
+      throw new Error(`The content security policy refused:\n${policyViolations.join('\n')}`);
+    }
   };
 
   const startBackend = (port: string): LaunchedBackend => {
@@ -237,7 +242,13 @@ export const startStack = async (options: StackOptions = {}): Promise<Stack> => 
             : {}),
         });
         contexts.push(context);
-        return context.newPage();
+        const page = await context.newPage();
+        page.on('console', (message) => {
+          if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+            policyViolations.push(message.text());
+          }
+        });
+        return page;
       },
       close,
     };

@@ -25,6 +25,7 @@ import { HttpError, isLoopbackUrl, requestUrl, sendFailure, sendJson } from './h
 import { StaticSite } from './http/static-site';
 import { ConsoleSite } from './http/console-site';
 import { operatorReach } from './http/operator-reach';
+import { originAllowed } from './http/upgrade-origin';
 import { Tally } from './limits/tally';
 import { WriteQuota } from './limits/write-quota';
 import { Database } from './persistence/database';
@@ -147,6 +148,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   server.on('upgrade', (req, socket, head) => {
     if (requestUrl(req)?.pathname !== WS_PATH) {
       socket.destroy();
+      return;
+    }
+    if (!originAllowed(req, publicUrl)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
     const address = req.socket.remoteAddress ?? '';

@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv, { type RequestHandler } from 'sirv';
 import { COMPRESSED_COPY, precompress } from './precompress';
+import { APP_SECURITY_HEADERS } from './security-headers';
 
 /**
  * Angular's output names: `main-ABCDEFGH.js`, `styles-ABCDEFGH.css`, and chunks hashed in
@@ -49,7 +50,7 @@ function listed(dir: string): RequestHandler {
         dev: false,
         setHeaders: (res, pathname) => {
           res.setHeader('Cache-Control', HASHED.test(pathname) ? IMMUTABLE : REVALIDATE);
-          res.setHeader('X-Content-Type-Options', 'nosniff');
+          for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) res.setHeader(name, value);
         },
       });
     } catch (error) {
