@@ -4,7 +4,7 @@
  * the place is, the address it publishes, the position of its entrance or centre on the
  * public map (1e-4 degrees).
  */
-import type { PublicPlace } from '../../src/platform/maps/offline/grid-calibration';
+import { OSM_STATION, type PublicPlace } from '../../src/platform/maps/offline/grid-calibration';
 
 export const HELD_OUT_PLACES: readonly PublicPlace[] = [
   // La Candelaria, Santa Fe
@@ -52,7 +52,45 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
     lat: 4.6158,
     lng: -74.0836,
   },
+  {
+    name: 'Estación De La Sabana',
+    kind: 'estación',
+    address: 'Calle 13 entre carreras 16 y 17',
+    lat: 4.6054,
+    lng: -74.0819,
+    source:
+      'Wikipedia en español, «De La Sabana (estación)»: 4.60541, -74.08194, Av. Colón entre Carrera 16 y ' +
+      'Carrera 17; OpenStreetMap la pone a 2 m',
+  },
+  ...(
+    [
+      ['CDS - Carrera 32', 32, 4.6162, -74.094],
+      ['Carrera 43', 43, 4.6228, -74.1014],
+    ] as const
+  ).map(([name, carrera, lat, lng]) => ({
+    name: `Estación ${name}`,
+    kind: 'estación',
+    address: `Av. Calle 13 con Carrera ${carrera}`,
+    lat,
+    lng,
+    source: OSM_STATION,
+  })),
   // Teusaquillo, Chapinero, Barrios Unidos
+  ...(
+    [
+      ['Calle 45', 45, 4.6313, -74.0679],
+      ['Calle 63', 63, 4.6483, -74.0649],
+      ['Calle 76', 76, 4.663, -74.0613],
+      ['Héroes', 80, 4.6681, -74.0603],
+    ] as const
+  ).map(([name, calle, lat, lng]) => ({
+    name: `Estación ${name}`,
+    kind: 'estación',
+    address: `Av. Caracas con Calle ${calle}`,
+    lat,
+    lng,
+    source: OSM_STATION,
+  })),
   {
     name: 'Universidad Distrital Francisco José de Caldas',
     kind: 'universidad',
@@ -142,65 +180,33 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
   {
     name: 'Estación Pepe Sierra',
     kind: 'estación',
-    address: 'Autopista Norte con Calle 116',
-    lat: 4.6953,
+    address: 'Autopista Norte entre calles 114 y 116',
+    lat: 4.698,
     lng: -74.0553,
+    source: `${OSM_STATION}; entre la Calle 114 y la Avenida Pepe Sierra según la obra de ampliación del distrito`,
   },
   {
     name: 'Estación Calle 146',
     kind: 'estación',
     address: 'Autopista Norte con Calle 146',
-    lat: 4.7337,
-    lng: -74.0478,
+    lat: 4.7307,
+    lng: -74.0499,
+    source: OSM_STATION,
   },
   {
     name: 'Estación Toberín',
     kind: 'estación',
     address: 'Autopista Norte con Calle 166',
-    lat: 4.7465,
-    lng: -74.0469,
-  },
-  {
-    name: 'Universidad de San Buenaventura',
-    kind: 'universidad',
-    address: 'Carrera 8H # 172-20',
-    lat: 4.7527,
-    lng: -74.0278,
+    lat: 4.7463,
+    lng: -74.0473,
+    source: OSM_STATION,
   },
   // Fontibón, Kennedy and the south
-  {
-    name: 'Zona Franca de Bogotá',
-    kind: 'zona franca',
-    address: 'Carrera 106 # 15-25',
-    lat: 4.6712,
-    lng: -74.152,
-  },
-  {
-    name: 'Parroquia Santiago Apóstol de Fontibón',
-    kind: 'iglesia',
-    address: 'Carrera 100 # 17-49',
-    lat: 4.6741,
-    lng: -74.142,
-  },
   {
     name: 'Parque Mundo Aventura',
     kind: 'parque',
     address: 'Carrera 71D # 1-14 Sur',
     lat: 4.6225,
     lng: -74.1334,
-  },
-  {
-    name: 'Hospital El Tunal',
-    kind: 'hospital',
-    address: 'Carrera 20 # 47B-35 Sur',
-    lat: 4.5773,
-    lng: -74.1303,
-  },
-  {
-    name: 'Hospital Universitario Clínica San Rafael',
-    kind: 'hospital',
-    address: 'Carrera 8 # 17-45 Sur',
-    lat: 4.582,
-    lng: -74.098,
   },
 ];

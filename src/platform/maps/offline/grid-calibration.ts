@@ -14,7 +14,15 @@ export interface PublicPlace {
   readonly address: string;
   readonly lat: number;
   readonly lng: number;
+  /**
+   * Where the position was checked: the public source and what it states. Places without
+   * one keep the position of the first survey, not yet checked against a public source.
+   */
+  readonly source?: string;
 }
+
+/** TransMilenio stations as OpenStreetMap places them (a survey of 18/11/2026 published with an open city guide). */
+export const OSM_STATION = 'OpenStreetMap, estación de TransMilenio';
 
 export const CALIBRATION_PLACES: readonly PublicPlace[] = [
   // La Candelaria, Santa Fe, Los Mártires
@@ -70,13 +78,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     address: 'Calle 12 # 1-17 Este',
     lat: 4.5955,
     lng: -74.0689,
-  },
-  {
-    name: 'Estación de la Sabana',
-    kind: 'estación',
-    address: 'Calle 13 # 18-24',
-    lat: 4.6049,
-    lng: -74.0854,
   },
   {
     name: 'Casa de Nariño',
@@ -142,13 +143,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     address: 'Carrera 11 # 82-71',
     lat: 4.6668,
     lng: -74.0529,
-  },
-  {
-    name: 'Centro Comercial Unilago',
-    kind: 'centro comercial',
-    address: 'Carrera 15 # 78-33',
-    lat: 4.6632,
-    lng: -74.0601,
   },
   { name: 'Estadio El Campín', kind: 'estadio', address: 'Carrera 30 # 57-60', lat: 4.646, lng: -74.0775 },
   { name: 'Corferias', kind: 'recinto ferial', address: 'Carrera 37 # 24-67', lat: 4.6298, lng: -74.0903 },
@@ -238,18 +232,12 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lng: -74.0352,
   },
   {
-    name: 'Centro Comercial Santafé',
-    kind: 'centro comercial',
-    address: 'Calle 185 # 45-03',
-    lat: 4.7625,
-    lng: -74.0458,
-  },
-  {
     name: 'Estación Terminal',
     kind: 'estación',
     address: 'Autopista Norte con Calle 192',
-    lat: 4.7686,
-    lng: -74.0433,
+    lat: 4.7685,
+    lng: -74.0436,
+    source: OSM_STATION,
   },
   {
     name: 'Centro Comercial Parque La Colina',
@@ -311,9 +299,26 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     name: 'Estación Calle 100',
     kind: 'estación',
     address: 'Autopista Norte con Calle 100',
-    lat: 4.6846,
-    lng: -74.0557,
+    lat: 4.6838,
+    lng: -74.0577,
+    source: OSM_STATION,
   },
+  ...(
+    [
+      ['Calle 106', 106, 4.693, -74.0562],
+      ['Calle 127', 127, 4.7045, -74.0543],
+      ['Calle 142', 142, 4.7268, -74.0505],
+      ['Calle 161', 161, 4.7419, -74.048],
+      ['Calle 187', 187, 4.7629, -74.0445],
+    ] as const
+  ).map(([name, calle, lat, lng]) => ({
+    name: `Estación ${name}`,
+    kind: 'estación',
+    address: `Autopista Norte con Calle ${calle}`,
+    lat,
+    lng,
+    source: OSM_STATION,
+  })),
   {
     name: 'Centro Comercial Plaza Imperial',
     kind: 'centro comercial',
@@ -372,6 +377,16 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lng: -74.1355,
   },
   // The south
+  {
+    name: 'Estación Los Laureles',
+    kind: 'estación',
+    address: 'Calle 75 Sur con Carrera 80J',
+    lat: 4.611,
+    lng: -74.2024,
+    source:
+      'Wikipedia en español, «Los Laureles (estación)»: 4.61101, -74.20239, Av. Ciudad de Cali con ' +
+      'Carrera 80J; sus paraderos, en la Calle 75 Sur con Carrera 80M',
+  },
   {
     name: 'Centro Comercial Centro Mayor',
     kind: 'centro comercial',
