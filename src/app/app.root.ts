@@ -1,3 +1,4 @@
+import { logAs } from '../services/log';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -60,7 +61,7 @@ export class AppRoot {
           else this.showWelcome();
         },
         error: (error: unknown) => {
-          console.error('error get user', error);
+          logAs('error get user')(error);
           this.stopWaiting();
           this.showWelcome();
         },

@@ -3,6 +3,7 @@
  * then kept in step with the inputs. Whichever adapter serves the map, the screens only
  * bind centre, zoom, markers and routes.
  */
+import { logAs } from '../services/log';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -81,7 +82,7 @@ export class MapViewComponent {
       else this.view.set(view);
     } catch (error) {
       this.creating = false;
-      console.error('Error creating map', error);
+      logAs('Error creating map')(error);
     }
   }
 }

@@ -3,6 +3,7 @@
  * picker both find them: the position asked for under a loading indicator, then
  * reverse-geocoded by the map services.
  */
+import { logAs } from './log';
 import type { AppUi } from '../app/screen-contracts';
 import type { Clock } from '../platform/clock/clock';
 import { POSITION_OPTIONS, type GeolocationPort } from '../platform/device/geolocation';
@@ -45,12 +46,7 @@ export class AddressLocator {
 
   /** The formatted address of the first result; undefined when there is none. */
   async addressOf(point: LatLng): Promise<string | undefined> {
-    try {
-      const answer = await this.deps.maps.reverseGeocode(point);
-      return answer.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
-    } catch (error) {
-      console.error('Error geocoder', error);
-      return undefined;
-    }
+    const answer = await this.deps.maps.reverseGeocode(point).catch(logAs('Error geocoder'));
+    return answer?.status === LookupStatus.Ok ? answer.results[0]?.formatted_address : undefined;
   }
 }

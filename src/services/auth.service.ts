@@ -3,6 +3,7 @@
  * accounts turned into passengers, password reset and change, sign-out, and the live
  * current passenger. Every failure of an accounts call is shown here as an error notice.
  */
+import { logAs } from './log';
 import { Injectable, inject } from '@angular/core';
 import {
   Observable,
@@ -110,12 +111,9 @@ export class AuthService {
       account
         ? concat(
             of(PROFILE_PENDING),
-            this.db.doc$<PassengerProfile>(Paths.pasajero(account.uid)).pipe(
-              catchError((error: unknown) => {
-                console.error('error get user', error);
-                return of(undefined);
-              }),
-            ),
+            this.db
+              .doc$<PassengerProfile>(Paths.pasajero(account.uid))
+              .pipe(catchError((error: unknown) => of(logAs('error get user')(error)))),
           )
         : of(undefined),
     ),
@@ -166,12 +164,7 @@ export class AuthService {
       this.handleError(error);
       return undefined;
     }
-    let profile: WrittenProfile | undefined;
-    try {
-      profile = await this.updateUserData(account.uid, record);
-    } catch (error: unknown) {
-      console.error('error updateUserData', error);
-    }
+    const profile = await this.updateUserData(account.uid, record).catch(logAs('error updateUserData'));
     if (profile === undefined) {
       // The account stays; the next sign-in writes its profile, so the e-mail is not lost to it.
       const { contrasena: _password, ...form } = record;
@@ -179,7 +172,7 @@ export class AuthService {
       this.signOut();
     }
     await loading.dismiss();
-    if (profile === undefined) void this.notify.update(PROFILE_NOT_SAVED, 'error');
+    if (profile === undefined) void this.notify.error(PROFILE_NOT_SAVED);
     return profile;
   }
 
@@ -220,13 +213,13 @@ export class AuthService {
       this.handleError(error);
       throw error;
     }
-    void this.notify.update(RESET_EMAIL_SENT, 'info');
+    void this.notify.info(RESET_EMAIL_SENT);
   }
 
   async changePassword(newPassword: string): Promise<void> {
     try {
       await this.accounts.updatePassword(newPassword);
-      void this.notify.update(PASSWORD_CHANGED, 'info');
+      void this.notify.info(PASSWORD_CHANGED);
     } catch (error: unknown) {
       this.handleError(error);
     }
@@ -234,7 +227,7 @@ export class AuthService {
 
   /** Not waited for; the current-passenger stream then passes on nothing. */
   signOut(): void {
-    this.accounts.signOut().catch((error: unknown) => console.error('error signOut', error));
+    this.accounts.signOut().catch(logAs('error signOut'));
   }
 
   /** The profile of a provider account, created from the account only when it has none. */
@@ -243,7 +236,7 @@ export class AuthService {
     const existing = await firstValueFrom(this.db.doc$<PassengerProfile>(path));
     if (existing !== undefined) return existing;
     const profile = this.providerProfile(account);
-    this.db.set(path, profile).catch((error: unknown) => console.error('error updateUserDataAuth', error));
+    this.db.set(path, profile).catch(logAs('error updateUserDataAuth'));
     return profile;
   }
 
@@ -267,7 +260,7 @@ export class AuthService {
   }
 
   handleError(error: unknown): void {
-    void this.notify.update(this.translateErrorMessage(error), 'error');
+    void this.notify.error(this.translateErrorMessage(error));
   }
 
   translateErrorMessage(error: unknown): string {

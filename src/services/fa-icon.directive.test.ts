@@ -28,16 +28,11 @@ describe('FaIcon', () => {
     expect([...classes]).toEqual(['fa-cc-visa']);
   });
 
-  it.each([
-    ['', true],
-    [' On ', true],
-    ['no', false],
-    [false, false],
-    [0, false],
-  ])('fixedWidth %j gives fa-fw: %s', (value, fixed) => {
+  it('adds fa-fw while fixedWidth is set and takes it away when it is cleared', () => {
     const { icon, classes } = iconWithClasses();
     icon.fixedWidth = true;
-    icon.fixedWidth = value;
-    expect(classes.has('fa-fw')).toBe(fixed);
+    expect(classes.has('fa-fw')).toBe(true);
+    icon.fixedWidth = false;
+    expect(classes.has('fa-fw')).toBe(false);
   });
 });

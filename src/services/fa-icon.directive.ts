@@ -1,6 +1,5 @@
 /** Shows an icon of the icon font by name: `<i appFaIcon name="cc-visa" size="2x" fixedWidth></i>`. */
-import { Directive, ElementRef, Input, Renderer2, inject } from '@angular/core';
-import { isTrueProperty } from './is-true-property';
+import { Directive, ElementRef, Input, Renderer2, booleanAttribute, inject } from '@angular/core';
 
 const BASE_CLASS = 'fa';
 const FIXED_WIDTH_CLASS = 'fa-fw';
@@ -26,9 +25,10 @@ export class FaIcon {
     this.currentSize = this.swap(this.currentSize, value);
   }
 
-  @Input()
-  set fixedWidth(value: unknown) {
-    if (isTrueProperty(value)) this.renderer.addClass(this.element, FIXED_WIDTH_CLASS);
+  /** Set by the bare attribute, as Angular reads boolean attributes. */
+  @Input({ transform: booleanAttribute })
+  set fixedWidth(value: boolean) {
+    if (value) this.renderer.addClass(this.element, FIXED_WIDTH_CLASS);
     else this.renderer.removeClass(this.element, FIXED_WIDTH_CLASS);
   }
 

@@ -16,6 +16,15 @@ export interface Notice {
 
 export const NOTICE_DEFAULTS = { durationMs: 1500, closeText: 'Cerrar' } as const;
 
+/** How long a notice shows and the text of its close button; the defaults where left out. */
+export interface NoticeTiming {
+  readonly durationMs?: number;
+  readonly closeText?: string;
+}
+
+/** A notice to read and close: the form checks', refusals' and card screens' (3000 ms, "Aceptar"). */
+export const LASTING_NOTICE: NoticeTiming = { durationMs: 3000, closeText: 'Aceptar' };
+
 export const NOTICE_CLASSES: Readonly<Record<NoticeStyle, string>> = {
   success: 'success-toast',
   error: 'error-toast',
@@ -42,6 +51,18 @@ export class NotifyService {
     else if (style === 'info') shown = this.infoMessage(content, durationMs, closeText);
     this.notices.next({ content, style });
     return shown;
+  }
+
+  success(content: string, timing: NoticeTiming = {}): Promise<void> {
+    return this.update(content, 'success', timing.durationMs, timing.closeText);
+  }
+
+  error(content: string, timing: NoticeTiming = {}): Promise<void> {
+    return this.update(content, 'error', timing.durationMs, timing.closeText);
+  }
+
+  info(content: string, timing: NoticeTiming = {}): Promise<void> {
+    return this.update(content, 'info', timing.durationMs, timing.closeText);
   }
 
   clear(): void {
@@ -80,3 +101,6 @@ export class NotifyService {
     }
   }
 }
+
+/** The notices a flow shows, for flows that take them as a collaborator. */
+export type Notices = Pick<NotifyService, 'update' | 'success' | 'error' | 'info'>;

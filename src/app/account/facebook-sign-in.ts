@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { inject } from '@angular/core';
 import { ScreenIds } from '../screen-ids';
 import { AUTH_BACKEND } from '../../platform/auth/auth-backend.token';
@@ -48,7 +49,7 @@ export class FacebookSignIn {
         void this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
         return undefined;
       case 'no-profile':
-        void this.notify.update('Ocurrio un error recuperdando al usuario de Facebook', 'error');
+        void this.notify.error('Ocurrio un error recuperdando al usuario de Facebook');
         return undefined;
       default:
         return outcome;
@@ -68,12 +69,7 @@ export class FacebookSignIn {
     } catch (error: unknown) {
       return { kind: 'credential-failed', error };
     }
-    try {
-      const profile = await this.auth.updateUserDataAuth(account);
-      return profile ? { kind: 'signed-in', profile } : { kind: 'no-profile' };
-    } catch (error: unknown) {
-      console.error('error updateUserDataAuth', error);
-      return { kind: 'no-profile' };
-    }
+    const profile = await this.auth.updateUserDataAuth(account).catch(logAs('error updateUserDataAuth'));
+    return profile ? { kind: 'signed-in', profile } : { kind: 'no-profile' };
   }
 }

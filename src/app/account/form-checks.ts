@@ -1,14 +1,11 @@
 import type { WritableSignal } from '@angular/core';
-import type { NotifyService } from '../../services/notify.service';
+import { LASTING_NOTICE, type NotifyService } from '../../services/notify.service';
 
 /** One emptiness check of a form field, with the notice shown when it fails. */
 export interface FieldCheck<F extends string> {
   readonly field: F;
   readonly message: string;
 }
-
-/** The notice of a failed form check: error style, 3000 ms, closed with "Aceptar". */
-export const CHECK_NOTICE = { style: 'error', duration: 3000, closeText: 'Aceptar' } as const;
 
 /** The message of the first check whose field is empty, in the form's order. Blanks count as filled. */
 export const firstFailedCheck = <F extends string>(
@@ -24,6 +21,6 @@ export function passesChecks<F extends string>(
 ): boolean {
   const failed = firstFailedCheck(checks, form);
   if (failed === undefined) return true;
-  void notify.update(failed, CHECK_NOTICE.style, CHECK_NOTICE.duration, CHECK_NOTICE.closeText);
+  void notify.error(failed, LASTING_NOTICE);
   return false;
 }

@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -84,22 +85,20 @@ export class ChatPage {
           this.scrolltoP();
           this.listMessage.set(chatLines(messages, this.sentby, this.receiver));
         },
-        error: (error: unknown) => console.error('Error chats', error),
+        error: logAs('Error chats'),
       });
   }
 
   /** Stores the input as typed, empty text included; the listener brings it into the list. */
   async addmessage(): Promise<void> {
-    try {
-      await this.db.add(Paths.chats(this.idServicio), {
+    const added = await this.db
+      .add(Paths.chats(this.idServicio), {
         message: this.message(),
         sentby: this.sentby.uid,
         receiver: this.receiver.uid,
-      });
-    } catch (error) {
-      console.error('Error add chats', error);
-      return;
-    }
+      })
+      .catch(logAs('Error add chats'));
+    if (!added) return;
     this.message.set('');
     void this.scrollToEnd();
   }

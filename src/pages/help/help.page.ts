@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -51,7 +52,7 @@ export class HelpPage {
       )
       .subscribe({
         next: (items) => this.ayudas.set(helpRows(items)),
-        error: (error: unknown) => console.error('Error get ayudas', error),
+        error: logAs('Error get ayudas'),
       });
   }
 

@@ -1,3 +1,4 @@
+import { logAs, succeeds } from '../../services/log';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +27,7 @@ import { AddressLocator } from '../../services/address-locator';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
-import { NotifyService } from '../../services/notify.service';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 
 export const LOCATION_ERROR = 'Error al obtener su ubicacion';
 /** Suggestions are asked for from this many characters on. */
@@ -97,10 +98,7 @@ export class ListAddressPage {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, location, star, 'star-outline': starOutline });
-    void this.maps.ready().then(
-      () => this.getCurrentAddress(),
-      (error: unknown) => console.error('Error loading map services', error),
-    );
+    void this.maps.ready().then(() => this.getCurrentAddress(), logAs('Error loading map services'));
     void this.loadUser();
   }
 
@@ -112,7 +110,7 @@ export class ListAddressPage {
     } else if (fix.whileShown) {
       // Once the indicator has closed by itself the passenger has already been waiting
       // without it; only a failure while it shows is reported.
-      void this.notify.update(LOCATION_ERROR, 'error', 3000, 'Aceptar');
+      void this.notify.error(LOCATION_ERROR, LASTING_NOTICE);
     }
   }
 
@@ -153,14 +151,10 @@ export class ListAddressPage {
       this.placeNotes.set([]);
       return;
     }
-    try {
-      const predictions = await this.maps.placePredictions(text);
-      if (this.autocompleteDesde().input !== text) return;
-      this.autocompleteItemsDesde.set(predictions.filter((p) => !p.unplaceable).map((p) => ({ ...p })));
-      this.placeNotes.set(predictions.filter((p) => p.unplaceable).map((p) => p.description));
-    } catch (error) {
-      console.error('Error autocomplete', error);
-    }
+    const predictions = await this.maps.placePredictions(text).catch(logAs('Error autocomplete'));
+    if (!predictions || this.autocompleteDesde().input !== text) return;
+    this.autocompleteItemsDesde.set(predictions.filter((p) => !p.unplaceable).map((p) => ({ ...p })));
+    this.placeNotes.set(predictions.filter((p) => p.unplaceable).map((p) => p.description));
   }
 
   focused(): void {
@@ -194,14 +188,10 @@ export class ListAddressPage {
     this.items.set([]);
     const uid = this.user()?.uid;
     if (!uid) return;
-    try {
-      const saved = await firstValueFrom(
-        this.db.colWithIds$<SavedAddress>(Collections.DireccionesPasajeros, (q) => q.where('uid', '==', uid)),
-      );
-      this.items.set(saved);
-    } catch (error) {
-      console.error('Error get direcciones-pasajeros', error);
-    }
+    const saved = await firstValueFrom(
+      this.db.colWithIds$<SavedAddress>(Collections.DireccionesPasajeros, (q) => q.where('uid', '==', uid)),
+    ).catch(logAs('Error get direcciones-pasajeros'));
+    if (saved) this.items.set(saved);
   }
 
   /** Saves a suggestion; the star fills at once, the list reloads once it is stored. */
@@ -213,21 +203,15 @@ export class ListAddressPage {
     this.autocompleteItemsDesde.update((list) =>
       list.map((s) => (s === item ? { ...s, guardado: true } : s)),
     );
-    try {
-      await this.db.add(Collections.DireccionesPasajeros, saved);
+    if (
+      await succeeds(this.db.add(Collections.DireccionesPasajeros, saved), 'Error add direcciones-pasajeros')
+    )
       await this.getItems();
-    } catch (error) {
-      console.error('Error add direcciones-pasajeros', error);
-    }
   }
 
   async eliminar(item: WithId<SavedAddress>): Promise<void> {
-    try {
-      await this.db.delete(`${Collections.DireccionesPasajeros}/${item.id}`);
-      await this.getItems();
-    } catch (error) {
-      console.error('Error delete direcciones-pasajeros', error);
-    }
+    const path = `${Collections.DireccionesPasajeros}/${item.id}`;
+    if (await succeeds(this.db.delete(path), 'Error delete direcciones-pasajeros')) await this.getItems();
   }
 
   /** The star saves the suggestion and picks it, as a tap on its row does. */
@@ -260,13 +244,9 @@ export class ListAddressPage {
   }
 
   private async loadUser(): Promise<void> {
-    try {
-      const passenger = await firstValueFrom(this.auth.getCurrentUser());
-      if (!passenger) return;
-      this.user.set(passenger);
-      await this.getItems();
-    } catch (error) {
-      console.error('Error get user', error);
-    }
+    const passenger = await firstValueFrom(this.auth.getCurrentUser()).catch(logAs('Error get user'));
+    if (!passenger) return;
+    this.user.set(passenger);
+    await this.getItems();
   }
 }

@@ -1,3 +1,4 @@
+import { logAs, logToConsole, succeeds } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,8 +25,8 @@ import { Collections, type CardRecord, type WithId } from '../../models';
 import { maskCardNumber } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
-import { NotifyService } from '../../services/notify.service';
-import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from '../tarjeta/card-ports';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
+import type { CardDeps } from '../tarjeta/card-ports';
 import { askDefault, cardPath } from '../tarjeta/default-card';
 
 export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
@@ -74,7 +75,7 @@ export class ListTarjetaPage {
     notify: this.notify,
     clock: inject(CLOCK),
     currentPassenger: () => firstValueFrom(this.auth.getCurrentUser()),
-    log: (message, detail) => console.error(message, detail),
+    log: logToConsole,
   };
 
   readonly idUser = signal<string | undefined>(undefined);
@@ -97,33 +98,24 @@ export class ListTarjetaPage {
       )
       .subscribe({
         next: (cards) => this.listTarjetas.set(cards),
-        error: (error: unknown) => console.error('Error get tarjetas-credito', error),
+        error: logAs('Error get tarjetas-credito'),
       });
   }
 
   async delete(row: CardRow): Promise<void> {
-    try {
-      await this.db.delete(cardPath(row.id));
-    } catch (error) {
-      console.error('Error delete tarjetas-credito', error);
-      void this.notify.update(DELETE_FAILED, 'error', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+    if (!(await succeeds(this.db.delete(cardPath(row.id)), 'Error delete tarjetas-credito'))) {
+      void this.notify.error(DELETE_FAILED, LASTING_NOTICE);
       return;
     }
-    void this.notify.update(CARD_DELETED, 'success', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+    void this.notify.success(CARD_DELETED, LASTING_NOTICE);
     const uid = this.idUser();
     if (!uid) return;
-    try {
-      const defaults = await firstValueFrom(
-        this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) =>
-          q.where('uid', '==', uid).where('default', '==', true),
-        ),
-      );
-      if (defaults.length === 0) {
-        void this.notify.update(NO_DEFAULT_CARD, 'info', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
-      }
-    } catch (error) {
-      console.error('Error get tarjetas-credito', error);
-    }
+    const defaults = await firstValueFrom(
+      this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) =>
+        q.where('uid', '==', uid).where('default', '==', true),
+      ),
+    ).catch(logAs('Error get tarjetas-credito'));
+    if (defaults?.length === 0) void this.notify.info(NO_DEFAULT_CARD, LASTING_NOTICE);
   }
 
   asignarDefault(row: CardRow): void {

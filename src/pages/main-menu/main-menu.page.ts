@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +22,7 @@ import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
-import { NotifyService } from '../../services/notify.service';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { openMessagesOnNotification } from '../message/message-notification';
 import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
 
@@ -71,7 +72,7 @@ export class MainMenuPage {
         next: (passenger) => {
           if (passenger) this.info.set(passenger);
         },
-        error: (error: unknown) => console.error('error get user', error),
+        error: logAs('error get user'),
       });
     void this.ui.setRoot('shell', ScreenIds.Main);
     openMessagesOnNotification(
@@ -122,9 +123,7 @@ export class MainMenuPage {
           text: 'Salir',
           handler: () => {
             // Not waited for: the welcome screen shows at once, whatever the sign-out takes.
-            Promise.resolve(this.auth.signOut()).catch((error: unknown) =>
-              console.error('error sign out', error),
-            );
+            Promise.resolve(this.auth.signOut()).catch(logAs('error sign out'));
             void this.ui.setRoot('root', ScreenIds.Init, {}, STANDARD_TRANSITION);
           },
         },
@@ -135,16 +134,12 @@ export class MainMenuPage {
   private async reportPanic(): Promise<void> {
     const uid = this.info().uid;
     if (!uid) {
-      void this.notify.update(PANIC_FAILED, 'error', 3000, 'Aceptar');
+      void this.notify.error(PANIC_FAILED, LASTING_NOTICE);
       return;
     }
     const report: EmergencyReport = { estado: false, usuario: uid, tipo: 'Pasajero' };
-    try {
-      await this.db.add(Collections.Emergencias, report);
-      void this.notify.update(PANIC_RECEIVED, 'success', 1500);
-    } catch (error: unknown) {
-      console.error('error add emergencias', error);
-      void this.notify.update(PANIC_FAILED, 'error', 3000, 'Aceptar');
-    }
+    const added = await this.db.add(Collections.Emergencias, report).catch(logAs('error add emergencias'));
+    if (added) void this.notify.success(PANIC_RECEIVED);
+    else void this.notify.error(PANIC_FAILED, LASTING_NOTICE);
   }
 }

@@ -2,6 +2,7 @@
  * The drivers on the ride request screen's map: read once now and again every
  * `DRIVER_REFRESH_MS` until stopped; the last answer to arrive wins.
  */
+import { logAs } from '../../services/log';
 import { take } from 'rxjs';
 import { Collections, type DriverRecord } from '../../models';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
@@ -46,7 +47,7 @@ export class DriverPolling {
       .subscribe({
         next: (drivers) =>
           this.deps.show(drivers.map((d) => ({ lat: d.lat, lng: d.lng, icon: DRIVER_MARKER }))),
-        error: (error: unknown) => console.error('Error get conductores', error),
+        error: logAs('Error get conductores'),
       });
   }
 

@@ -1,3 +1,4 @@
+import { logAs, logToConsole } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,7 +37,7 @@ import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { MapsService } from '../../services/maps.service';
-import { NotifyService } from '../../services/notify.service';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { SOUND } from '../../platform/device/sound.token';
 import { Dispatch } from './dispatch/dispatch';
 import { dispatchDbOver } from './dispatch/dispatch-db';
@@ -59,8 +60,6 @@ export const NO_CARD_TITLE = 'No tiene ninguna tarjeta de credito registrada';
 export const NO_CARD_QUESTION = '¿Desea registrar una?';
 /** Without a service line no request can be stored, so the passenger is told. */
 export const NO_LINES = 'No hay líneas de servicio disponibles';
-const NOTICE_MS = 3000;
-const NOTICE_CLOSE = 'Aceptar';
 
 export type AddressField = 'desde' | 'hasta';
 
@@ -119,7 +118,7 @@ export class MainPage {
   private readonly driveEstimate = new DriveEstimate({
     drivingDistance: (from, to) => this.maps.drivingDistance(from, to),
     show: (drive) => this.drive.set(drive),
-    log: (message, error) => console.error(message, error),
+    log: logToConsole,
   });
 
   readonly solicitud = signal<ServiceRequest>({ propina: 0, mediopago: PaymentMethod.Cash });
@@ -281,7 +280,7 @@ export class MainPage {
       hasta: this.autocompleteHasta().input,
       solicitud: this.solicitud(),
     });
-    if (failure) void this.notify.update(failure, 'error', NOTICE_MS, NOTICE_CLOSE);
+    if (failure) void this.notify.error(failure, LASTING_NOTICE);
     return failure === undefined;
   }
 
@@ -308,8 +307,7 @@ export class MainPage {
     const readiness = await this.cards.readiness();
     if (readiness === 'no-cards') await this.offerCardRegistration();
     else if (readiness === 'ready') await this.alertSolicitud();
-    else if (readiness === 'no-default')
-      void this.notify.update(NO_DEFAULT_CARD, 'error', NOTICE_MS, NOTICE_CLOSE);
+    else if (readiness === 'no-default') void this.notify.error(NO_DEFAULT_CARD, LASTING_NOTICE);
   }
 
   private async offerCardRegistration(): Promise<void> {
@@ -339,7 +337,7 @@ export class MainPage {
   async sendRequest(): Promise<void> {
     const line = this.selectedLine();
     if (!line) {
-      void this.notify.update(NO_LINES, 'error', NOTICE_MS, NOTICE_CLOSE);
+      void this.notify.error(NO_LINES, LASTING_NOTICE);
       return;
     }
     await this.dispatch.sendRequest({
@@ -372,29 +370,23 @@ export class MainPage {
       .pipe(take(1))
       .subscribe({
         next: (lines) => this.lineas.set(orderLines(lines)),
-        error: (error: unknown) => console.error('Error get lineas-servicios', error),
+        error: logAs('Error get lineas-servicios'),
       });
   }
 
   private async registerPush(fcm: FcmService): Promise<void> {
-    try {
+    const register = async (): Promise<void> => {
       const passenger = await this.currentPassenger();
       if (!passenger?.uid) return;
       await fcm.getToken(passenger.uid);
       this.listeners.listenToNotifications();
-    } catch (error) {
-      console.error('Error push registration', error);
-    }
+    };
+    await register().catch(logAs('Error push registration'));
   }
 
   private async whenMapsReady(): Promise<void> {
-    try {
-      await this.maps.ready();
-    } catch (error) {
-      console.error('Error loading map services', error);
-      return;
-    }
-    if (this.destroyed) return;
+    const services = await this.maps.ready().catch(logAs('Error loading map services'));
+    if (!services || this.destroyed) return;
     void this.getCurrentAddress();
     this.drivers.start();
   }
@@ -405,12 +397,8 @@ export class MainPage {
   }
 
   private async geocode(place: Place): Promise<LatLng | undefined> {
-    try {
-      return firstLocation(await this.maps.geocodePlace(place.place_id));
-    } catch (error) {
-      console.error('Error geocoder', error);
-      return undefined;
-    }
+    const answer = await this.maps.geocodePlace(place.place_id).catch(logAs('Error geocoder'));
+    return answer && firstLocation(answer);
   }
 
   private currentPassenger(): Promise<PassengerProfile | undefined> {

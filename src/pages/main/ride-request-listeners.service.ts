@@ -6,6 +6,7 @@
  * as long as the signed-in account: closed at sign-out, opened again at the next sign-in,
  * so the next passenger never runs on what the backend stopped telling the last one.
  */
+import { logAs } from '../../services/log';
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { EMPTY, catchError, filter, of, switchMap, type Observable } from 'rxjs';
 import { UI } from '../../app/tokens';
@@ -39,7 +40,7 @@ export class RideRequestListeners {
       () =>
         this.db.colWithIds$<ParameterRecord>(Collections.Parametros).pipe(
           catchError((error: unknown) => {
-            console.error('Error get parametros', error);
+            logAs('Error get parametros')(error);
             return EMPTY;
           }),
         ),

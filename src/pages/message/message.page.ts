@@ -1,3 +1,4 @@
+import { logAs, succeeds } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,7 +20,7 @@ import { of, switchMap, take } from 'rxjs';
 import { Collections, type BroadcastMessage } from '../../models';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
-import { NotifyService } from '../../services/notify.service';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { messageRows, type Message, type MessageRow } from './message-rows';
 
 export const REMOVE_FAILED = 'No pudimos eliminar el mensaje, intente de nuevo';
@@ -80,7 +81,7 @@ export class MessagePage {
       )
       .subscribe({
         next: (messages) => this.received.set(messages),
-        error: (error: unknown) => console.error('Error get mensajes', error),
+        error: logAs('Error get mensajes'),
       });
   }
 
@@ -95,12 +96,10 @@ export class MessagePage {
     await row?.close();
     if (this.removing().has(message.id)) return;
     this.removing.update((ids) => new Set([...ids, message.id]));
-    try {
-      await this.db.update(`${Collections.Mensajes}/${message.id}`, { oculto: true });
-    } catch (error) {
-      console.error('Error update mensajes', error);
+    const hidden = this.db.update(`${Collections.Mensajes}/${message.id}`, { oculto: true });
+    if (!(await succeeds(hidden, 'Error update mensajes'))) {
       this.removing.update((ids) => new Set([...ids].filter((id) => id !== message.id)));
-      void this.notify.update(REMOVE_FAILED, 'error', 3000, 'Aceptar');
+      void this.notify.error(REMOVE_FAILED, LASTING_NOTICE);
     }
   }
 }

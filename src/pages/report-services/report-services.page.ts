@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -91,7 +92,7 @@ export class ReportServicesPage {
           closeLoading();
         },
         error: (error: unknown) => {
-          console.error('Error get solicitudes-servicio', error);
+          logAs('Error get solicitudes-servicio')(error);
           closeLoading();
         },
       });

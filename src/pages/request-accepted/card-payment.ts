@@ -17,7 +17,8 @@ import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { AppUi } from '../../app/screen-contracts';
 import type { NoticeStyle } from '../../services/notify.service';
 import { Listener } from './listener';
-import type { TripDb, TripLog } from './trip-ports';
+import type { FailureLog } from '../../services/log';
+import type { TripDb } from './trip-ports';
 
 export const PAYING_TEXT = 'Un momento realizando pago con tarjeta';
 export const PAYMENT_REJECTED = 'El pago fue rechazado la respuesta del banco fue: ';
@@ -55,7 +56,7 @@ export interface CardPaymentDeps {
   readonly clock: Clock;
   currentPassenger(): Promise<PassengerProfile | undefined>;
   readonly waitMs: number;
-  readonly log: TripLog;
+  readonly log: FailureLog;
 }
 
 const OUTCOMES: readonly string[] = Object.values(PaymentOutcome);

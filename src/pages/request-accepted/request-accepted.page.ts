@@ -1,3 +1,4 @@
+import { logToConsole } from '../../services/log';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -143,7 +144,7 @@ export class RequestAcceptedPage {
       clock: inject(CLOCK),
       currentPassenger: () => firstValueFrom(auth.getCurrentUser()),
       paymentWaitMs: settings.trip.cardPaymentWaitMs,
-      log: (message, detail) => console.error(message, detail),
+      log: logToConsole,
     });
     this.state = toSignal(this.trip.state$, { initialValue: this.trip.snapshot });
     this.hasDestination = this.trip.hasDestination;

@@ -6,7 +6,8 @@ import type { SoundPort } from '../../platform/device/sound';
 import type { DistanceMatrixResponse, LatLng } from '../../platform/maps/map-services';
 import type { AppUi } from '../../app/screen-contracts';
 import type { QueryFn } from '../../services/db.service';
-import type { NoticeStyle } from '../../services/notify.service';
+import type { FailureLog } from '../../services/log';
+import type { Notices } from '../../services/notify.service';
 
 /** The access layer as the trip uses it: its writes stamp `createdAt`/`updatedAt`. */
 export interface TripDb {
@@ -21,22 +22,16 @@ export interface TripMaps {
   drivingDistance(origin: LatLng, destination: LatLng): Promise<DistanceMatrixResponse>;
 }
 
-export interface Notifier {
-  update(content: string, style: NoticeStyle, durationMs?: number, closeText?: string): Promise<void>;
-}
-
-export type TripLog = (message: string, detail?: unknown) => void;
-
 export interface TripDeps {
   readonly db: TripDb;
   readonly maps: TripMaps;
   readonly ui: AppUi;
-  readonly notify: Notifier;
+  readonly notify: Notices;
   readonly sound: SoundPort;
   readonly clock: Clock;
   /** The signed-in passenger, read once. */
   currentPassenger(): Promise<PassengerProfile | undefined>;
   /** How long a card payment waits for its outcome. */
   readonly paymentWaitMs: number;
-  readonly log: TripLog;
+  readonly log: FailureLog;
 }

@@ -4,6 +4,7 @@
  * card payment and the hand-over to the summary. Whichever way the trip ends, every
  * listener is closed and none starts afterwards.
  */
+import { LASTING_NOTICE } from '../../services/notify.service';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
 import {
@@ -37,7 +38,6 @@ import { UnreadWatch } from './unread-watch';
 export type TripPhase = 'llegada' | 'recorrido';
 
 export const DRIVER_CANCELLED = 'El conductor ha cancelado el servicio';
-export const DRIVER_CANCELLED_NOTICE = { style: 'error', durationMs: 3000, closeText: 'Aceptar' } as const;
 export const CANCEL_QUESTION = 'Desea cancelar el servicio';
 export const ALERT_SOUND = 'assets/audios/alert_messaje.mp3';
 export const SOUND_MS = 2000;
@@ -318,12 +318,7 @@ export class TripTracking {
     const chat = this.modal;
     this.dispose();
     if (chat) await chat.dismiss();
-    void this.deps.notify.update(
-      DRIVER_CANCELLED,
-      DRIVER_CANCELLED_NOTICE.style,
-      DRIVER_CANCELLED_NOTICE.durationMs,
-      DRIVER_CANCELLED_NOTICE.closeText,
-    );
+    void this.deps.notify.error(DRIVER_CANCELLED, LASTING_NOTICE);
     await this.deps.ui.setRoot('shell', ScreenIds.Main);
   }
 

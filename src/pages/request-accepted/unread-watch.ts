@@ -6,7 +6,7 @@
 import type { Observable } from 'rxjs';
 import type { ChatMessage, WithId } from '../../models';
 import { Listener } from './listener';
-import type { TripLog } from './trip-ports';
+import type { FailureLog } from '../../services/log';
 
 export class UnreadWatch {
   private flujoMessage: Listener | undefined;
@@ -16,7 +16,7 @@ export class UnreadWatch {
     private readonly newestFirst: () => Observable<WithId<ChatMessage>[]>,
     private readonly driverUid: string | undefined,
     private readonly onDriverMessage: () => void,
-    private readonly log: TripLog,
+    private readonly log: FailureLog,
   ) {}
 
   get running(): boolean {

@@ -112,10 +112,10 @@ export class ServiceRatingPage {
         comentarioratinguser: this.comentario(),
       });
     } catch (error) {
-      void this.notify.update(RATING_FAILED + errorJson(error), 'error');
+      void this.notify.error(RATING_FAILED + errorJson(error));
       return;
     }
-    void this.notify.update(RATING_THANKS, 'success');
+    void this.notify.success(RATING_THANKS);
     await this.modalRef.dismiss();
   }
 }

@@ -75,7 +75,7 @@ export class SigninPage {
       return;
     }
     if (!profile) {
-      void this.notify.update(NO_PASSENGER_PROFILE, 'error');
+      void this.notify.error(NO_PASSENGER_PROFILE);
       return;
     }
     await this.ui.setRoot('root', ScreenIds.MainMenu, {}, STANDARD_TRANSITION);
@@ -119,7 +119,7 @@ export class SigninPage {
           handler: (values) => {
             const correo = values['correo'] ?? '';
             if (correo === '') {
-              void this.notify.update('Debes ingresar un correo electrónico valido', 'error');
+              void this.notify.error('Debes ingresar un correo electrónico valido');
               this.recuperar();
               return;
             }
@@ -137,25 +137,24 @@ export class SigninPage {
   private async sendRecovery(correo: string): Promise<void> {
     try {
       await this.auth.resetPassword(correo);
-      void this.notify.update(`Se ha enviado un enlace de restauración a ${correo}`, 'success');
+      void this.notify.success(`Se ha enviado un enlace de restauración a ${correo}`);
     } catch (error: unknown) {
-      void this.notify.update(`Ocurrio un error recuperando la contraseña: ${errorJson(error)}`, 'error');
+      void this.notify.error(`Ocurrio un error recuperando la contraseña: ${errorJson(error)}`);
     }
   }
 
   private showFacebookFailure(failure: FacebookFailure): void {
     switch (failure.kind) {
       case 'credential-failed':
-        void this.notify.update(
+        void this.notify.error(
           isAuthError(failure.error) &&
             failure.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
             ? 'Esta cuenta ya se encuentra registrada'
             : errorJson(failure.error),
-          'error',
         );
         return;
       case 'login-failed':
-        void this.notify.update(errorJson(failure.error), 'error');
+        void this.notify.error(errorJson(failure.error));
         return;
     }
   }

@@ -90,15 +90,14 @@ export class SignupPage {
           isAuthError(failure.error) &&
           failure.error.code === AuthErrorCode.AccountExistsWithDifferentCredential
         ) {
-          void this.notify.update('Esta cuenta ya se encuntra registrada', 'error');
+          void this.notify.error('Esta cuenta ya se encuntra registrada');
         }
         return;
       case 'login-failed':
-        void this.notify.update(
+        void this.notify.error(
           failure.error === SOCIAL_LOGIN_CANCELLED
             ? 'Autenticación cancelada por el usuario'
             : errorJson(failure.error),
-          'error',
         );
         return;
     }

@@ -4,7 +4,8 @@ import type { AppUi } from '../../app/screen-contracts';
 import type { PassengerProfile, WithId } from '../../models';
 import type { Clock } from '../../platform/clock/clock';
 import type { QueryFn } from '../../services/db.service';
-import type { NoticeStyle } from '../../services/notify.service';
+import type { FailureLog } from '../../services/log';
+import type { Notices } from '../../services/notify.service';
 
 /** The access layer as the card screens use it: its writes stamp `createdAt`/`updatedAt`. */
 export interface CardDb {
@@ -15,22 +16,12 @@ export interface CardDb {
   delete(path: string): Promise<void>;
 }
 
-export interface CardNotifier {
-  update(content: string, style: NoticeStyle, durationMs?: number, closeText?: string): Promise<void>;
-}
-
-export type CardLog = (message: string, detail?: unknown) => void;
-
 export interface CardDeps {
   readonly db: CardDb;
   readonly ui: AppUi;
-  readonly notify: CardNotifier;
+  readonly notify: Notices;
   readonly clock: Clock;
   /** The signed-in passenger, read once. */
   currentPassenger(): Promise<PassengerProfile | undefined>;
-  readonly log: CardLog;
+  readonly log: FailureLog;
 }
-
-/** Every card notice is shown 3 seconds with the close text "Aceptar". */
-export const CARD_NOTICE_MS = 3000;
-export const CARD_NOTICE_CLOSE = 'Aceptar';

@@ -9,7 +9,8 @@ import type { TimerHandle } from '../../platform/clock/clock';
 import type { Dismissible } from '../../platform/ui/ui-port';
 import { Listener } from '../request-accepted/listener';
 import { expiryParts, validateInputs, type CardEntries } from './card-form';
-import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from './card-ports';
+import { LASTING_NOTICE } from '../../services/notify.service';
+import type { CardDeps } from './card-ports';
 import { askDefault, cardPath } from './default-card';
 
 export const VALIDATING_TEXT = 'Un momento porfavor validando tarjeta';
@@ -182,6 +183,6 @@ export class CardRegistration {
   }
 
   private notice(content: string, style: 'success' | 'error'): Promise<void> {
-    return this.deps.notify.update(content, style, CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+    return this.deps.notify[style](content, LASTING_NOTICE);
   }
 }

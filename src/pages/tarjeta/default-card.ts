@@ -3,10 +3,11 @@
  * once that write has landed the others lose theirs, each on its own, so for a moment two
  * cards can both be the default (readers take any card whose `default` is true).
  */
+import { LASTING_NOTICE } from '../../services/notify.service';
 import { firstValueFrom } from 'rxjs';
 import { Collections, type CardRecord } from '../../models';
 import type { AlertOptions } from '../../platform/ui/ui-port';
-import { CARD_NOTICE_CLOSE, CARD_NOTICE_MS, type CardDeps } from './card-ports';
+import type { CardDeps } from './card-ports';
 
 export const DEFAULT_QUESTION = 'Desea asignar esta tarjeta como predeterminada';
 export const DEFAULT_ASSIGNED = 'Asignación exitosa';
@@ -30,7 +31,7 @@ export async function makeDefault(deps: CardDeps, uid: string, cardId: string): 
     log('Error update tarjetas-credito', error);
     return;
   }
-  void notify.update(DEFAULT_ASSIGNED, 'success', CARD_NOTICE_MS, CARD_NOTICE_CLOSE);
+  void notify.success(DEFAULT_ASSIGNED, LASTING_NOTICE);
   for (const card of cards) {
     if (card.id === cardId) continue;
     db.update(cardPath(card.id), { default: false }).catch((error: unknown) =>

@@ -1,3 +1,4 @@
+import { logToConsole } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,7 +85,7 @@ export class TarjetaPage {
     notify: inject(NotifyService),
     clock: inject(CLOCK),
     currentPassenger: () => firstValueFrom(this.auth.getCurrentUser()),
-    log: (message, detail) => console.error(message, detail),
+    log: logToConsole,
     watchdogMs: watchdogMs(WATCHDOG_MS, browserStorage()),
     close: () => this.modal.dismiss(),
     busyChanged: (busy) => this.busy.set(busy),

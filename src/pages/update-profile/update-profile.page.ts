@@ -1,3 +1,4 @@
+import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +29,7 @@ import { PICTURE_SOURCE } from '../../platform/device/picture-source.token';
 import type { AlertInputValues } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
-import { NotifyService } from '../../services/notify.service';
+import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { UploadService } from '../../services/upload.service';
 import { DEFAULT_PICTURE } from '../main-menu/menu-entries';
 import {
@@ -133,13 +134,7 @@ export class UpdateProfilePage {
 
   /** Takes the stored profile once; later changes reach the screen only through another load. */
   async loadUser(keepEdits = false): Promise<void> {
-    let profile: PassengerProfile | undefined;
-    try {
-      profile = await firstValueFrom(this.auth.getCurrentUser());
-    } catch (error: unknown) {
-      console.error('error get user', error);
-      return;
-    }
+    const profile = await firstValueFrom(this.auth.getCurrentUser()).catch(logAs('error get user'));
     if (!profile) return;
     this.info.set(profile);
     if (!keepEdits) this.showForm(profile);
@@ -151,7 +146,7 @@ export class UpdateProfilePage {
 
   validar(): boolean {
     if (isBlank(this.nombre())) {
-      void this.notify.update(NAME_REQUIRED, 'error', 3000, 'Aceptar');
+      void this.notify.error(NAME_REQUIRED, LASTING_NOTICE);
       return false;
     }
     return true;
@@ -176,10 +171,10 @@ export class UpdateProfilePage {
         updatedAt: this.auth.timestamp,
       });
     } catch (error: unknown) {
-      void this.notify.update(SAVE_FAILED + errorJson(error), 'error', 1500, 'Aceptar');
+      void this.notify.error(SAVE_FAILED + errorJson(error), { closeText: 'Aceptar' });
       return;
     }
-    void this.notify.update(PROFILE_SAVED, 'info');
+    void this.notify.info(PROFILE_SAVED);
     await this.loadUser();
   }
 
@@ -210,14 +205,14 @@ export class UpdateProfilePage {
   uploadOfCamera(): Promise<void> {
     return this.fromSource(
       () => this.pictures.takePicture(),
-      (error) => this.notify.update(CAMERA_FAILED + errorJson(error), 'error', 1500, 'Aceptar'),
+      (error) => this.notify.error(CAMERA_FAILED + errorJson(error), { closeText: 'Aceptar' }),
     );
   }
 
   uploadOfGallery(): Promise<void> {
     return this.fromSource(
       () => this.pictures.pickFromGallery(),
-      (error) => this.notify.update(GALLERY_FAILED + errorJson(error), 'error'),
+      (error) => this.notify.error(GALLERY_FAILED + errorJson(error)),
     );
   }
 
@@ -229,7 +224,7 @@ export class UpdateProfilePage {
     try {
       await this.upload.uploadProfilePic({ createdAt: new Date(this.clock.now()), base64 }, uid);
     } catch (error: unknown) {
-      void this.notify.update(PICTURE_FAILED + pictureReason(error), 'error');
+      void this.notify.error(PICTURE_FAILED + pictureReason(error));
       await loading.dismiss();
       return;
     } finally {
@@ -237,7 +232,7 @@ export class UpdateProfilePage {
     }
     await loading.dismiss();
     await this.loadUser(true);
-    void this.notify.update(PICTURE_SAVED, 'info');
+    void this.notify.info(PICTURE_SAVED);
   }
 
   async changePassword(): Promise<void> {
@@ -259,11 +254,11 @@ export class UpdateProfilePage {
     const password = values['password'] ?? '';
     const confirm = values['confirm'] ?? '';
     if (password === '' || confirm === '') {
-      void this.notify.update(PASSWORDS_REQUIRED, 'error', 3000, 'Aceptar');
+      void this.notify.error(PASSWORDS_REQUIRED, LASTING_NOTICE);
       return false;
     }
     if (password !== confirm) {
-      void this.notify.update(PASSWORDS_DIFFER, 'error', 3000, 'Aceptar');
+      void this.notify.error(PASSWORDS_DIFFER, LASTING_NOTICE);
       return false;
     }
     void this.auth.changePassword(password);

@@ -4,6 +4,7 @@
  * acceptance time-out, walks down the candidate list and, once a driver accepts, opens
  * the trip screen. Every step waits for the answer of the one before it.
  */
+import { logToConsole } from '../../../services/log';
 import { BehaviorSubject } from 'rxjs';
 import type {
   DocumentData,
@@ -115,7 +116,7 @@ export class Dispatch {
   private disposed = false;
 
   constructor(private readonly deps: DispatchDeps) {
-    this.log = deps.log ?? ((message, error) => console.error(message, error));
+    this.log = deps.log ?? logToConsole;
   }
 
   get conductoresList(): readonly DispatchCandidate[] {
