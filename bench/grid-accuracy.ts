@@ -7,7 +7,7 @@
 import { distanceMetres } from '../src/platform/maps/geometry';
 import { affineGrid, CALIBRATION_POINTS } from '../src/platform/maps/offline/bogota-grid';
 import { addressToGrid, parseAddress } from '../src/platform/maps/offline/address-grammar';
-import type { PublicPlace } from '../src/platform/maps/offline/grid-calibration';
+import { CALIBRATION_PLACES, type PublicPlace } from '../src/platform/maps/offline/grid-calibration';
 import { OfflineLookups } from '../src/platform/maps/offline/offline-lookups';
 
 export interface PlaceError {
@@ -27,7 +27,17 @@ export interface Figures {
   readonly worst: number;
 }
 
+/** A place the grid was fitted on would measure the fit, not the grid: such a place stops the run. */
+function refuseCalibrationPlaces(places: readonly PublicPlace[]): void {
+  const fitted = new Set(CALIBRATION_PLACES.flatMap((p) => [p.name, p.address]));
+  const shared = places.filter((p) => fitted.has(p.name) || fitted.has(p.address));
+  if (shared.length > 0) {
+    throw new Error(`Held-out places also in the calibration: ${shared.map((p) => p.name).join(', ')}`);
+  }
+}
+
 export function measure(places: readonly PublicPlace[], lookups = new OfflineLookups()): Accuracy {
+  refuseCalibrationPlaces(places);
   const affine = affineGrid(CALIBRATION_POINTS);
   const errors: PlaceError[] = [];
   const parseFailures: PublicPlace[] = [];

@@ -75,6 +75,24 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
     lng,
     source: OSM_STATION,
   })),
+  {
+    name: 'Estación Universidades',
+    kind: 'estación',
+    address: 'Carrera 3 entre calles 19 y 22',
+    lat: 4.6044,
+    lng: -74.0674,
+    source: `${OSM_STATION}; sobre la Carrera 3 entre la Av. Ciudad de Lima y la Calle 22 según su artículo de Wikipedia`,
+  },
+  {
+    name: 'Estación Concejo de Bogotá',
+    kind: 'estación',
+    address: 'Av. Calle 26 con Av. NQS',
+    lat: 4.6269,
+    lng: -74.0809,
+    source:
+      'Wikipedia en español, «Concejo de Bogotá (estación)»: 4.62689, -74.08094, Av. Calle 26 con ' +
+      'Av. Norte-Quito-Sur; OpenStreetMap la pone a 120 m, en 4.62602, -74.08030',
+  },
   // Teusaquillo, Chapinero, Barrios Unidos
   ...(
     [
