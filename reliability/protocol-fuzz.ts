@@ -1,0 +1,370 @@
+/**
+ * Hostile traffic made from the protocol's own grammar, then mutated: frames of every op
+ * with wrong types, deep nesting, huge strings and arrays, unknown ops, path tricks,
+ * unicode, binary and oversized frames, floods of listeners, and HTTP requests to every
+ * route, from many connections at once. Meanwhile a well-behaved client writes and
+ * listens. Figures: process exits, internal errors logged, the good client's latency
+ * before and during the storm, and the backend's memory before, at its peak and after.
+ *
+ * `npm run reliability:fuzz [-- --cases 10000]` prints its figures.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { WebSocket } from 'ws';
+import { Op, WS_PATH } from '../src/platform/store/local/protocol';
+import { spawnBackend, type BackendProcess } from '../server/testing/spawn-backend';
+import { WireClient } from './wire-client';
+
+export interface FuzzFigures {
+  readonly cases: number;
+  readonly exits: number;
+  /** Lines the backend wrote to its error output: each is a request that failed inside it. */
+  readonly internalErrors: number;
+  readonly goodWrites: number;
+  readonly goodFailures: number;
+  readonly baselineP99Ms: number;
+  readonly stormP99Ms: number;
+  readonly rssBeforeMb: number;
+  readonly rssPeakMb: number;
+  readonly rssAfterMb: number;
+}
+
+const CONNECTIONS = 24;
+
+const segment = fc.oneof(
+  fc.constantFrom('pasajeros', 'solicitudes-servicio', 'conductores', 'tarjetas-credito', 'chats', 'fuzz'),
+  fc.constantFrom('', '.', '..', '%2e%2e', '__proto__', 'constructor', '\u0000', '🚕', 'a'.repeat(2000)),
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 8 }),
+);
+const path = fc.oneof(
+  fc.array(segment, { minLength: 1, maxLength: 6 }).map((parts) => parts.join('/')),
+  fc.constantFrom('/', '//', 'a//b', '../../etc/passwd', 'fuzz/x/'),
+  fc.anything(),
+);
+const deep = (depth: number): unknown => (depth === 0 ? 1 : { a: deep(depth - 1) });
+const value = fc.oneof(
+  fc.jsonValue({ maxDepth: 4 }),
+  fc.record({
+    $time: fc.oneof(
+      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+      fc.string(),
+    ),
+  }),
+  fc.record({ $ref: path }),
+  fc.record({ $geo: fc.array(fc.oneof(fc.double(), fc.string()), { maxLength: 3 }) }),
+  fc.record({ $serverTime: fc.anything() }),
+  fc.record({ $evil: fc.anything() }),
+  fc.integer({ min: 10, max: 200 }).map(deep),
+  fc.integer({ min: 1000, max: 200_000 }).map((n) => 'x'.repeat(n)),
+  fc.integer({ min: 100, max: 20_000 }).map((n) => Array.from({ length: n }, (_, i) => i)),
+);
+const data = fc.oneof(fc.dictionary(fc.string({ maxLength: 10 }), value, { maxKeys: 6 }), value);
+const query = fc.oneof(
+  fc.constant(undefined),
+  fc.record({
+    where: fc.array(
+      fc.record({
+        field: fc.oneof(fc.string(), fc.anything()),
+        op: fc.constantFrom('==', '>=', 'in', '<', 'x'),
+        value,
+      }),
+      { maxLength: 20 },
+    ),
+  }),
+  fc.record({ orderBy: fc.record({ field: fc.anything(), direction: fc.anything() }) }),
+  fc.anything(),
+);
+const id = fc.oneof(
+  fc.nat(),
+  fc.integer(),
+  fc.double(),
+  fc.string(),
+  fc.constant(undefined),
+  fc.constant(null),
+);
+const op = fc.oneof(fc.constantFrom(...Object.values(Op)), fc.string({ maxLength: 45 }), fc.anything());
+
+const grammarFrame = fc.record(
+  {
+    id,
+    op,
+    path,
+    data,
+    query,
+    sub: id,
+    wid: fc.oneof(fc.string({ maxLength: 80 }), fc.anything()),
+    condition: fc.record({ field: fc.anything(), equals: value }),
+    email: fc.oneof(fc.emailAddress(), fc.string({ maxLength: 2000 })),
+    password: fc.string({ maxLength: 50 }),
+    session: fc.string({ maxLength: 250 }),
+    admin: fc.string({ maxLength: 250 }),
+    base64: fc.oneof(fc.base64String({ maxLength: 4000 }), fc.string()),
+    contentType: fc.string(),
+    providerId: fc.string(),
+    accessToken: fc.string(),
+  },
+  { requiredKeys: [] },
+);
+
+/** What one case sends over a socket: text, bytes, or a flood. */
+type SocketCase =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'binary'; readonly bytes: Uint8Array }
+  | { readonly kind: 'flood'; readonly listeners: number; readonly path: string };
+
+const mutated = (text: string, cut: number, noise: string): string =>
+  cut % 3 === 0 ? text.slice(0, cut % Math.max(1, text.length)) : cut % 3 === 1 ? text + noise : noise + text;
+
+const socketCase: fc.Arbitrary<SocketCase> = fc.oneof(
+  {
+    weight: 12,
+    arbitrary: grammarFrame.map((frame) => ({
+      kind: 'text' as const,
+      text: JSON.stringify(frame) ?? 'null',
+    })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(grammarFrame, fc.nat(), fc.string({ unit: 'grapheme', maxLength: 10 }))
+      .map(([frame, cut, noise]) => ({
+        kind: 'text' as const,
+        text: mutated(JSON.stringify(frame) ?? '', cut, noise),
+      })),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.jsonValue().map((json) => ({ kind: 'text' as const, text: JSON.stringify(json) ?? '' })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.uint8Array({ maxLength: 2000 }).map((bytes) => ({ kind: 'binary' as const, bytes })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(1, 2, 10).map((mb) => ({
+      kind: 'text' as const,
+      text: `{"id":1,"op":"set","path":"fuzz/a","data":{"x":"${'y'.repeat(mb * 1024 * 1024)}"}}`,
+    })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.integer({ min: 50, max: 600 }), path).map(([listeners, p]) => ({
+      kind: 'flood' as const,
+      listeners,
+      path: typeof p === 'string' ? p : 'fuzz',
+    })),
+  },
+);
+
+interface HttpCase {
+  readonly method: string;
+  readonly path: string;
+  readonly token: boolean;
+  readonly body: string | undefined;
+  readonly contentType: string;
+}
+
+const httpCase: fc.Arbitrary<HttpCase> = fc.record({
+  method: fc.constantFrom('GET', 'PUT', 'POST', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'),
+  path: fc.oneof(
+    fc
+      .tuple(fc.constantFrom('/admin/v1/docs/', '/files/v1/', '/auth/', '/admin/v1/', '/'), path)
+      .map(
+        ([prefix, p]) =>
+          prefix + (typeof p === 'string' ? p.split('/').map(encodeURIComponent).join('/') : ''),
+      ),
+    fc.constantFrom('/admin/v1/outbox', '/healthz', WS_PATH, '/%', '/..%2f..%2f', '/auth/reset?code=x'),
+  ),
+  token: fc.boolean(),
+  body: fc.option(
+    fc.oneof(
+      data.map((d) => JSON.stringify(d) ?? ''),
+      fc.string({ maxLength: 5000 }),
+    ),
+    { nil: undefined },
+  ),
+  contentType: fc.constantFrom(
+    'application/json',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'image/jpeg',
+    '',
+  ),
+});
+
+const rssMb = (pid: number): number => {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return Math.round(kb / 1024);
+};
+
+const p99 = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+};
+
+/** The good client: a write every few milliseconds, each timed to its acknowledgement, and a listener on them. */
+function goodClient(client: WireClient): { stop: () => Promise<{ latencies: number[]; failures: number }> } {
+  const latencies: number[] = [];
+  let failures = 0;
+  let running = true;
+  client.send({ op: Op.WatchQuery, sub: 1, path: 'bueno' });
+  const loop = (async () => {
+    for (let n = 0; running && n < 1_000_000; n++) {
+      const started = performance.now();
+      try {
+        await client.request({ op: Op.Set, path: `bueno/d${n % 50}`, data: { n } });
+        latencies.push(performance.now() - started);
+      } catch {
+        failures++;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return { latencies, failures };
+    },
+  };
+}
+
+async function playSocketCase(
+  url: string,
+  token: string,
+  testCase: SocketCase,
+  helloFirst: 'none' | 'anonymous' | 'admin',
+): Promise<void> {
+  const socket = new WebSocket(url.replace(/^http/, 'ws') + WS_PATH);
+  socket.on('error', () => undefined);
+  const opened = await new Promise<boolean>((resolve) => {
+    socket.once('open', () => resolve(true));
+    socket.once('error', () => resolve(false));
+    socket.once('unexpected-response', () => resolve(false));
+  });
+  if (!opened) return;
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  if (helloFirst !== 'none')
+    socket.send(JSON.stringify({ id: 0, op: Op.Hello, ...(helloFirst === 'admin' ? { admin: token } : {}) }));
+  if (testCase.kind === 'text') socket.send(testCase.text);
+  else if (testCase.kind === 'binary') socket.send(testCase.bytes, { binary: true });
+  else
+    for (let sub = 0; sub < testCase.listeners; sub++)
+      socket.send(JSON.stringify({ op: Op.WatchQuery, sub, path: testCase.path }));
+  // Its answers are read for a moment, then the socket goes, as a client that leaves.
+  await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 30))]);
+  socket.terminate();
+}
+
+async function playHttpCase(url: string, token: string, testCase: HttpCase): Promise<void> {
+  const withBody = testCase.body !== undefined && testCase.method !== 'GET' && testCase.method !== 'HEAD';
+  try {
+    const response = await fetch(url + testCase.path, {
+      method: testCase.method,
+      headers: {
+        ...(testCase.token ? { authorization: `Bearer ${token}` } : {}),
+        ...(testCase.contentType === '' ? {} : { 'content-type': testCase.contentType }),
+      },
+      body: withBody ? testCase.body : undefined,
+      signal: AbortSignal.timeout(5000),
+    });
+    await response.arrayBuffer();
+  } catch {
+    // A refused or cut request is an answer too.
+  }
+}
+
+export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'taxi-fuzz-'));
+  const token = randomBytes(24).toString('hex');
+  let backend: BackendProcess | undefined;
+  try {
+    backend = await spawnBackend({
+      TAXI_DATA_DIR: dataDir,
+      TAXI_ADMIN_TOKEN: token,
+      TAXI_APP_DIR: join(dataDir, 'no-app'),
+    });
+    const pid = backend.child.pid as number;
+    let exits = 0;
+    backend.child.once('exit', () => exits++);
+    let internalErrors = 0;
+    backend.child.stderr?.on('data', (chunk: Buffer) => {
+      internalErrors += chunk
+        .toString()
+        .split('\n')
+        .filter((line) => line.trim() !== '').length;
+    });
+    const good = await WireClient.open(backend.url, token);
+
+    const baseline = goodClient(good);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const before = await baseline.stop();
+    const rssBefore = rssMb(pid);
+
+    const socketCases = fc.sample(socketCase, { numRuns: Math.ceil(cases * 0.8), seed });
+    const httpCases = fc.sample(httpCase, { numRuns: Math.floor(cases * 0.2), seed });
+    const storm = goodClient(good);
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => {
+      if (exits === 0) rssPeak = Math.max(rssPeak, rssMb(pid));
+    }, 200);
+    const hellos = ['none', 'anonymous', 'admin'] as const;
+    const url = backend.url;
+    let next = 0;
+    const lane = async (laneIndex: number): Promise<void> => {
+      while (exits === 0) {
+        const at = next++;
+        if (at >= socketCases.length + httpCases.length) return;
+        if (at < socketCases.length)
+          await playSocketCase(url, token, socketCases[at], hellos[(at + laneIndex) % 3]);
+        else await playHttpCase(url, token, httpCases[at - socketCases.length]);
+      }
+    };
+    await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => lane(i)));
+    const during = await storm.stop();
+    clearInterval(sampler);
+    // The storm's sockets are gone: what they held should be given back.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const rssAfter = exits === 0 ? rssMb(pid) : 0;
+    good.close();
+    return {
+      cases: socketCases.length + httpCases.length,
+      exits,
+      internalErrors,
+      goodWrites: before.latencies.length + during.latencies.length,
+      goodFailures: before.failures + during.failures,
+      baselineP99Ms: Math.round(p99(before.latencies) * 10) / 10,
+      stormP99Ms: Math.round(p99(during.latencies) * 10) / 10,
+      rssBeforeMb: rssBefore,
+      rssPeakMb: rssPeak,
+      rssAfterMb: rssAfter,
+    };
+  } finally {
+    backend?.child.kill('SIGTERM');
+    await backend?.exited;
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const isMain = process.argv[1]?.endsWith('protocol-fuzz.ts') ?? false;
+if (isMain) {
+  const at = process.argv.indexOf('--cases');
+  const cases = at > 0 ? Number(process.argv[at + 1]) : 10_000;
+  const started = Date.now();
+  const f = await fuzz(cases);
+  console.log(
+    '| Cases | Exits | Internal errors | Good writes (failed) | Good p99 before / during | Ratio | RSS before / peak / after | Time |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(
+    `| ${f.cases} | ${f.exits} | ${f.internalErrors} | ${f.goodWrites} (${f.goodFailures}) | ${f.baselineP99Ms} ms / ${f.stormP99Ms} ms | ${(f.stormP99Ms / Math.max(0.1, f.baselineP99Ms)).toFixed(2)} | ${f.rssBeforeMb} / ${f.rssPeakMb} / ${f.rssAfterMb} MB | ${Math.round((Date.now() - started) / 1000)} s |`,
+  );
+  if (f.exits + f.internalErrors + f.goodFailures > 0) process.exitCode = 1;
+}
