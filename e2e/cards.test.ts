@@ -211,6 +211,9 @@ describe('the card list', () => {
 
     const mastercardRow = list.locator('ion-item-sliding', { hasText: '5100' });
     await mastercardRow.locator('ion-item').click();
+    const audit = new A11yAudit();
+    await audit.check(page, 'card list with a row open');
+    audit.expectClean();
     await button(mastercardRow, 'Predeterminada').click();
     await alertButton(page, 'si').click();
     await expectText(page, 'Asignación exitosa');

@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { A11yAudit } from './a11y';
 import { startStack, type Stack } from './harness';
 import { UI_LIMIT_MS, button, expectText, field, newPassenger, signUp } from './account-steps';
 
@@ -109,6 +110,9 @@ describe('ride request screen in the browser', () => {
     const saved = page.locator('ion-item-sliding', { hasText: AIRPORT });
     await saved.waitFor({ timeout: UI_LIMIT_MS });
     await saved.evaluate((row: HTMLIonItemSlidingElement) => row.open('end'));
+    const audit = new A11yAudit();
+    await audit.check(page, 'address picker with a saved address open');
+    audit.expectClean();
     await button(page, 'Eliminar').click();
     await saved.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
   });

@@ -3,6 +3,7 @@
  * operator's messages, with the back office's records written through the operator API.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { A11yAudit } from './a11y';
 import type { Locator, Page } from 'playwright-core';
 import { postMessage } from '../peers/back-office/operator-messages';
 import {
@@ -127,9 +128,11 @@ describe('trip history in the browser', () => {
       closedTrip('otro-pasajero', { dirdesde: 'Calle Ajena' }),
     );
 
+    const audit = new A11yAudit();
     const history = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
     const rows = history.locator('ion-item');
     await expect.poll(() => rows.count(), { timeout: UI_LIMIT_MS }).toBe(3);
+    await audit.check(page, 'history');
     expect(await texts(rows.locator('.history-row__address'))).toEqual([
       'Calle 26 # 59-41',
       'Avenida Boyacá # 80-20',
@@ -173,9 +176,11 @@ describe('trip history in the browser', () => {
       const detail = page.locator('page-report-services-detail');
       await detail.getByText('Detalle del servicio').waitFor({ timeout: UI_LIMIT_MS });
       expect(await texts(detail.locator('[data-card]'))).toEqual(cards);
+      await audit.check(page, `history detail ${index + 1}`);
       await goBack(detail);
     }
     await goBack(history);
+    audit.expectClean();
   });
 
   it('shows "NO SE ENCONTRARON REGISTROS" to a passenger without finished trips', async () => {
@@ -185,6 +190,9 @@ describe('trip history in the browser', () => {
     await expect.poll(() => page.locator('ion-loading').count(), { timeout: UI_LIMIT_MS }).toBe(0);
     await history.getByText('NO SE ENCONTRARON REGISTROS', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     expect(await history.locator('ion-item').count()).toBe(0);
+    const audit = new A11yAudit();
+    await audit.check(page, 'empty history');
+    audit.expectClean();
   });
 
   it('opens a history of 500 finished trips (the time it takes is printed)', async () => {
@@ -244,6 +252,8 @@ describe('help in the browser', () => {
     await expect
       .poll(() => texts(rows), { timeout: UI_LIMIT_MS })
       .toEqual(['¿Cómo pido un taxi?', 'Texto con <b>marcas</b>']);
+    const audit = new A11yAudit();
+    await audit.check(page, 'help');
     await rows.nth(1).click();
     const detail = page.locator('page-help-detail');
     const text = '<img src="x" onerror="window.ranMarkup = true">Se lee <b>tal cual</b>';
@@ -251,6 +261,8 @@ describe('help in the browser', () => {
     expect(await detail.locator('h1').innerText()).toBe('Texto con <b>marcas</b>');
     expect(await detail.locator('img[src="x"], b').count()).toBe(0);
     expect(await page.evaluate(() => 'ranMarkup' in window)).toBe(false);
+    await audit.check(page, 'help detail');
+    audit.expectClean();
     await goBack(detail);
 
     await stack.admin.patch('ayudas/h1-pedir', { estado: false });
@@ -272,6 +284,8 @@ describe('messages in the browser', () => {
 
     await postMessage(api, uid, 'Su recibo de diciembre está listo');
     await expect.poll(() => rows.count(), { timeout: UI_LIMIT_MS }).toBe(2);
+    const audit = new A11yAudit();
+    await audit.check(page, 'messages');
     const [newest, oldest] = await texts(rows);
     expect(newest).toMatch(
       /^\d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2} [AP]M Su recibo de diciembre está listo$/,
@@ -279,6 +293,8 @@ describe('messages in the browser', () => {
     expect(oldest).toMatch(/ Bienvenida a bordo$/);
 
     await messages.locator('ion-item').first().click();
+    await audit.check(page, 'messages with a row open');
+    audit.expectClean();
     await button(messages, 'Eliminar').click();
     await expect.poll(() => texts(rows), { timeout: UI_LIMIT_MS }).toEqual([oldest]);
     await expect

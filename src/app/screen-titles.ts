@@ -13,7 +13,7 @@ export const screenTitles: ScreenTitles<ScreenContracts> = {
   [ScreenIds.UpdateProfile]: 'Cuenta',
   [ScreenIds.PreviewPicture]: 'Vista previa de la imagen',
   [ScreenIds.ReportServices]: 'Historial de viajes',
-  [ScreenIds.ReportServicesDetail]: 'Detalle del viaje',
+  [ScreenIds.ReportServicesDetail]: 'Detalle del servicio',
   [ScreenIds.Help]: 'Ayuda',
   [ScreenIds.HelpDetail]: 'Ayuda',
   [ScreenIds.Message]: 'Mensajes',

@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { InertBehind } from './inert-behind';
 
+const element = (): HTMLElement => ({ inert: false }) as HTMLElement;
+
 describe('InertBehind', () => {
-  it('keeps the screens inert until the last open modal closes, each release counting once', () => {
-    const root = { inert: false } as HTMLElement;
+  it('leaves only the top modal reachable, and everything again once the last one closes', () => {
+    const root = element();
+    const [history, detail] = [element(), element()];
     const behind = new InertBehind(() => root);
-    const first = behind.cover();
-    const second = behind.cover();
-    expect(root.inert).toBe(true);
-    first();
-    first();
-    expect(root.inert).toBe(true);
-    second();
-    expect(root.inert).toBe(false);
+    const closeHistory = behind.cover(history);
+    const closeDetail = behind.cover(detail);
+    expect([root.inert, history.inert, detail.inert]).toEqual([true, true, false]);
+
+    closeDetail();
+    closeDetail();
+    expect([root.inert, history.inert, detail.inert]).toEqual([true, false, false]);
+    closeHistory();
+    expect([root.inert, history.inert]).toEqual([false, false]);
+  });
+
+  it('uncovers a lower modal that closes first without freeing what is still under the top one', () => {
+    const root = element();
+    const [lower, top] = [element(), element()];
+    const behind = new InertBehind(() => root);
+    const closeLower = behind.cover(lower);
+    behind.cover(top);
+    closeLower();
+    expect([root.inert, lower.inert, top.inert]).toEqual([true, false, false]);
   });
 });

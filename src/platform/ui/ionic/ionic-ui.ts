@@ -214,14 +214,17 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
       delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);
-    const uncover = this.behind.cover();
+    const uncover = this.behind.cover(modal);
     const releaseBack = closing === 'free' ? () => undefined : holdBackButton(modal, ref);
     void modal.onDidDismiss().then(() => {
       uncover();
       releaseBack();
     });
+    // Focus goes in as the modal starts to show, so a key pressed during its animation lands in it.
+    modal.addEventListener('ionModalWillPresent', () => this.behind.focusInto(modal), { once: true });
     try {
       await modal.present();
+      this.behind.focusInto(modal);
     } catch (error) {
       uncover();
       releaseBack();
