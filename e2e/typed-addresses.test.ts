@@ -67,4 +67,22 @@ describe('addresses as people type them', () => {
     await page.locator('page-list-address').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     expect(await field(page, 'Hasta').inputValue()).toBe(destination);
   });
+
+  it.each([
+    ['typed', (page: Page, text: string) => page.keyboard.type(text)],
+    ['pasted', (page: Page, text: string) => page.keyboard.insertText(text)],
+  ] as const)('gives suggestions for a text %s while the picker is still opening', async (_how, enter) => {
+    const page = await stack.newPage({ geolocation: ANDINO });
+    await signUp(page, newPassenger());
+    await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
+    await field(page, 'Hasta').click();
+    // The passenger starts as soon as the field is there, while the screen still opens.
+    await search(page).waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
+    await search(page).focus();
+    await enter(page, 'Calle 100 # 15-20');
+    await suggestions(page)
+      .getByText('Calle 100 # 15-20, Bogotá, Colombia', { exact: true })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    expect(await search(page).inputValue()).toBe('Calle 100 # 15-20');
+  });
 });

@@ -24,6 +24,8 @@ export interface AddressLocatorDeps {
   readonly geolocation: GeolocationPort;
   readonly maps: { reverseGeocode(point: LatLng): Promise<GeocodeResponse> };
   readonly clock: Clock;
+  /** The indicator leaves the focus in place: the passenger may be typing meanwhile. */
+  readonly keepFocus?: boolean;
 }
 
 export class AddressLocator {
@@ -31,7 +33,11 @@ export class AddressLocator {
 
   /** One position request, with "Obteniendo ubicación" shown until it answers. */
   async locate(): Promise<PositionFix> {
-    const loading = await this.deps.ui.loading({ message: LOCATING_TEXT, duration: LOCATING_MS });
+    const loading = await this.deps.ui.loading({
+      message: LOCATING_TEXT,
+      duration: LOCATING_MS,
+      ...(this.deps.keepFocus === true ? { keepFocus: true } : {}),
+    });
     const startedAt = this.deps.clock.now();
     let point: LatLng | undefined;
     try {

@@ -54,7 +54,12 @@ describe('address picker: current address', () => {
   it('fills the search field with the address of the position', async () => {
     const page = open();
     await until(() => expect(page.autocompleteDesde().input).toMatch(/, Bogotá, Colombia$/));
-    expect(ctx.ui.loadings[0].options).toEqual({ message: 'Obteniendo ubicación', duration: 15000 });
+    // The indicator leaves the focus in the field: text typed meanwhile keeps its keys.
+    expect(ctx.ui.loadings[0].options).toEqual({
+      message: 'Obteniendo ubicación',
+      duration: 15000,
+      keepFocus: true,
+    });
     expect(ctx.ui.openLoadings()).toEqual([]);
   });
 

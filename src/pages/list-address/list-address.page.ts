@@ -72,6 +72,8 @@ export class ListAddressPage {
     geolocation: inject(GEOLOCATION),
     maps: this.maps,
     clock: inject(CLOCK),
+    // The picker opens with its field ready: text typed meanwhile must reach the field.
+    keepFocus: true,
   });
   private readonly modal = injectModalRef(ScreenIds.ListAddress);
 

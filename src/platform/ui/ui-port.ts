@@ -77,6 +77,8 @@ export interface AlertOptions {
 
 export interface LoadingOptions {
   readonly message: string;
+  /** Leaves the focus where it is, so a field being typed into keeps its keys. */
+  readonly keepFocus?: boolean;
   /** Closes by itself after this many milliseconds. */
   readonly duration?: number;
 }

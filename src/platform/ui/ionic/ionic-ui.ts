@@ -170,7 +170,12 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
 
   async loading(options: LoadingOptions): Promise<Dismissible> {
     await defineOverlay('ion-loading');
-    const loading = await loadingController.create({ message: options.message, duration: options.duration });
+    const loading = await loadingController.create({
+      message: options.message,
+      duration: options.duration,
+      // Ionic's default takes the focus (and the phone's keyboard) away from the field in use.
+      keyboardClose: options.keepFocus !== true,
+    });
     await loading.present();
     return dismissible(loading);
   }
