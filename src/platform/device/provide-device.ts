@@ -13,7 +13,7 @@ import { DIALER } from './dialer.token';
 import { CapacitorGeolocation } from './geolocation-capacitor';
 import { WebGeolocation } from './geolocation-web';
 import { GEOLOCATION } from './geolocation.token';
-import { CapacitorPictureSource } from './picture-source-capacitor';
+import { LazyPictureSource } from './picture-source-lazy';
 import { PICTURE_SOURCE } from './picture-source.token';
 import { PLATFORM_INFO } from './platform-info.token';
 import { SOCIAL_LOGIN } from './social-login.token';
@@ -51,7 +51,15 @@ export function provideDevice(): EnvironmentProviders {
       useFactory: () => (installed() ? new CapacitorGeolocation() : new WebGeolocation()),
     },
     { provide: DIALER, useFactory: () => (installed() ? new CapacitorDialer() : new WebDialer()) },
-    { provide: PICTURE_SOURCE, useFactory: () => new CapacitorPictureSource(installed()) },
+    {
+      provide: PICTURE_SOURCE,
+      useFactory: () => {
+        const onDevice = installed();
+        return new LazyPictureSource(() =>
+          import('./picture-source-capacitor').then((m) => new m.CapacitorPictureSource(onDevice)),
+        );
+      },
+    },
     // The web audio adapter serves in the browser and in the installed app alike.
     { provide: SOUND, useFactory: () => new WebSoundPort() },
   ]);

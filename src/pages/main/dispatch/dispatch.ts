@@ -668,8 +668,11 @@ export class Dispatch {
     const trip = await details;
     if (!trip || search?.cancelled) return;
     const params: TripScreenParams = { idServicio: requestId, location, ...trip };
-    await this.closeWaiting();
-    await this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params);
+    // The trip screen is drawn while the waiting modal fades out, not after its animation.
+    await Promise.all([
+      this.closeWaiting(),
+      this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params),
+    ]);
   }
 
   /**

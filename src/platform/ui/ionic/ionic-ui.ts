@@ -3,9 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AngularDelegate } from '@ionic/angular/common';
 import {
   alertController,
-  iosTransitionAnimation,
   loadingController,
-  mdTransitionAnimation,
   modalController,
   toastController,
   type BackButtonEvent,
@@ -63,13 +61,8 @@ const navOptions = (transition: Transition | undefined): NavOptions => {
     animated: transition.animate === true && !reducedMotion(),
     duration: transition.duration,
     direction: transition.direction,
+    // The mode picks Ionic's own animation of that style, fetched only when one runs.
     mode: transition.animation,
-    animationBuilder:
-      transition.animation === 'ios'
-        ? iosTransitionAnimation
-        : transition.animation === 'md'
-          ? mdTransitionAnimation
-          : undefined,
   };
 };
 
