@@ -470,6 +470,35 @@ const CASES: readonly Case[] = [
     (s, { a }) => s.add('emergencias', { usuario: a, estado: false, tipo: 'Pasajero' }),
     ['passenger', 'peer'],
   ],
+  [
+    'file a panic report with its position and its own trip',
+    (s, { a }) =>
+      s.add('emergencias', {
+        usuario: a,
+        estado: false,
+        tipo: 'Pasajero',
+        lat: 4.65,
+        lng: -74.06,
+        servicioid: 'reqA',
+      }),
+    ['passenger', 'peer'],
+  ],
+  [
+    "file a panic report naming another passenger's trip",
+    (s, { a }) => s.add('emergencias', { usuario: a, estado: false, tipo: 'Pasajero', servicioid: 'reqB' }),
+    ['peer'],
+  ],
+  [
+    'file a panic report with half a position',
+    (s, { a }) => s.add('emergencias', { usuario: a, estado: false, tipo: 'Pasajero', lat: 4.65 }),
+    ['peer'],
+  ],
+  [
+    'file a panic report with a position not made of numbers',
+    (s, { a }) =>
+      s.add('emergencias', { usuario: a, estado: false, tipo: 'Pasajero', lat: '4.65', lng: '-74.06' }),
+    ['peer'],
+  ],
   ['read a panic report', (s) => s.getDoc('emergencias/e1'), ['peer']],
   [
     'register its device',

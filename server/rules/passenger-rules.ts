@@ -315,7 +315,7 @@ export class PassengerRules implements AccessPolicy {
         if (kind === 'update' && before?.data['solicitante'] !== uid) return false;
         return requestFieldsAllowed(before, after);
       case C.Emergencias:
-        return kind === 'create' && after?.['usuario'] === uid;
+        return kind === 'create' && after?.['usuario'] === uid && panicExtrasAllowed(uid, after, lookup);
       case C.Mensajes:
         return (
           kind === 'update' &&
@@ -352,6 +352,20 @@ const READABLE_WHEN_MISSING: ReadonlySet<string> = new Set([
   C.PagoServicioTarjeta,
   C.Ayudas,
 ]);
+
+/**
+ * A panic report may carry where the passenger was and the trip under way: the position as
+ * two numbers, the trip only when it is the passenger's own, so a report cannot point the
+ * operator at another passenger's trip.
+ */
+function panicExtrasAllowed(uid: string, after: DocumentData, lookup: DocumentLookup): boolean {
+  const { lat, lng, servicioid } = after;
+  if ((lat === undefined) !== (lng === undefined)) return false;
+  if (lat !== undefined && !(isFiniteNumber(lat) && isFiniteNumber(lng))) return false;
+  return servicioid === undefined || ownsRequest(uid, servicioid, lookup);
+}
+
+const isFiniteNumber = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
 
 function ownsRequest(uid: string, requestId: unknown, lookup: DocumentLookup): boolean {
   if (typeof requestId !== 'string' || requestId.length === 0 || requestId.includes('/')) return false;

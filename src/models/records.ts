@@ -173,6 +173,11 @@ export interface EmergencyReport extends Stamped {
   estado: boolean;
   usuario: string;
   tipo: 'Pasajero';
+  /** The passenger's last known position, when there is one. */
+  lat?: number;
+  lng?: number;
+  /** The request of the trip under way, during a trip. */
+  servicioid?: string;
 }
 
 /** `devices/{token}`, written without timestamps. */

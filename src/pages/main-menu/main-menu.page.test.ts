@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
 import { Collections, Paths } from '../../models/collections';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
+import { WhereaboutsService } from '../../services/whereabouts.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { DEFAULT_PICTURE, MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { MainMenuPage, PANIC_FAILED, PANIC_RECEIVED } from './main-menu.page';
@@ -164,6 +165,48 @@ describe('MainMenuPage', () => {
         cssClass: 'success-toast',
         duration: 1500,
       });
+    });
+
+    it.each([
+      ['before any position is known', undefined, undefined, {}],
+      [
+        'with the last known position',
+        { lat: 4.6486, lng: -74.0628 },
+        undefined,
+        { lat: 4.6486, lng: -74.0628 },
+      ],
+      [
+        'during a trip, with its request',
+        { lat: 4.66, lng: -74.05 },
+        'solicitud-7',
+        { lat: 4.66, lng: -74.05, servicioid: 'solicitud-7' },
+      ],
+    ])('carries what is known of the passenger %s', async (_case, position, requestId, expected) => {
+      const whereabouts = ctx.injector.get(WhereaboutsService);
+      if (position) whereabouts.seenAt(position);
+      if (requestId) whereabouts.tripOpened(requestId);
+      const page = await openedMenu();
+      page.crearEmergencia();
+      await ctx.ui.press('Aceptar');
+      await vi.waitFor(async () => expect(await reports()).toHaveLength(1));
+      const [report] = await reports();
+      expect(report.data).toMatchObject({ estado: false, usuario: uid, tipo: 'Pasajero', ...expected });
+      for (const field of ['lat', 'lng', 'servicioid'])
+        if (!(field in expected)) expect(report.data).not.toHaveProperty(field);
+    });
+
+    it('leaves out the trip once its screen has closed, keeping a newer one', async () => {
+      const whereabouts = ctx.injector.get(WhereaboutsService);
+      whereabouts.tripOpened('vieja');
+      whereabouts.tripOpened('nueva');
+      whereabouts.tripClosed('vieja');
+      expect(whereabouts.requestId()).toBe('nueva');
+      whereabouts.tripClosed('nueva');
+      const page = await openedMenu();
+      page.crearEmergencia();
+      await ctx.ui.press('Aceptar');
+      await vi.waitFor(async () => expect(await reports()).toHaveLength(1));
+      expect((await reports())[0].data).not.toHaveProperty('servicioid');
     });
 
     it('writes nothing on "Cancelar"', async () => {

@@ -23,6 +23,7 @@ import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
+import { WhereaboutsService } from '../../services/whereabouts.service';
 import { openMessagesOnNotification } from '../message/message-notification';
 import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
 
@@ -54,6 +55,7 @@ export class MainMenuPage {
   private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
+  private readonly whereabouts = inject(WhereaboutsService);
 
   readonly menuId = SHELL_MENU_ID;
   readonly pages = MENU_ENTRIES;
@@ -137,7 +139,15 @@ export class MainMenuPage {
       void this.notify.error(PANIC_FAILED, LASTING_NOTICE);
       return;
     }
-    const report: EmergencyReport = { estado: false, usuario: uid, tipo: 'Pasajero' };
+    const position = this.whereabouts.position();
+    const servicioid = this.whereabouts.requestId();
+    const report: EmergencyReport = {
+      estado: false,
+      usuario: uid,
+      tipo: 'Pasajero',
+      ...(position ? { lat: position.lat, lng: position.lng } : {}),
+      ...(servicioid ? { servicioid } : {}),
+    };
     const added = await this.db.add(Collections.Emergencias, report).catch(logAs('error add emergencias'));
     if (added) void this.notify.success(PANIC_RECEIVED);
     else void this.notify.error(PANIC_FAILED, LASTING_NOTICE);

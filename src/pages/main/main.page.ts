@@ -38,6 +38,7 @@ import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { MapsService } from '../../services/maps.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
+import { WhereaboutsService } from '../../services/whereabouts.service';
 import { SOUND } from '../../platform/device/sound.token';
 import { Dispatch } from './dispatch/dispatch';
 import { dispatchDbOver } from './dispatch/dispatch-db';
@@ -93,6 +94,7 @@ export class MainPage {
   private readonly platform = inject(PLATFORM_INFO);
   private readonly maps = inject(MapsService);
   private readonly listeners = inject(RideRequestListeners);
+  private readonly whereabouts = inject(WhereaboutsService);
   private readonly dispatch = new Dispatch({
     db: dispatchDbOver(this.db),
     ui: this.ui,
@@ -196,6 +198,7 @@ export class MainPage {
   async getCurrentAddress(): Promise<void> {
     const { point } = await this.locator.locate();
     if (!point || this.destroyed) return;
+    this.whereabouts.seenAt(point);
     this.position.set(point);
     this.solicitud.update((s) => ({ ...s, latdesde: point.lat, lngdesde: point.lng }));
     this.findRequestActive();

@@ -8,6 +8,7 @@ import { FakeSound } from '../../platform/device/sound-fake';
 import { SOUND } from '../../platform/device/sound.token';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { MapsService } from '../../services/maps.service';
+import { WhereaboutsService } from '../../services/whereabouts.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { RequestAcceptedPage } from './request-accepted.page';
@@ -155,6 +156,23 @@ describe('RequestAcceptedPage call', () => {
 });
 
 describe('RequestAcceptedPage life', () => {
+  it('tells where the passenger is for a panic report: the pick-up, then the driver once on board', async () => {
+    await openScreen();
+    const whereabouts = ctx.injector.get(WhereaboutsService);
+    expect([whereabouts.requestId(), whereabouts.position()]).toEqual([REQUEST_ID, PICKUP]);
+    // On the way to the pick-up the driver is elsewhere.
+    await ctx.store.update(Paths.conductor(DRIVER_ID), { lat: 4.67, lng: -74.07 });
+    await settle();
+    expect(whereabouts.position()).toEqual(PICKUP);
+    await ctx.store.update(Paths.solicitud(REQUEST_ID), { estado: RequestState.InProgress });
+    await ctx.store.update(Paths.conductor(DRIVER_ID), { lat: 4.68, lng: -74.05 });
+    for (let turn = 0; turn < 5; turn++) await settle();
+    expect(whereabouts.position()).toEqual({ lat: 4.68, lng: -74.05 });
+    ctx.destroy();
+    destroyed = true;
+    expect(whereabouts.requestId()).toBeUndefined();
+  });
+
   it('closes every listener when the screen is destroyed', async () => {
     await openScreen();
     expect(ctx.store.activeListeners()).toBe(3);

@@ -9,7 +9,7 @@ import {
   signal,
   type Signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -47,6 +47,7 @@ import { DIALER } from '../../platform/device/dialer.token';
 import { SOUND } from '../../platform/device/sound.token';
 import { DEFAULT_ZOOM } from '../../platform/maps/map-services';
 import { MapViewComponent } from '../../components/map-view.component';
+import { WhereaboutsService } from '../../services/whereabouts.service';
 import { AnnouncerService } from '../../services/announcer.service';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -161,7 +162,17 @@ export class RequestAcceptedPage {
     this.vehicleLine =
       `${vehiculo?.placa ?? ''} - ${[vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' ')}`.toUpperCase();
 
-    inject(DestroyRef).onDestroy(() => this.trip.dispose());
+    const whereabouts = inject(WhereaboutsService);
+    whereabouts.tripOpened(this.params.idServicio);
+    if (this.params.location) whereabouts.seenAt(this.params.location);
+    // On board, the driver's position is the passenger's.
+    this.trip.state$.pipe(takeUntilDestroyed()).subscribe(({ phase, driver }) => {
+      if (phase === 'recorrido' && driver) whereabouts.seenAt(driver);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      whereabouts.tripClosed(this.params.idServicio);
+      this.trip.dispose();
+    });
     this.trip.open();
     inject(AnnouncerService).announce(acceptedAnnouncement(this.driverName));
   }

@@ -74,6 +74,9 @@ export interface TripState {
   readonly init: boolean;
   readonly showMessajeButton: boolean;
   readonly ended: boolean;
+  /** The driver's live position as last written, and when (clock time) it arrived. */
+  readonly driver: LatLng | undefined;
+  readonly driverSeenAt: number | undefined;
 }
 
 const INITIAL_STATE: TripState = {
@@ -87,6 +90,8 @@ const INITIAL_STATE: TripState = {
   init: false,
   showMessajeButton: false,
   ended: false,
+  driver: undefined,
+  driverSeenAt: undefined,
 };
 
 function route(kind: TripRoute['kind'], origin: LatLng, destination: LatLng, visible?: boolean): TripRoute {
@@ -186,6 +191,7 @@ export class TripTracking {
       this.deps.db.doc$<DriverRecord>(Paths.conductor(driverId)),
       (driver, listener) => {
         if (!driver) return;
+        this.driverMoved(driver);
         if (phase === 'llegada') this.approachValue(driver);
         else this.tripValue(driver, listener);
       },
@@ -390,6 +396,13 @@ export class TripTracking {
     this.dispose();
     if (chat) await chat.dismiss();
     await this.deps.ui.setRoot('shell', ScreenIds.Main);
+  }
+
+  private driverMoved(driver: DriverRecord): void {
+    const live = pointOf(driver.lat, driver.lng);
+    const before = this.snapshot.driver;
+    if (!live || (before && before.lat === live.lat && before.lng === live.lng)) return;
+    this.patch({ driver: live, driverSeenAt: this.deps.clock.now() });
   }
 
   private approachValue(driver: DriverRecord): void {
