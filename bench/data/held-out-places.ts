@@ -62,19 +62,22 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
       'Wikipedia en español, «De La Sabana (estación)»: 4.60541, -74.08194, Av. Colón entre Carrera 16 y ' +
       'Carrera 17; OpenStreetMap la pone a 2 m',
   },
-  ...(
-    [
-      ['CDS - Carrera 32', 32, 4.6162, -74.094],
-      ['Carrera 43', 43, 4.6228, -74.1014],
-    ] as const
-  ).map(([name, carrera, lat, lng]) => ({
-    name: `Estación ${name}`,
+  {
+    name: 'Estación CDS - Carrera 32',
     kind: 'estación',
-    address: `Av. Calle 13 con Carrera ${carrera}`,
-    lat,
-    lng,
+    address: 'Av. Calle 13 entre carreras 32 y 33',
+    lat: 4.6162,
+    lng: -74.094,
+    source: `${OSM_STATION}; en la Avenida Colón entre las carreras 32 y 33 según su artículo de Wikipedia`,
+  },
+  {
+    name: 'Estación Carrera 43',
+    kind: 'estación',
+    address: 'Av. Calle 13 con Carrera 43',
+    lat: 4.6228,
+    lng: -74.1014,
     source: OSM_STATION,
-  })),
+  },
   {
     name: 'Estación Universidades',
     kind: 'estación',
