@@ -47,6 +47,21 @@ describe('createTestContext', () => {
     expect(ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
   });
 
+  it('creates the services marked providedIn root in its own injector, one set per context', () => {
+    ctx = createTestContext();
+    const other = createTestContext();
+    try {
+      expect(
+        ctx.injector.get(GreetingService, null),
+        "Angular no longer gives the context's injector the root scope: see src/testing/root-scope.ts",
+      ).not.toBeNull();
+      expect(ctx.injector.get(DbService)).toBe(ctx.db);
+      expect(other.db).not.toBe(ctx.db);
+    } finally {
+      other.destroy();
+    }
+  });
+
   it('lets a test replace a port', async () => {
     const ui = { setRoot: async () => undefined };
     ctx = createTestContext({ providers: [{ provide: UI, useValue: ui }] });

@@ -12,7 +12,6 @@ import {
   createEnvironmentInjector,
   runInInjectionContext,
   type Provider,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
 import { CLOCK } from '../platform/clock/clock.token';
@@ -43,6 +42,7 @@ import { FcmService } from '../services/fcm.service';
 import { NotifyService } from '../services/notify.service';
 import { FakeSocialLogin, FakeSplashScreen, FakeStatusBar } from './fake-device';
 import { MemoryFileStorage } from './memory-file-storage';
+import { rootScope } from './root-scope';
 
 export interface TestContextOptions {
   /** Which device the app believes it runs on; a desktop browser by default. */
@@ -93,8 +93,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
 
   const injector = createEnvironmentInjector(
     [
-      // Lets services marked `providedIn: 'root'` be created here, as in the app's root injector.
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      rootScope,
       { provide: CLOCK, useValue: clock },
       { provide: DOCUMENT_STORE, useValue: store },
       { provide: AUTH_BACKEND, useValue: auth },

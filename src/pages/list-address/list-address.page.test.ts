@@ -1,3 +1,4 @@
+import { drain } from '../../platform/clock/testing/fake-clock';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenProviders } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
@@ -77,7 +78,7 @@ describe('address picker: current address', () => {
     ctx.clock.advance(15000);
     geo.fail(new Error('timeout'));
     await until(() => expect(ctx.ui.openLoadings()).toEqual([]));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drain();
     expect(ctx.ui.toasts).toEqual([]);
   });
 });
@@ -86,7 +87,7 @@ describe('address picker: suggestions', () => {
   it('asks from the second character on', async () => {
     const page = await located(open());
     await type(page, 'C');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drain();
     expect(page.autocompleteItemsDesde()).toEqual([]);
     await type(page, 'Calle 85 # 12-40');
     await until(() =>
@@ -137,7 +138,7 @@ describe('address picker: suggestions', () => {
     ]);
     await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
     answers.get('Ce')!([{ description: 'Cerro de Monserrate, Bogotá, Colombia', place_id: 'lm:monserrate' }]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drain();
     expect(page.autocompleteItemsDesde().map((s) => s.place_id)).toEqual(['lm:centro-andino']);
   });
 
@@ -148,7 +149,7 @@ describe('address picker: suggestions', () => {
     await until(() => expect(page.autocompleteItemsDesde().length).toBe(1));
     geo.answer(BOGOTA_POINT);
     await until(() => expect(ctx.ui.openLoadings()).toEqual([]));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drain();
     expect(page.autocompleteDesde().input).toBe('Cl 100 15 20');
     expect(page.autocompleteItemsDesde().map((s) => s.description)).toEqual([
       'Calle 100 # 15-20, Bogotá, Colombia',

@@ -1,3 +1,4 @@
+import { drain } from '../../platform/clock/testing/fake-clock';
 import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
 import { throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -447,7 +448,7 @@ describe('ride request screen: drivers on the map', () => {
 
     await ctx.store.update(Paths.conductor('libre'), { aprobado: false });
     ctx.clock.advance(DRIVER_REFRESH_MS - 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drain();
     expect(page.listConductoresMapa().length).toBe(3);
     ctx.clock.advance(1);
     await until(() => expect(page.listConductoresMapa().length).toBe(2));

@@ -97,3 +97,12 @@ export class FakeClock implements Clock {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Lets work already under way run out without moving any clock: promise chains, answers of
+ * the memory adapters and zero-delay timers, over several turns of the event loop. Tests
+ * check that something did not happen after it.
+ */
+export async function drain(turns = 10): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await settle();
+}
