@@ -69,10 +69,12 @@ describe('accounts in the browser', () => {
     await expectText(page, 'Contraseña incorrecta');
   });
 
-  it('refuses an account without a passenger profile and stays on the sign-in screen', async () => {
+  it("refuses a driver's account, which has no passenger profile, and stays on the sign-in screen", async () => {
     const passenger = newPassenger();
     await signUp(await stack.newPage(), passenger);
-    await stack.admin.del(`pasajeros/${await profileUid(stack, passenger.correo)}`);
+    const uid = await profileUid(stack, passenger.correo);
+    await stack.admin.del(`pasajeros/${uid}`);
+    await stack.admin.put(`conductores/${uid}`, { uid, nombre: passenger.nombre });
 
     const page = await stack.newPage();
     const signin = await fillSignin(page, passenger.correo, passenger.contrasena);
@@ -80,6 +82,21 @@ describe('accounts in the browser', () => {
     await expectText(page, 'El usuario ingresado no tienen perfil de pasajero');
     await expect(signin.getByText('Ingreso', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.locator('page-main-menu').count()).resolves.toBe(0);
+  });
+
+  it('completes at sign-in an account whose sign-up left it without a profile', async () => {
+    const passenger = newPassenger();
+    await signUp(await stack.newPage(), passenger);
+    const uid = await profileUid(stack, passenger.correo);
+    await stack.admin.del(`pasajeros/${uid}`);
+
+    const page = await stack.newPage();
+    const signin = await fillSignin(page, passenger.correo, passenger.contrasena);
+    await button(signin, 'INGRESAR').click();
+    await expectShell(page);
+    await expect
+      .poll(async () => (await stack.admin.get(`pasajeros/${uid}`))?.data, { timeout: UI_LIMIT_MS })
+      .toMatchObject({ uid, correo: passenger.correo });
   });
 
   it('asks again for an empty recovery address, then leaves a reset e-mail in the outbox', async () => {
