@@ -79,6 +79,13 @@ describe('cloud build', () => {
     );
   });
 
+  it('serves everything the default build serves beside its hashed chunks', async () => {
+    const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$|\.(br|gz)$/;
+    const unhashed = (await readdir(DEFAULT_BUILD)).filter((name) => !hashed.test(name));
+    const cloud = new Set(await readdir(CLOUD_BUILD));
+    expect(unhashed.filter((name) => !cloud.has(name))).toEqual([]);
+  });
+
   it('leaves no SDK byte in the default build, first screen or lazy', async () => {
     const first = await firstScreen(DEFAULT_BUILD);
     expect(await filesHolding(DEFAULT_BUILD, first)).toEqual({});

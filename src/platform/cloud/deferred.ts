@@ -13,8 +13,15 @@ export class Deferred<T> {
     return this.loaded;
   }
 
+  /** A load that failed (a chunk fetched while offline) is tried again by the next call. */
   get(): Promise<T> {
-    this.loading ??= this.load().then((adapter) => (this.loaded = adapter));
+    this.loading ??= this.load().then(
+      (adapter) => (this.loaded = adapter),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 

@@ -113,6 +113,16 @@ describe('FirebaseAuthBackend on the Auth emulator', () => {
     });
   });
 
+  it('signs in with a Facebook credential as the same account each time, with the provider profile', async () => {
+    // The emulator takes a token that spells out the provider's answer instead of asking the provider.
+    const profile = { sub: `fb-${Date.now()}`, email: email(), name: 'Ana Face' };
+    const credential = { providerId: 'facebook.com', accessToken: JSON.stringify(profile) } as const;
+    const first = await backend.signInWithCredential(credential);
+    expect(first).toMatchObject({ email: profile.email, displayName: 'Ana Face' });
+    await backend.signOut();
+    expect((await backend.signInWithCredential(credential)).uid).toBe(first.uid);
+  });
+
   it('sends a password-reset e-mail to an existing account', async () => {
     const address = email();
     await backend.createAccount(address, 'secreto123');
