@@ -50,9 +50,10 @@ export const DEFAULT_FLEET: FleetSettings = {
 
 /**
  * Each driver keeps one listener open on the peers' single connection, and a trip two
- * more; the backend allows a client 500 listeners.
+ * more; the backend bounds a privileged client's listeners only by this, and a city's
+ * load test plays a fleet of this size.
  */
-export const MAX_FLEET_SIZE = 400;
+export const MAX_FLEET_SIZE = 2000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
