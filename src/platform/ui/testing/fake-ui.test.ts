@@ -17,7 +17,15 @@ type Screens = {
     readonly params: { readonly image: string };
     readonly result: { readonly resp: 'accept' | 'cancel' };
   };
+  readonly waiting: {
+    readonly params: NoParams;
+    readonly result: 'cancel';
+    readonly closing: 'outcome-back';
+  };
+  readonly summary: { readonly params: NoParams; readonly result: never; readonly closing: 'outcome' };
 };
+
+const CLOSING = { waiting: 'outcome-back', summary: 'outcome' } as const;
 
 describe('FakeUi', () => {
   it('presses a button of the last open alert with the typed inputs, closing it unless the handler answers false', async () => {
@@ -90,5 +98,56 @@ describe('FakeUi', () => {
     expect(ui.root('shell')?.screen).toBe('messages');
     await ui.toggleMenu();
     expect(ui.menu).toEqual({ open: true, toggles: 1 });
+  });
+
+  describe('Escape, back and the backdrop follow the closing rules', () => {
+    it.each([
+      ['picker', 'escape', false],
+      ['picker', 'backdrop', false],
+      ['picker', 'back', false],
+      ['summary', 'escape', true],
+      ['summary', 'backdrop', true],
+      ['summary', 'back', true],
+      ['waiting', 'escape', true],
+      ['waiting', 'backdrop', true],
+    ] as const)('%s on %s: stays open %s', async (screen, how, staysOpen) => {
+      const ui = new FakeUi<Screens>(undefined, CLOSING);
+      const handle = await ui.modal(screen);
+      ui.userDismiss(how);
+      expect(ui.lastModal()?.open).toBe(staysOpen);
+      if (!staysOpen) expect(await handle.closed).toBeUndefined();
+    });
+
+    it("hands back on a modal whose rule says so to the screen's back handler, and acts on the top overlay only", async () => {
+      const ui = new FakeUi<Screens>(undefined, CLOSING);
+      await ui.modal('waiting');
+      const backs: string[] = [];
+      ui.lastModal()?.ref.onBack?.(() => backs.push('back'));
+      const question = await ui.alert({ header: '¿Cancelar?', buttons: [{ text: 'si' }] });
+      // The question on top closes first, without running a handler.
+      ui.userDismiss('back');
+      await question.closed;
+      expect(backs).toEqual([]);
+      ui.userDismiss('back');
+      expect(backs).toEqual(['back']);
+      expect(ui.lastModal()?.open).toBe(true);
+    });
+
+    it('leaves an alert that must be answered open until one of its buttons is pressed', async () => {
+      const ui = new FakeUi<Screens>();
+      const question = await ui.alert({
+        mustAnswer: true,
+        header: '¿Predeterminada?',
+        buttons: [{ text: 'no' }],
+      });
+      let closed = false;
+      void question.closed.then(() => (closed = true));
+      for (const how of ['escape', 'back', 'backdrop'] as const) ui.userDismiss(how);
+      await Promise.resolve();
+      expect(closed).toBe(false);
+      await ui.press('no');
+      await question.closed;
+      expect(ui.openAlerts()).toEqual([]);
+    });
   });
 });
