@@ -11,3 +11,5 @@ render() { rsvg-convert --width "$2" --height "$3" "scripts/assets/$1.svg" --out
 render mini-car 62 100
 # Drivers on the map (50 x 40) and the start of a route (70 x 60).
 render taxi_icono 140 112
+# The driver's moving taxi on the trip screen, seen from above, drawn 28 x 50.
+render taxi-arriba 56 100

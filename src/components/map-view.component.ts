@@ -22,7 +22,9 @@ import {
   type MapMarker,
   type MapRoute,
   type MapView,
+  type VehicleMarker,
 } from '../platform/maps/map-services';
+import { VehicleGlide } from '../platform/maps/vehicle-glide';
 
 @Component({
   selector: 'app-map-view',
@@ -36,12 +38,16 @@ export class MapViewComponent {
   readonly zoom = input(DEFAULT_ZOOM);
   readonly markers = input<readonly MapMarker[]>([]);
   readonly routes = input<readonly MapRoute[]>([]);
+  /** The moving vehicle's latest report; the map glides it there from where it is drawn. */
+  readonly vehicle = input<VehicleMarker | undefined>(undefined);
 
   private readonly maps = inject(MapsService);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly view = signal<MapView | undefined>(undefined);
   private creating = false;
   private destroyed = false;
+  private readonly glide = new VehicleGlide();
+  private frame: number | undefined;
 
   constructor() {
     const resize =
@@ -51,6 +57,7 @@ export class MapViewComponent {
     resize?.observe(this.host);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
       resize?.disconnect();
       this.view()?.destroy();
     });
@@ -67,6 +74,29 @@ export class MapViewComponent {
     effect(() => this.view()?.setZoom(this.zoom()));
     effect(() => this.view()?.setMarkers(this.markers()));
     effect(() => this.view()?.setRoutes(this.routes()));
+    effect(() => {
+      const vehicle = this.vehicle();
+      const view = this.view();
+      if (!view) return;
+      if (!vehicle) {
+        view.setVehicle(undefined);
+        return;
+      }
+      untracked(() => this.glideTo(view, vehicle));
+    });
+  }
+
+  private glideTo(view: MapView, vehicle: VehicleMarker): void {
+    this.glide.report(vehicle.position, performance.now());
+    const draw = (): void => {
+      this.frame = undefined;
+      if (this.destroyed || this.view() !== view) return;
+      const now = performance.now();
+      view.setVehicle({ ...vehicle, ...this.glide.poseAt(now) });
+      if (this.glide.moving(now)) this.frame = requestAnimationFrame(draw);
+    };
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    draw();
   }
 
   private async create(center: LatLng): Promise<void> {

@@ -156,6 +156,22 @@ describe('RequestAcceptedPage call', () => {
 });
 
 describe('RequestAcceptedPage life', () => {
+  it('draws the driver where it was last written and keeps the pick-up centred until asked to follow', async () => {
+    const page = await openScreen();
+    expect(page.driverMarker()?.position).toEqual({ lat: 4.66, lng: -74.06 });
+    await ctx.store.update(Paths.conductor(DRIVER_ID), { lat: 4.661, lng: -74.059 });
+    await settle();
+    expect(page.driverMarker()?.position).toEqual({ lat: 4.661, lng: -74.059 });
+    expect(page.mapCenter()).toEqual(PICKUP);
+    page.toggleFollow();
+    expect(page.mapCenter()).toEqual({ lat: 4.661, lng: -74.059 });
+    await ctx.store.update(Paths.conductor(DRIVER_ID), { lat: 4.662, lng: -74.058 });
+    await settle();
+    expect(page.mapCenter()).toEqual({ lat: 4.662, lng: -74.058 });
+    page.toggleFollow();
+    expect(page.mapCenter()).toEqual(PICKUP);
+  });
+
   it('tells where the passenger is for a panic report: the pick-up, then the driver once on board', async () => {
     await openScreen();
     const whereabouts = ctx.injector.get(WhereaboutsService);

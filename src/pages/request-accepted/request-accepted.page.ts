@@ -32,6 +32,7 @@ import {
   close,
   flag,
   list,
+  locate,
   location,
   logoUsd,
   map,
@@ -45,7 +46,7 @@ import { UI } from '../../app/tokens';
 import type { ServiceRequest } from '../../models';
 import { DIALER } from '../../platform/device/dialer.token';
 import { SOUND } from '../../platform/device/sound.token';
-import { DEFAULT_ZOOM } from '../../platform/maps/map-services';
+import { DEFAULT_ZOOM, type VehicleMarker } from '../../platform/maps/map-services';
 import { MapViewComponent } from '../../components/map-view.component';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { AnnouncerService } from '../../services/announcer.service';
@@ -57,6 +58,14 @@ import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { amount } from './amount-format';
 import { tripParams } from './trip-params';
 import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
+
+/** The driver's taxi, seen from above so that it can face its way. */
+const DRIVER_VEHICLE_ICON = {
+  url: 'assets/img/taxi-arriba.png',
+  width: 28,
+  height: 50,
+  label: 'Taxi del conductor',
+} as const;
 
 /** Said to screen readers as the trip screen replaces the search. */
 const acceptedAnnouncement = (driverName: string): string =>
@@ -108,6 +117,13 @@ export class RequestAcceptedPage {
   readonly hasta = computed(() => amount(this.state().hasta));
   /** The time the collapsed fare line ends with: arrival before the trip, time left during it. */
   readonly collapsedTime = computed(() => this.state().duracionLLegada || this.state().duracionRecorrido);
+  /** Whether the map keeps the driver in its centre; off, it keeps the pick-up point. */
+  readonly following = signal(false);
+  readonly driverMarker = computed<VehicleMarker | undefined>(() => {
+    const driver = this.state().driver;
+    return driver ? { position: driver, heading: 0, icon: DRIVER_VEHICLE_ICON } : undefined;
+  });
+  readonly mapCenter = computed(() => (this.following() && this.state().driver) || this.params.location);
   readonly collapsedFareShown = computed(() => this.hasDestination && this.collapsedTime() !== '');
 
   readonly driverShown: boolean;
@@ -131,6 +147,7 @@ export class RequestAcceptedPage {
       close,
       flag,
       list,
+      locate,
       location,
       'logo-usd': logoUsd,
       map,
@@ -202,6 +219,10 @@ export class RequestAcceptedPage {
     } catch (error) {
       console.log('Error launching dialer', error);
     }
+  }
+
+  toggleFollow(): void {
+    this.following.update((following) => !following);
   }
 
   showMap(): void {

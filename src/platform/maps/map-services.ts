@@ -24,6 +24,13 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
 }
 
+/** A vehicle drawn turned to its heading (degrees clockwise from north), moved as it drives. */
+export interface VehicleMarker {
+  readonly position: LatLng;
+  readonly heading: number;
+  readonly icon: MarkerIcon;
+}
+
 /**
  * A driving route between two points, drawn with our own end pictures; the view is
  * never moved or zoomed to fit it. A missing `visible` flag means shown.
@@ -49,6 +56,8 @@ export interface MapView {
   setZoom(zoom: number): void;
   setMarkers(markers: readonly MapMarker[]): void;
   setRoutes(routes: readonly MapRoute[]): void;
+  /** Places the one moving vehicle of the map, called for every frame of its glide. */
+  setVehicle(vehicle: VehicleMarker | undefined): void;
   /** Redraws after the element changed size. */
   refreshSize(): void;
   destroy(): void;

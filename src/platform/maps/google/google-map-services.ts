@@ -16,6 +16,7 @@ import {
   type MapView,
   type MapViewOptions,
   type MarkerIcon,
+  type VehicleMarker,
   type PlacePrediction,
   type PredictionRequest,
 } from '../map-services';
@@ -46,7 +47,66 @@ function toIcon(picture: MarkerIcon): google.maps.Icon {
   };
 }
 
+/** Degrees a turned picture is redrawn at: finer steps change nothing one can see. */
+const HEADING_STEP = 5;
+
+/**
+ * The hosted map's markers cannot turn a picture, so the vehicle's picture is drawn turned
+ * on a canvas, once per heading step, and that drawing is the marker's picture.
+ */
+class TurnedPictures {
+  private readonly cache = new Map<number, string>();
+  private picture: HTMLImageElement | undefined;
+
+  constructor(private readonly icon: MarkerIcon) {}
+
+  at(heading: number, ready: () => void): google.maps.Icon | undefined {
+    const step = (Math.round(heading / HEADING_STEP) * HEADING_STEP) % 360;
+    const drawn = this.cache.get(step) ?? this.draw(step, ready);
+    if (drawn === undefined) return undefined;
+    const side = this.side();
+    return {
+      url: drawn,
+      scaledSize: new google.maps.Size(side, side),
+      anchor: new google.maps.Point(side / 2, side / 2),
+    };
+  }
+
+  private side(): number {
+    return Math.ceil(Math.hypot(this.icon.width, this.icon.height));
+  }
+
+  private draw(step: number, ready: () => void): string | undefined {
+    if (!this.picture) {
+      const picture = new Image();
+      picture.onload = ready;
+      picture.src = this.icon.url;
+      this.picture = picture;
+    }
+    if (!this.picture.complete || this.picture.naturalWidth === 0) return undefined;
+    const side = this.side();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.translate(side / 2, side / 2);
+    context.rotate((step * Math.PI) / 180);
+    context.drawImage(
+      this.picture,
+      -this.icon.width / 2,
+      -this.icon.height / 2,
+      this.icon.width,
+      this.icon.height,
+    );
+    const url = canvas.toDataURL();
+    this.cache.set(step, url);
+    return url;
+  }
+}
+
 class GoogleMapView implements MapView {
+  private vehicle: { marker: google.maps.Marker; pictures: TurnedPictures; last: VehicleMarker } | undefined;
   private markers: google.maps.Marker[] = [];
   private routes: { renderer: google.maps.DirectionsRenderer; ends: google.maps.Marker[] }[] = [];
 
@@ -96,6 +156,36 @@ class GoogleMapView implements MapView {
       });
   }
 
+  setVehicle(vehicle: VehicleMarker | undefined): void {
+    if (!vehicle) {
+      this.vehicle?.marker.setMap(null);
+      this.vehicle = undefined;
+      return;
+    }
+    if (!this.vehicle || this.vehicle.last.icon.url !== vehicle.icon.url) {
+      this.vehicle?.marker.setMap(null);
+      const marker = new google.maps.Marker({
+        map: this.map,
+        position: vehicle.position,
+        clickable: false,
+        title: vehicle.icon.label,
+        zIndex: 1000,
+        visible: false,
+      });
+      this.vehicle = { marker, pictures: new TurnedPictures(vehicle.icon), last: vehicle };
+    }
+    const shown = this.vehicle;
+    shown.last = vehicle;
+    shown.marker.setPosition(vehicle.position);
+    // Until the picture has loaded, the marker waits; it is drawn turned once it has.
+    const icon = shown.pictures.at(vehicle.heading, () => {
+      if (this.vehicle === shown) this.setVehicle(shown.last);
+    });
+    if (!icon) return;
+    shown.marker.setIcon(icon);
+    shown.marker.setVisible(true);
+  }
+
   refreshSize(): void {
     // The hosted map follows its element's size by itself.
   }
@@ -103,6 +193,7 @@ class GoogleMapView implements MapView {
   destroy(): void {
     this.setMarkers([]);
     this.setRoutes([]);
+    this.setVehicle(undefined);
   }
 
   private marker(position: LatLng, picture: MarkerIcon): google.maps.Marker {

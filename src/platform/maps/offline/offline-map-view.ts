@@ -1,6 +1,14 @@
 /** A Leaflet map over the drawn street grid, with picture markers and grid routes. */
 import * as L from 'leaflet';
-import type { LatLng, MapMarker, MapRoute, MapView, MapViewOptions, MarkerIcon } from '../map-services';
+import type {
+  LatLng,
+  MapMarker,
+  MapRoute,
+  MapView,
+  MapViewOptions,
+  MarkerIcon,
+  VehicleMarker,
+} from '../map-services';
 import { bogotaGrid } from './bogota-grid';
 import { createStreetGridLayer, MAP_COLOURS } from './street-grid-layer';
 import { travel } from './travel';
@@ -24,9 +32,27 @@ function pictureMarker(position: LatLng, picture: MarkerIcon): L.Marker {
   });
 }
 
+/** Centred on its position, so that turning it keeps it in place. */
+function vehicleMarker(vehicle: VehicleMarker): L.Marker {
+  const { url, width, height, label } = vehicle.icon;
+  const picture = document.createElement('img');
+  picture.src = url;
+  picture.width = width;
+  picture.height = height;
+  picture.alt = label ?? '';
+  picture.className = 'vehicle-marker__picture';
+  return L.marker([vehicle.position.lat, vehicle.position.lng], {
+    icon: L.divIcon({ html: picture, className: 'vehicle-marker', iconSize: [width, height] }),
+    interactive: false,
+    keyboard: false,
+    zIndexOffset: 1000,
+  });
+}
+
 class OfflineMapView implements MapView {
   private readonly markers = L.layerGroup();
   private readonly routes = L.layerGroup();
+  private vehicle: L.Marker | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -58,6 +84,18 @@ class OfflineMapView implements MapView {
       this.routes.addLayer(pictureMarker(route.origin, route.startIcon));
       this.routes.addLayer(pictureMarker(route.destination, route.endIcon));
     }
+  }
+
+  setVehicle(vehicle: VehicleMarker | undefined): void {
+    if (!vehicle) {
+      this.vehicle?.remove();
+      this.vehicle = undefined;
+      return;
+    }
+    if (this.vehicle) this.vehicle.setLatLng([vehicle.position.lat, vehicle.position.lng]);
+    else this.vehicle = vehicleMarker(vehicle).addTo(this.map);
+    const picture = this.vehicle.getElement()?.querySelector('img');
+    if (picture) picture.style.transform = `rotate(${vehicle.heading}deg)`;
   }
 
   refreshSize(): void {
