@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { PLATFORM_INFO } from '../device/platform-info.token';
 
 /** Angular's service worker, built beside the app from `ngsw-config.json`. */
 export const APP_SHELL_WORKER = 'ngsw-worker.js';
@@ -18,7 +18,7 @@ export const APP_SHELL_WORKER = 'ngsw-worker.js';
 export const provideAppShellCache = (): EnvironmentProviders =>
   provideAppInitializer(() => {
     const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (isDevMode() || Capacitor.isNativePlatform() || workers === undefined) return;
+    if (isDevMode() || inject(PLATFORM_INFO).isInstalledApp() || workers === undefined) return;
     // Once the first screen has settled, so registering never competes with it for the network.
     void inject(ApplicationRef)
       .whenStable()
