@@ -10,7 +10,11 @@ export interface FleetSettings {
   readonly answerMaxMs: number;
   /** Odds that a driver cancels a trip it accepted, drawn once per trip. */
   readonly cancelOdds: number;
-  readonly speedKmh: number;
+  /**
+   * A fixed driving speed; unset, each drive takes the time the app's travel model
+   * estimates for it, so the times a passenger is shown are the times the trip takes.
+   */
+  readonly speedKmh: number | undefined;
   /** How often moving drivers report their position. */
   readonly tickMs: number;
   /** How often drivers without a trip drift a little. */
@@ -38,7 +42,7 @@ export const DEFAULT_FLEET: FleetSettings = {
   answerMinMs: 2000,
   answerMaxMs: 8000,
   cancelOdds: 0,
-  speedKmh: 30,
+  speedKmh: undefined,
   tickMs: 2000,
   idleMoveMs: 15000,
   boardingMs: 5000,
@@ -85,7 +89,10 @@ export function fleetSettingsFrom(env: Env): FleetSettings {
     answerMinMs: numberFrom(env, 'TAXI_FLEET_ANSWER_MIN_MS', d.answerMinMs),
     answerMaxMs: numberFrom(env, 'TAXI_FLEET_ANSWER_MAX_MS', d.answerMaxMs),
     cancelOdds: numberFrom(env, 'TAXI_FLEET_CANCEL_ODDS', d.cancelOdds, 0, 1),
-    speedKmh: numberFrom(env, 'TAXI_FLEET_SPEED_KMH', d.speedKmh, 1, 100_000),
+    speedKmh:
+      env['TAXI_FLEET_SPEED_KMH'] === undefined
+        ? d.speedKmh
+        : numberFrom(env, 'TAXI_FLEET_SPEED_KMH', 30, 1, 100_000),
     tickMs: numberFrom(env, 'TAXI_FLEET_TICK_MS', d.tickMs, 50),
     idleMoveMs: numberFrom(env, 'TAXI_FLEET_IDLE_MOVE_MS', d.idleMoveMs, 0),
     boardingMs: numberFrom(env, 'TAXI_FLEET_BOARDING_MS', d.boardingMs),

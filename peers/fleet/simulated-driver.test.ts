@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DispatchFixture, north } from '../../src/pages/main/dispatch/testing/dispatch-fixture';
+import { DispatchFixture, PICKUP, north } from '../../src/pages/main/dispatch/testing/dispatch-fixture';
+import { travel } from '../../src/platform/maps/offline/travel';
 import { Paths, type ServiceRequest } from '../../src/models';
 import { PeerDb } from '../peer-db';
 import { serverTime } from '../../src/platform/store/values';
@@ -87,6 +88,37 @@ describe('a simulated driver', () => {
     expect((await f.driver('d1')).inServices).toBe(false);
     expect(fleet.driver('d1')?.phase).toBe('idle');
     expect(logs).toEqual([]);
+    fleet.stop();
+  });
+
+  it('takes as long as the app estimates and charges the road length, without a fixed speed', async () => {
+    const { f, fleet } = await scene({ acceptOdds: 1, speedKmh: undefined, tickMs: 2000 });
+    // South-west of the pick-up, so the road along the calles and carreras is longer than the line.
+    const destination = { lat: north(-2).lat, lng: north(-2).lng - 0.015 };
+    f.solicitud = {
+      ...f.solicitud,
+      dirhasta: 'Parque',
+      lathasta: destination.lat,
+      lnghasta: destination.lng,
+    };
+    await f.send();
+    await until(f, async () => fleet.driver('d1')?.phase === 'approach');
+    const accepted = f.clock.now();
+    await until(f, async () => (await f.request()).estado === 3);
+    const approachSeconds = (f.clock.now() - accepted - FAST.boardingMs) / 1000;
+    const started = f.clock.now();
+    await until(f, async () => (await f.request()).estado === 4);
+    const tripSeconds = (f.clock.now() - started) / 1000;
+
+    const approach = travel(north(1), PICKUP);
+    const trip = travel(PICKUP, destination);
+    expect(approachSeconds / approach.seconds).toBeGreaterThan(0.8);
+    expect(approachSeconds / approach.seconds).toBeLessThan(1.2);
+    expect(tripSeconds / trip.seconds).toBeGreaterThan(0.8);
+    expect(tripSeconds / trip.seconds).toBeLessThan(1.2);
+    const charged = (await f.request()).valorrecorrido ?? 0;
+    expect(charged / trip.metres).toBeGreaterThan(0.95);
+    expect(charged / trip.metres).toBeLessThan(1.05);
     fleet.stop();
   });
 

@@ -18,7 +18,7 @@ import { between, pick, type Random } from '../random';
 import type { FleetSettings } from '../settings';
 import { CHAT_REPLIES, decideOffer, repliesToChat, type OfferDecision } from './decisions';
 import { tripFare } from './fare';
-import { pointAround, stepTowards } from './motion';
+import { driveBetween, pointAround, stepTowards, type Drive } from './motion';
 import { BOGOTA } from '../seed/seed-data';
 
 export interface FleetContext {
@@ -52,6 +52,8 @@ interface Trip {
   startedAt: number;
   stops: (() => void)[];
   mover?: TimerHandle;
+  /** The drive under way and where it goes. */
+  drive?: Drive & { readonly to: LatLng };
 }
 
 export class SimulatedDriver {
@@ -214,6 +216,7 @@ export class SimulatedDriver {
           this.ctx.random,
         );
     const approachKm = distanceKm(this.position, pickup);
+    const resumedDrive = driveBetween(pickup, this.position, this.ctx.settings.speedKmh);
     const trip: Trip = {
       requestId,
       assignmentPath,
@@ -223,8 +226,8 @@ export class SimulatedDriver {
       propina: Number(solicitud.propina ?? 0),
       cancelAfterMetres: cancels ? approachKm * 500 : undefined,
       approachMetres: 0,
-      tripMetres: drivenKm * 1000,
-      startedAt: this.ctx.clock.now() - (drivenKm / this.ctx.settings.speedKmh) * 3_600_000,
+      tripMetres: drivenKm * 1000 * resumedDrive.roadFactor,
+      startedAt: this.ctx.clock.now() - (drivenKm / resumedDrive.speedKmh) * 3_600_000,
       stops: [],
     };
     this.trip = trip;
@@ -250,15 +253,13 @@ export class SimulatedDriver {
   private tick(trip: Trip): void {
     if (this.trip !== trip) return;
     const onTrip = this.phaseValue === 'trip';
-    const step = stepTowards(
-      this.position,
-      onTrip ? trip.destination : trip.pickup,
-      this.ctx.settings.speedKmh,
-      this.ctx.settings.tickMs,
-    );
+    const target = onTrip ? trip.destination : trip.pickup;
+    if (trip.drive?.to !== target)
+      trip.drive = { ...driveBetween(this.position, target, this.ctx.settings.speedKmh), to: target };
+    const step = stepTowards(this.position, target, trip.drive.speedKmh, this.ctx.settings.tickMs);
     this.position = step.position;
     this.reportPosition();
-    if (onTrip) trip.tripMetres += step.metres;
+    if (onTrip) trip.tripMetres += step.metres * trip.drive.roadFactor;
     else trip.approachMetres += step.metres;
 
     if (!onTrip && trip.cancelAfterMetres !== undefined && trip.approachMetres >= trip.cancelAfterMetres) {
