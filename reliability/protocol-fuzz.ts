@@ -8,16 +8,20 @@
  *
  * `npm run reliability:fuzz [-- --cases 10000]` prints its figures.
  */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { Op, WS_PATH } from '../src/platform/store/local/protocol';
 import { spawnBackend, type BackendProcess } from '../server/testing/spawn-backend';
 import { WireClient } from './wire-client';
+
+const GOOD_CLIENT = fileURLToPath(new URL('./good-client.ts', import.meta.url));
 
 export interface FuzzFigures {
   readonly cases: number;
@@ -181,7 +185,7 @@ const httpCase: fc.Arbitrary<HttpCase> = fc.record({
       ),
     fc.constantFrom('/admin/v1/outbox', '/healthz', WS_PATH, '/%', '/..%2f..%2f', '/auth/reset?code=x'),
   ),
-  token: fc.boolean(),
+  token: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
   body: fc.option(
     fc.oneof(
       data.map((d) => JSON.stringify(d) ?? ''),
@@ -209,38 +213,30 @@ const p99 = (values: readonly number[]): number => {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 };
 
-/** The good client: a write every few milliseconds, each timed to its acknowledgement, and a listener on them. */
-function goodClient(client: WireClient): { stop: () => Promise<{ latencies: number[]; failures: number }> } {
-  const latencies: number[] = [];
-  let failures = 0;
-  let running = true;
-  client.send({ op: Op.WatchQuery, sub: 1, path: 'bueno' });
-  const loop = (async () => {
-    for (let n = 0; running && n < 1_000_000; n++) {
-      const started = performance.now();
-      try {
-        await client.request({ op: Op.Set, path: `bueno/d${n % 50}`, data: { n } });
-        latencies.push(performance.now() - started);
-      } catch {
-        failures++;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  })();
+/** The good client, started in its own process; `stop` ends it and answers what it measured. */
+function goodClient(
+  url: string,
+  token: string,
+): { stop: () => Promise<{ latencies: number[]; failures: number }> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', GOOD_CLIENT, url, token], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     stop: async () => {
-      running = false;
-      await loop;
-      return { latencies, failures };
+      child.stdin.end();
+      await exited;
+      return JSON.parse(output) as { latencies: number[]; failures: number };
     },
   };
 }
 
 async function playSocketCase(
   url: string,
-  token: string,
   testCase: SocketCase,
-  helloFirst: 'none' | 'anonymous' | 'admin',
+  hello: Record<string, unknown> | undefined,
 ): Promise<void> {
   const socket = new WebSocket(url.replace(/^http/, 'ws') + WS_PATH);
   socket.on('error', () => undefined);
@@ -251,8 +247,7 @@ async function playSocketCase(
   });
   if (!opened) return;
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  if (helloFirst !== 'none')
-    socket.send(JSON.stringify({ id: 0, op: Op.Hello, ...(helloFirst === 'admin' ? { admin: token } : {}) }));
+  if (hello !== undefined) socket.send(JSON.stringify({ id: 0, op: Op.Hello, ...hello }));
   if (testCase.kind === 'text') socket.send(testCase.text);
   else if (testCase.kind === 'binary') socket.send(testCase.bytes, { binary: true });
   else
@@ -301,21 +296,29 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
         .split('\n')
         .filter((line) => line.trim() !== '').length;
     });
-    const good = await WireClient.open(backend.url, token);
-
-    const baseline = goodClient(good);
+    const baseline = goodClient(backend.url, token);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const before = await baseline.stop();
     const rssBefore = rssMb(pid);
 
     const socketCases = fc.sample(socketCase, { numRuns: Math.ceil(cases * 0.8), seed });
     const httpCases = fc.sample(httpCase, { numRuns: Math.floor(cases * 0.2), seed });
-    const storm = goodClient(good);
+    const storm = goodClient(backend.url, token);
     let rssPeak = rssBefore;
     const sampler = setInterval(() => {
       if (exits === 0) rssPeak = Math.max(rssPeak, rssMb(pid));
     }, 200);
-    const hellos = ['none', 'anonymous', 'admin'] as const;
+    // Hostile clients come as strangers and as a signed-in passenger; now and then one holds the operator token.
+    const signUp = await WireClient.open(backend.url);
+    const { session } = (await signUp.request({
+      op: Op.SignUp,
+      email: 'ruido@example.com',
+      password: 'secreto1',
+    })) as {
+      session: string;
+    };
+    signUp.close();
+    const hellos = [undefined, {}, { session }, { session }, {}, { session }, { session }, { admin: token }];
     const url = backend.url;
     let next = 0;
     const lane = async (laneIndex: number): Promise<void> => {
@@ -323,7 +326,7 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
         const at = next++;
         if (at >= socketCases.length + httpCases.length) return;
         if (at < socketCases.length)
-          await playSocketCase(url, token, socketCases[at], hellos[(at + laneIndex) % 3]);
+          await playSocketCase(url, socketCases[at], hellos[(at + laneIndex) % hellos.length]);
         else await playHttpCase(url, token, httpCases[at - socketCases.length]);
       }
     };
@@ -333,7 +336,6 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
     // The storm's sockets are gone: what they held should be given back.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const rssAfter = exits === 0 ? rssMb(pid) : 0;
-    good.close();
     return {
       cases: socketCases.length + httpCases.length,
       exits,
