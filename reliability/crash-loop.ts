@@ -114,6 +114,8 @@ function check(file: string, acked: Acked): { lost: number; halfApplied: number;
       const found = stored.get(path)?.['value'];
       if (typeof found !== 'number' || found < value) lost++;
     }
+    // Checked once, this round's documents go, so the database stays the size of a few rounds.
+    db.prepare("DELETE FROM documents WHERE parent = 'crash' AND path LIKE 'crash/r%'").run();
     return { lost, halfApplied, integrityOk };
   } finally {
     db.close();
@@ -148,7 +150,6 @@ export async function crashLoop(
         integrityFailures: figures.integrityFailures + (found.integrityOk ? 0 : 1),
       };
       onKill(figures);
-      // Only this round's documents are checked again next time: the table stays small.
       acked.docs.clear();
     }
     return figures;
