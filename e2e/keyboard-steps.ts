@@ -29,18 +29,33 @@ export const focusedName = (page: Page): Promise<string> =>
     return named(active) || named(hosts.at(-1)) || `<${(active ?? document.body).tagName.toLowerCase()}>`;
   });
 
-/** Tabs forward (or back) until a control with exactly this name has focus. */
+/** Tabs forward (or back) until a control with exactly this name (or one it matches) has focus. */
 export async function tabTo(
   page: Page,
-  name: string,
+  name: string | RegExp,
   direction: 'forward' | 'back' = 'forward',
 ): Promise<void> {
   const seen: string[] = [];
   for (let i = 0; i < MAX_TABS; i++) {
     await page.keyboard.press(direction === 'forward' ? 'Tab' : 'Shift+Tab');
     const focused = await focusedName(page);
-    if (focused === name) return;
-    seen.push(focused.slice(0, 40));
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return;
+    seen.push(focused.slice(0, 60));
   }
-  throw new Error(`"${name}" cannot be reached with the keyboard; focus went through: ${seen.join(' | ')}`);
+  throw new Error(
+    `"${String(name)}" cannot be reached with the keyboard; focus went through: ${seen.join(' | ')}`,
+  );
+}
+
+/** Waits until focus is inside the modal on top, as it must be once a modal has opened. */
+export async function expectFocusInModal(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const modals = document.querySelectorAll('ion-modal');
+      const top = modals[modals.length - 1];
+      return top !== undefined && top.contains(document.activeElement);
+    },
+    undefined,
+    { timeout: 15_000, polling: 50 },
+  );
 }

@@ -1,12 +1,13 @@
 /**
  * A passenger who uses only the keyboard (or a switch that acts as one): signs in, asks
- * for a ride, follows it, rates it with a face and closes modals with Escape.
+ * for a ride, follows it, rates it with a face, reads it in the history and closes modals
+ * with Escape.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_LIMIT_MS, expectText, newPassenger, signUp } from './account-steps';
 import { PICKUP, accept, putDriver, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
-import { focusedName, tabTo } from './keyboard-steps';
+import { expectFocusInModal, focusedName, tabTo } from './keyboard-steps';
 import { expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
 
 let stack: Stack;
@@ -23,7 +24,7 @@ afterAll(async () => {
 });
 
 describe('the journey with the keyboard alone', () => {
-  it('signs in, asks for a ride, follows it and rates it with a face', async () => {
+  it('signs in, asks for a ride, follows it, rates it with a face and reads it in the history', async () => {
     const passenger = newPassenger('Teresa Ríos');
     await signUp(await stack.newPage(), passenger);
 
@@ -82,6 +83,8 @@ describe('the journey with the keyboard alone', () => {
     });
     const summary = page.locator('page-service-rating');
     await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    // The summary takes the focus as it opens, so the keyboard goes on from inside it.
+    await expectFocusInModal(page);
     await tabTo(page, 'Experiencia normal');
     await page.keyboard.press('Space');
     const normal = summary.getByRole('button', { name: 'Experiencia normal' });
@@ -93,5 +96,26 @@ describe('the journey with the keyboard alone', () => {
     expect(await focusedName(page)).toBe('Si');
     await page.keyboard.press('Enter');
     await expectRequest(stack, requestId, { ratinguser: 3 });
+
+    // The back office closes the rated trip; the passenger reads it in the history.
+    await page.getByRole('button', { name: 'Solicitar servicio' }).waitFor({ timeout: UI_LIMIT_MS });
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 5 });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+    await tabTo(page, 'Menú');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Historial de viajes');
+    await page.keyboard.press('Enter');
+    const history = page.locator('page-report-services');
+    await history.locator('.history-row').first().waitFor({ timeout: UI_LIMIT_MS });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+    await tabTo(page, /COP\s12,600/);
+    await page.keyboard.press('Enter');
+    const detail = page.locator('page-report-services-detail');
+    await detail.getByText('Detalle del servicio', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await expect.poll(() => detail.innerText(), { timeout: UI_LIMIT_MS }).toContain('COP 12,600');
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
   });
 });

@@ -209,6 +209,9 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
       cssClass: options?.cssClass,
       ...closingOptions(closing),
       htmlAttributes: modalName(this.titles[screen]),
+      // Ionic's own keyboard closing blurs whatever has focus as the modal shows; focus is
+      // moved into the modal instead, which closes the phone's keyboard all the same.
+      keyboardClose: false,
       delegate: this.screenDelegate(this.screenInjector(screen, params, session, ref)),
     });
     ref.bind(modal);
