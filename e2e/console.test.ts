@@ -56,7 +56,7 @@ describe('operator console', () => {
     audit.expectClean();
   });
 
-  it('hears a panic report at once, follows a search and accepts the offer for the nearest driver', async () => {
+  it('hears a panic report at once, follows a search, accepts the offer for the nearest driver and ends the trip', async () => {
     const audit = new A11yAudit();
     const desk = await openConsole();
     await signIn(desk, stack.adminToken);
@@ -85,6 +85,14 @@ describe('operator console', () => {
     await timeline.getByRole('button', { name: 'Aceptar oferta de Camilo Prueba' }).click();
     await expectTripScreen(passenger, 'Camilo Prueba');
     await timeline.getByText('Aceptada por Camilo Prueba', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+
+    // The operator moves the trip by hand: on board, then ended with a total.
+    await timeline.getByRole('button', { name: 'Pasajero a bordo' }).click();
+    await timeline.getByText(/^Ahora: En viaje/).waitFor({ timeout: UI_LIMIT_MS });
+    await timeline.getByLabel('Total (COP)').fill('13400');
+    await timeline.getByRole('button', { name: 'Terminar viaje' }).click();
+    const summary = passenger.locator('page-service-rating');
+    await summary.getByText('13,400 COP', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     await audit.check(desk, 'console with a request');
     await mkdir(SHOTS, { recursive: true });
     await desk.screenshot({ path: join(SHOTS, 'console.png') });
