@@ -76,8 +76,8 @@ describe('addresses as people type them', () => {
     await signUp(page, newPassenger());
     await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
     await field(page, 'Hasta').click();
-    // The passenger starts as soon as the field is there, while the screen still opens.
-    await search(page).waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
+    // The passenger starts as soon as the field shows, while the screen still opens.
+    await search(page).waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
     await search(page).focus();
     await enter(page, 'Calle 100 # 15-20');
     await suggestions(page)
