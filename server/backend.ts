@@ -24,6 +24,7 @@ import { FileUploads } from './http/file-uploads';
 import { HttpError, isLoopbackUrl, requestUrl, sendFailure, sendJson } from './http/http-util';
 import { StaticSite } from './http/static-site';
 import { ConsoleSite } from './http/console-site';
+import { TripShareRoutes } from './http/trip-share-routes';
 import { operatorReach } from './http/operator-reach';
 import { originAllowed } from './http/upgrade-origin';
 import { Tally } from './limits/tally';
@@ -33,6 +34,7 @@ import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
 import { DocumentEngine } from './store/document-engine';
 import { ListenerRegistry } from './store/listener-registry';
+import { TripShares } from './sharing/trip-shares';
 
 export const DATABASE_FILE = 'taxi.sqlite';
 const MAINTENANCE_EVERY_MS = 60_000;
@@ -101,6 +103,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const operatorConsole = await ConsoleSite.load(options.consoleDir ?? DEFAULT_CONSOLE_DIR, reach);
   const pages = new AuthPages(accounts, new SocialProvider(db));
   const uploads = new FileUploads(files, { accounts, isAdminToken });
+  const shares = new TripShares(db, (path) => engine.get(path));
+  engine.onChanges(shares.endFinishedTrips);
+  const shareRoutes = new TripShareRoutes(shares, accounts, () => publicUrl);
 
   const connections = new Set<Connection>();
   const limits: ConnectionLimits = {
@@ -124,6 +129,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (url.pathname.startsWith(FILES_URL_PREFIX)) {
       return req.method === 'PUT' ? uploads.handle(req, res, url) : serveFile(files, req, res, url);
     }
+    if (shareRoutes.handles(url.pathname)) return shareRoutes.handle(req, res, url);
     if (url.pathname.startsWith('/auth/') && (await pages.handle(req, res, url))) return;
     if (url.pathname === WS_PATH) {
       res.writeHead(426, { 'content-type': 'text/plain' });

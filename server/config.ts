@@ -59,6 +59,8 @@ export const LIMITS = {
   },
   resetCodeTtlMs: 60 * 60_000,
   socialTokenTtlMs: 10 * 60_000,
+  /** Live links of one trip: each person the passenger shares with may have one. */
+  maxSharesPerTrip: 20,
   /** Password hashes one client may have waiting at once, signed in or not. */
   maxHashingRequestsPerClient: 2,
   /** Password hashes one address may have waiting at once; addresses take turns. */

@@ -82,6 +82,15 @@ CREATE TABLE IF NOT EXISTS outbox (
   send_error TEXT
 );
 
+CREATE TABLE IF NOT EXISTS trip_shares (
+  token_hash TEXT PRIMARY KEY,
+  request TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  driver TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS trip_shares_by_request ON trip_shares (request);
+
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
@@ -135,6 +144,11 @@ export const SQL = {
 
   insertProviderUser: 'INSERT INTO provider_users (id, secret_hash, profile, created_at) VALUES (?, ?, ?, ?)',
   providerUser: 'SELECT secret_hash, profile FROM provider_users WHERE id = ?',
+
+  insertTripShare: 'INSERT INTO trip_shares (token_hash, request, uid, driver, created_at) VALUES (?, ?, ?, ?, ?)',
+  tripShare: 'SELECT request, uid, driver FROM trip_shares WHERE token_hash = ?',
+  tripSharesOf: 'SELECT COUNT(*) AS n FROM trip_shares WHERE request = ?',
+  dropTripSharesOf: 'DELETE FROM trip_shares WHERE request = ?',
 
   insertSession: 'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
   session:
