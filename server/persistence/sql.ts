@@ -145,7 +145,8 @@ export const SQL = {
   insertProviderUser: 'INSERT INTO provider_users (id, secret_hash, profile, created_at) VALUES (?, ?, ?, ?)',
   providerUser: 'SELECT secret_hash, profile FROM provider_users WHERE id = ?',
 
-  insertTripShare: 'INSERT INTO trip_shares (token_hash, request, uid, driver, created_at) VALUES (?, ?, ?, ?, ?)',
+  insertTripShare:
+    'INSERT INTO trip_shares (token_hash, request, uid, driver, created_at) VALUES (?, ?, ?, ?, ?)',
   tripShare: 'SELECT request, uid, driver FROM trip_shares WHERE token_hash = ?',
   tripSharesOf: 'SELECT COUNT(*) AS n FROM trip_shares WHERE request = ?',
   dropTripSharesOf: 'DELETE FROM trip_shares WHERE request = ?',
