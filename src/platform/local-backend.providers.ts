@@ -1,6 +1,6 @@
 /**
  * Angular providers of the document store, accounts and files against the embedded
- * backend that served this page, over one shared WebSocket. The session token lives in
+ * backend that served this page, over one shared WebSocket, and its shared-trip links. The session token lives in
  * localStorage so a reload keeps the passenger signed in.
  */
 import type { EnvironmentProviders } from '@angular/core';
@@ -10,6 +10,8 @@ import { browserNetwork } from './connection/browser-network';
 import { CONNECTION_STATUS } from './connection/connection-status';
 import { DOCUMENT_STORE } from './store/document-store.token';
 import { FILE_STORAGE } from './files/file-storage.token';
+import { LocalTripShares } from './sharing/local-trip-shares';
+import { TRIP_SHARES } from './sharing/trip-shares';
 import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
 import { localConnectionStatus } from './store/local/local-connection-status';
@@ -36,6 +38,7 @@ export function provideLocalBackend(url: string = window.location.origin): Envir
     { provide: DOCUMENT_STORE, useFactory: () => shared().store },
     { provide: AUTH_BACKEND, useFactory: () => shared().auth },
     { provide: FILE_STORAGE, useFactory: () => shared().files },
+    { provide: TRIP_SHARES, useFactory: () => new LocalTripShares(shared().connection) },
     { provide: CONNECTION_STATUS, useFactory: () => localConnectionStatus(shared().connection) },
   ]);
 }

@@ -58,6 +58,9 @@ import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { amount } from './amount-format';
 import { tripParams } from './trip-params';
 import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
+import { SHARE_SHEET } from '../../platform/device/share-sheet.token';
+import { TRIP_SHARES } from '../../platform/sharing/trip-shares';
+import { TripSharing } from './trip-sharing';
 
 /** The driver's taxi, seen from above so that it can face its way. */
 const DRIVER_VEHICLE_ICON = {
@@ -100,6 +103,7 @@ export class RequestAcceptedPage {
 
   readonly params = tripParams(injectParams(ScreenIds.RequestAccepted));
   readonly trip: TripTracking;
+  readonly sharing: TripSharing;
   private readonly state: Signal<TripState>;
 
   readonly showMapButton = signal(true);
@@ -164,6 +168,11 @@ export class RequestAcceptedPage {
       paymentWaitMs: settings.trip.cardPaymentWaitMs,
       log: logToConsole,
     });
+    this.sharing = new TripSharing(this.params.idServicio, {
+      shares: inject(TRIP_SHARES),
+      sheet: inject(SHARE_SHEET),
+      storage: globalThis.localStorage,
+    });
     this.state = toSignal(this.trip.state$, { initialValue: this.trip.snapshot });
     this.hasDestination = this.trip.hasDestination;
 
@@ -219,6 +228,14 @@ export class RequestAcceptedPage {
     } catch (error) {
       console.log('Error launching dialer', error);
     }
+  }
+
+  shareTrip(): Promise<void> {
+    return this.sharing.share();
+  }
+
+  stopSharing(): Promise<void> {
+    return this.sharing.stop();
   }
 
   toggleFollow(): void {

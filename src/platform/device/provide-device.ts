@@ -16,6 +16,9 @@ import { GEOLOCATION } from './geolocation.token';
 import { LazyPictureSource } from './picture-source-lazy';
 import { PICTURE_SOURCE } from './picture-source.token';
 import { PLATFORM_INFO } from './platform-info.token';
+import { CapacitorShareSheet } from './share-sheet-capacitor';
+import { WebShareSheet } from './share-sheet-web';
+import { SHARE_SHEET } from './share-sheet.token';
 import { SOCIAL_LOGIN } from './social-login.token';
 import { WebSoundPort } from './sound-web';
 import { SOUND } from './sound.token';
@@ -51,6 +54,10 @@ export function provideDevice(): EnvironmentProviders {
       useFactory: () => (installed() ? new CapacitorGeolocation() : new WebGeolocation()),
     },
     { provide: DIALER, useFactory: () => (installed() ? new CapacitorDialer() : new WebDialer()) },
+    {
+      provide: SHARE_SHEET,
+      useFactory: () => (installed() ? new CapacitorShareSheet() : new WebShareSheet()),
+    },
     {
       provide: PICTURE_SOURCE,
       useFactory: () => {
