@@ -178,7 +178,18 @@ const httpCase: fc.Arbitrary<HttpCase> = fc.record({
   method: fc.constantFrom('GET', 'PUT', 'POST', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'),
   path: fc.oneof(
     fc
-      .tuple(fc.constantFrom('/admin/v1/docs/', '/files/v1/', '/auth/', '/admin/v1/', '/'), path)
+      .tuple(
+        fc.constantFrom(
+          '/admin/v1/docs/',
+          '/files/v1/',
+          '/auth/',
+          '/admin/v1/',
+          '/viaje/',
+          '/share/v1/trips/',
+          '/',
+        ),
+        path,
+      )
       .map(
         ([prefix, p]) =>
           prefix + (typeof p === 'string' ? p.split('/').map(encodeURIComponent).join('/') : ''),
