@@ -85,6 +85,17 @@ describe('a shared trip', () => {
     // South on the grid is down the picture.
     expect(Number(await viewer.locator('#taxi').getAttribute('cy'))).toBeGreaterThan(Number(dotBefore));
 
+    // A viewer whose network drops keeps the last position and says so until it is back.
+    await viewer.context().setOffline(true);
+    await viewer
+      .getByText('Sin conexión, reintentando…', { exact: true })
+      .waitFor({ timeout: POLL_LIMIT_MS });
+    expect(await viewer.getByText('JKL123', { exact: true }).count()).toBe(1);
+    await viewer.context().setOffline(false);
+    await viewer
+      .getByText('Sin conexión, reintentando…')
+      .waitFor({ state: 'detached', timeout: POLL_LIMIT_MS });
+
     await button(tripScreen(page), 'Dejar de compartir').click();
     await expectText(page, 'Dejaste de compartir el viaje');
     await expectGone(viewer);

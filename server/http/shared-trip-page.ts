@@ -51,11 +51,13 @@ function gone(){
   var p=document.createElement('p');p.className='gone';p.setAttribute('role','status');
   p.textContent=main.getAttribute('data-gone');main.appendChild(p);
 }
+function offline(lost){field('conexion').textContent=lost?'Sin conexión, reintentando…':'';}
 function poll(){
   fetch(location.pathname.replace(/\\/$/,'')+'/estado',{cache:'no-store',credentials:'omit'}).then(function(r){
     if(r.status===404)return gone();
-    if(r.ok)return r.json().then(show);
-  }).catch(function(){});
+    if(!r.ok)return offline(true);
+    return r.json().then(function(t){offline(false);show(t);});
+  }).catch(function(){offline(true);});
 }
 var first=document.getElementById('viaje');
 if(first){place(JSON.parse(first.getAttribute('data-posicion')||'null'));timer=setInterval(poll,${POLL_MS});}
@@ -100,6 +102,7 @@ export function sharedTripPage(trip: SharedTrip): string {
     .join('');
   return shell(`<h1>Viaje compartido</h1>
 <p role="status" aria-live="polite" data-field="estado">${escapeHtml(trip.estadoTexto)}</p>
+<p role="status" data-field="conexion"></p>
 <dl id="viaje" data-posicion="${escapeHtml(JSON.stringify(trip.posicion))}">
 <dt>Conductor</dt><dd data-field="conductor">${escapeHtml(trip.conductor)}</dd>
 <dt>Placa</dt><dd data-field="placa">${escapeHtml(trip.placa)}</dd>
