@@ -12,6 +12,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -30,12 +31,14 @@ import {
   chevronDown,
   chevronUp,
   close,
+  eyeOff,
   flag,
   list,
   locate,
   location,
   logoUsd,
   map,
+  shareSocial,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../../app/settings';
@@ -87,6 +90,7 @@ const acceptedAnnouncement = (driverName: string): string =>
     IonIcon,
     IonAvatar,
     IonButton,
+    IonButtons,
     IonFab,
     IonFabButton,
     MapViewComponent,
@@ -149,12 +153,14 @@ export class RequestAcceptedPage {
       'chevron-down': chevronDown,
       'chevron-up': chevronUp,
       close,
+      'eye-off': eyeOff,
       flag,
       list,
       locate,
       location,
       'logo-usd': logoUsd,
       map,
+      'share-social': shareSocial,
     });
     const auth = inject(AuthService);
     this.trip = new TripTracking(this.params, {
@@ -172,6 +178,7 @@ export class RequestAcceptedPage {
       shares: inject(TRIP_SHARES),
       sheet: inject(SHARE_SHEET),
       storage: globalThis.localStorage,
+      clock: inject(CLOCK),
     });
     this.state = toSignal(this.trip.state$, { initialValue: this.trip.snapshot });
     this.hasDestination = this.trip.hasDestination;
@@ -198,6 +205,7 @@ export class RequestAcceptedPage {
     inject(DestroyRef).onDestroy(() => {
       whereabouts.tripClosed(this.params.idServicio);
       this.trip.dispose();
+      this.sharing.dispose();
     });
     this.trip.open();
     inject(AnnouncerService).announce(acceptedAnnouncement(this.driverName));

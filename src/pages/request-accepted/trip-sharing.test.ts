@@ -6,7 +6,8 @@ import {
 } from '../../platform/device/share-sheet';
 import type { TripSharesPort } from '../../platform/sharing/trip-shares';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
-import { SHARE_TEXTS, SHARED_TRIP_KEY, TripSharing } from './trip-sharing';
+import { FakeClock } from '../../platform/clock/testing/fake-clock';
+import { NOTICE_MS, SHARE_TEXTS, SHARED_TRIP_KEY, TripSharing } from './trip-sharing';
 
 const REQUEST = 'viaje-1';
 
@@ -44,8 +45,9 @@ function setup(outcome: ShareOutcome | Error = 'shared', stored: string | null =
       return outcome;
     },
   };
-  const sharing = new TripSharing(REQUEST, { shares, sheet, storage });
-  return { sharing, shares, handed, memory };
+  const clock = new FakeClock();
+  const sharing = new TripSharing(REQUEST, { shares, sheet, storage, clock });
+  return { sharing, shares, handed, memory, clock };
 }
 
 describe('sharing the trip from the trip screen', () => {
@@ -75,17 +77,21 @@ describe('sharing the trip from the trip screen', () => {
   });
 
   it.each([
-    ['the sheet closed without choosing', 'cancelled' as const, ''],
+    ['the link copied', 'copied' as const, SHARE_TEXTS.copied, ''],
+    ['the sheet closed without choosing', 'cancelled' as const, '', ''],
     [
-      'no sheet nor clipboard',
+      'no sheet nor clipboard: the link to copy by hand stays',
       new ShareUnavailableError(),
       `${SHARE_TEXTS.noSheet} http://backend.invalid/viaje/${REQUEST}-1`,
+      `${SHARE_TEXTS.noSheet} http://backend.invalid/viaje/${REQUEST}-1`,
     ],
-  ])('tells the passenger what came of it: %s', async (_case, outcome, notice) => {
-    const { sharing } = setup(outcome);
+  ])('tells the passenger what came of it: %s', async (_case, outcome, notice, later) => {
+    const { sharing, clock } = setup(outcome);
     await sharing.share();
     expect(sharing.notice()).toBe(notice);
     expect(sharing.shared()).toBe(true);
+    clock.advance(NOTICE_MS);
+    expect(sharing.notice()).toBe(later);
   });
 
   it.each([

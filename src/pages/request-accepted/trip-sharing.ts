@@ -5,11 +5,14 @@
  * still end them after one; the link itself is not kept on the device.
  */
 import { signal } from '@angular/core';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { ShareSheetPort } from '../../platform/device/share-sheet';
 import type { TripSharesPort } from '../../platform/sharing/trip-shares';
 import { isStoreError, StoreErrorCode } from '../../platform/store/store-error';
 
 export const SHARED_TRIP_KEY = 'taxi.shared-trip';
+/** A notice stands over the cards this long; a link to copy by hand stays until the next tap. */
+export const NOTICE_MS = 6000;
 
 export const SHARE_TEXTS = {
   copied: 'Enlace copiado',
@@ -35,6 +38,7 @@ export interface TripSharingDeps {
   readonly shares: TripSharesPort;
   readonly sheet: ShareSheetPort;
   readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
+  readonly clock: Clock;
 }
 
 export class TripSharing {
@@ -45,6 +49,7 @@ export class TripSharing {
   /** What the last action came to, for the screen's status line. */
   readonly notice = signal('');
   private link: string | undefined;
+  private fading: TimerHandle | undefined;
 
   constructor(
     private readonly requestId: string,
@@ -57,13 +62,14 @@ export class TripSharing {
   async share(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    this.notice.set('');
+    this.say('');
     try {
       const url = (this.link ??= await this.deps.shares.create(this.requestId));
       this.remember(true);
-      this.notice.set(await this.handOver(url));
+      const said = await this.handOver(url);
+      this.say(said, said.startsWith(SHARE_TEXTS.noSheet));
     } catch (error: unknown) {
-      this.notice.set(reasonOf(error, SHARE_TEXTS.failed));
+      this.say(reasonOf(error, SHARE_TEXTS.failed));
     } finally {
       this.busy.set(false);
     }
@@ -72,14 +78,14 @@ export class TripSharing {
   async stop(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    this.notice.set('');
+    this.say('');
     try {
       await this.deps.shares.revoke(this.requestId);
       this.link = undefined;
       this.remember(false);
-      this.notice.set(SHARE_TEXTS.stopped);
+      this.say(SHARE_TEXTS.stopped);
     } catch (error: unknown) {
-      this.notice.set(reasonOf(error, SHARE_TEXTS.stopFailed));
+      this.say(reasonOf(error, SHARE_TEXTS.stopFailed));
     } finally {
       this.busy.set(false);
     }
@@ -97,6 +103,18 @@ export class TripSharing {
       // Without a sheet or a clipboard the passenger can still copy the link by hand.
       return `${SHARE_TEXTS.noSheet} ${url}`;
     }
+  }
+
+  /** Stops a pending fade. */
+  dispose(): void {
+    this.fading?.cancel();
+  }
+
+  private say(text: string, lasting = false): void {
+    this.fading?.cancel();
+    this.notice.set(text);
+    this.fading =
+      text === '' || lasting ? undefined : this.deps.clock.after(NOTICE_MS, () => this.notice.set(''));
   }
 
   private remember(shared: boolean): void {
