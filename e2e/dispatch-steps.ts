@@ -98,3 +98,16 @@ export async function accept(stack: Stack, uid: string): Promise<string> {
   await stack.admin.patch(`solicitudes-servicio/${requestId}`, { conductorId: uid });
   return requestId;
 }
+
+/** The simulated fleet has seeded all its drivers (the harness waits for the backend only). */
+export async function fleetSeeded(stack: Stack, size: number): Promise<void> {
+  await expect
+    .poll(async () => (await stack.admin.list('conductores')).length, { timeout: STORE_LIMIT_MS })
+    .toBe(size);
+}
+
+/** The fleet is scattered over the city, so the line with most drivers is asked for. */
+export async function chooseStandardLine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Premium/ }).click();
+  await page.getByRole('button', { name: /Estándar/ }).click();
+}

@@ -16,6 +16,8 @@ import {
   refuse,
   requestRide,
   seedOperator,
+  chooseStandardLine,
+  fleetSeeded,
 } from './dispatch-steps';
 
 describe('dispatch with the driver side played by hand', () => {
@@ -134,14 +136,9 @@ describe('dispatch with the simulated fleet', () => {
   });
 
   it('has a request accepted by a simulated driver within its answer delay', async () => {
-    // The harness waits for the backend only; the fleet is ready once it has seeded its drivers.
-    await expect
-      .poll(async () => (await stack.admin.list('conductores')).length, { timeout: STORE_LIMIT_MS })
-      .toBe(6);
+    await fleetSeeded(stack, 6);
     const page = await passengerReady(stack);
-    // The fleet is scattered over the city, so the line with most drivers is asked for.
-    await page.getByRole('button', { name: /Premium/ }).click();
-    await page.getByRole('button', { name: /Estándar/ }).click();
+    await chooseStandardLine(page);
     await requestRide(page);
     await expect
       .poll(

@@ -5,7 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A11yAudit } from './a11y';
 import { UI_LIMIT_MS, button } from './account-steps';
-import { STORE_LIMIT_MS, passengerReady, requestRide } from './dispatch-steps';
+import {
+  STORE_LIMIT_MS,
+  passengerReady,
+  requestRide,
+  chooseStandardLine,
+  fleetSeeded,
+} from './dispatch-steps';
 import { startStack, type Stack } from './harness';
 import { pickDestination, seedFares, tripScreen } from './trip-steps';
 
@@ -35,10 +41,7 @@ const pesos = (text: string): number => Number(text.replace(/,/g, ''));
 
 describe('the fare before asking', () => {
   it('shows a range with the tip that holds what the fleet charges for the trip', async () => {
-    // The harness waits for the backend only; the fleet is ready once it has seeded its drivers.
-    await expect
-      .poll(async () => (await stack.admin.list('conductores')).length, { timeout: STORE_LIMIT_MS })
-      .toBe(6);
+    await fleetSeeded(stack, 6);
     await seedFares(stack);
     const page = await passengerReady(stack);
     const fare = page.locator('.order__fare');
@@ -54,9 +57,7 @@ describe('the fare before asking', () => {
     await new A11yAudit().check(page, 'ride request with its fare');
     const [desde, hasta] = (await fare.locator('b').allTextContents()).map(pesos);
 
-    // The line with most drivers of the scattered fleet.
-    await page.getByRole('button', { name: /Premium/ }).click();
-    await page.getByRole('button', { name: /Estándar/ }).click();
+    await chooseStandardLine(page);
     await requestRide(page);
     await tripScreen(page).waitFor({ timeout: STORE_LIMIT_MS });
     let charged: unknown;

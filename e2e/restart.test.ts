@@ -4,7 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_LIMIT_MS } from './account-steps';
-import { STORE_LIMIT_MS, passengerReady, requestRide } from './dispatch-steps';
+import {
+  STORE_LIMIT_MS,
+  passengerReady,
+  requestRide,
+  chooseStandardLine,
+  fleetSeeded,
+} from './dispatch-steps';
 import { startStack, type Stack } from './harness';
 import { tripScreen } from './trip-steps';
 
@@ -35,13 +41,9 @@ describe('a trip across a killed stack', () => {
   });
 
   it('reaches its end and the summary after the backend and the peers are killed and started again', async () => {
-    await expect
-      .poll(async () => (await stack.admin.list('conductores')).length, { timeout: STORE_LIMIT_MS })
-      .toBe(6);
+    await fleetSeeded(stack, 6);
     const page = await passengerReady(stack);
-    // The fleet is scattered over the city, so the line with most drivers is asked for.
-    await page.getByRole('button', { name: /Premium/ }).click();
-    await page.getByRole('button', { name: /Estándar/ }).click();
+    await chooseStandardLine(page);
     await requestRide(page);
     let requestId = '';
     await expect

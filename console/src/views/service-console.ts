@@ -41,13 +41,19 @@ export function serviceConsole(session: ConsoleSession, signOut: () => void): Co
   const driverName = (uid: unknown): string => nameOf(lists.drivers, uid);
   const passengerName = (uid: unknown): string => nameOf(lists.passengers, uid);
 
+  // One action at a time: a double tap on "Terminar viaje" or "Aceptar oferta" sends it once.
+  let acting = false;
   const act = (what: string, work: () => Promise<unknown>): void => {
+    if (acting) return;
+    acting = true;
     status.textContent = 'Enviando…';
-    work().then(
-      () => (status.textContent = `Hecho: ${what}`),
-      (error: unknown) =>
-        (status.textContent = `No se pudo: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    work()
+      .then(
+        () => (status.textContent = `Hecho: ${what}`),
+        (error: unknown) =>
+          (status.textContent = `No se pudo: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => (acting = false));
   };
 
   const timeline = new RequestTimeline({
