@@ -26,7 +26,14 @@ export const OSM_STATION = 'OpenStreetMap, estación de TransMilenio';
 
 export const CALIBRATION_PLACES: readonly PublicPlace[] = [
   // La Candelaria, Santa Fe, Los Mártires
-  { name: 'Museo del Oro', kind: 'museo', address: 'Carrera 6 # 15-88', lat: 4.6019, lng: -74.072 },
+  {
+    name: 'Museo del Oro',
+    kind: 'museo',
+    address: 'Carrera 6 # 15-88',
+    lat: 4.6017,
+    lng: -74.072,
+    source: 'Ficha pública del museo (showcaves.com): Cra. 6 #15-88, 4.601739, -74.072013',
+  },
   {
     name: 'Biblioteca Luis Ángel Arango',
     kind: 'biblioteca',
@@ -46,22 +53,28 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     kind: 'museo',
     address: 'Carrera 7 # 28-66',
     lat: 4.6155,
-    lng: -74.0687,
+    lng: -74.0683,
+    source: 'Ficha pública del museo (aroundus.com): Carrera 7 N° 28-66, 4.61550, -74.06830',
   },
   {
     name: 'Universidad del Rosario',
     kind: 'universidad',
     address: 'Calle 12C # 6-25',
-    lat: 4.6005,
-    lng: -74.0732,
+    lat: 4.6002,
+    lng: -74.0735,
+    source:
+      'Wikipedia en español, «Universidad del Rosario»: Claustro en la Calle 12c #6-25, 4.600231, -74.073465',
   },
   { name: 'Teatro Colón', kind: 'teatro', address: 'Calle 10 # 5-32', lat: 4.5962, lng: -74.0746 },
   {
     name: 'Biblioteca Nacional de Colombia',
     kind: 'biblioteca',
     address: 'Calle 24 # 5-60',
-    lat: 4.6097,
-    lng: -74.0691,
+    lat: 4.6096,
+    lng: -74.0687,
+    source:
+      'Wikipedia en chino, «哥伦比亚国家图书馆»: 4.6095528, -74.06865; El Tiempo, bibliotecas del centro: ' +
+      'calle 24 #5-60',
   },
   { name: 'Planetario de Bogotá', kind: 'museo', address: 'Calle 26B # 5-93', lat: 4.6124, lng: -74.0683 },
   { name: 'Quinta de Bolívar', kind: 'museo', address: 'Calle 21 # 4-30 Este', lat: 4.6003, lng: -74.064 },
@@ -83,8 +96,11 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     name: 'Casa de Nariño',
     kind: 'edificio público',
     address: 'Carrera 8 # 7-26',
-    lat: 4.5963,
-    lng: -74.077,
+    lat: 4.5956,
+    lng: -74.0775,
+    source:
+      'Wikipedia en inglés, «Casa de Nariño»: Carrera 8 A Number 7-26, 4°35′44″N 74°4′39″W; ' +
+      'guías de la ciudad: Carrera 8 No. 7-26',
   },
   {
     name: 'Centro Comercial Calima',
@@ -105,8 +121,11 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     name: 'Pontificia Universidad Javeriana',
     kind: 'universidad',
     address: 'Carrera 7 # 40-62',
-    lat: 4.6283,
-    lng: -74.0648,
+    lat: 4.6289,
+    lng: -74.0647,
+    source:
+      'Wikipedia en inglés, «Pontifical Xavierian University»: Carrera 7 No. 40 – 62, 4°37′44″N 74°03′53″W ' +
+      '(4.62889, -74.06472)',
   },
   {
     name: 'Universidad Santo Tomás',
@@ -144,14 +163,25 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lat: 4.6668,
     lng: -74.0529,
   },
-  { name: 'Estadio El Campín', kind: 'estadio', address: 'Carrera 30 # 57-60', lat: 4.646, lng: -74.0775 },
+  {
+    name: 'Estadio El Campín',
+    kind: 'estadio',
+    address: 'Carrera 30 con Calle 57',
+    lat: 4.6459,
+    lng: -74.0775,
+    source:
+      'Wikipedia en alemán, «Estadio Nemesio Camacho»: Carrera 30 y Calle 57, 4° 38′ 45,4″ N, 74° 4′ 39″ W',
+  },
   { name: 'Corferias', kind: 'recinto ferial', address: 'Carrera 37 # 24-67', lat: 4.6298, lng: -74.0903 },
   {
     name: 'Biblioteca Virgilio Barco',
     kind: 'biblioteca',
     address: 'Av. Carrera 60 # 57-60',
-    lat: 4.6566,
-    lng: -74.0893,
+    lat: 4.6561,
+    lng: -74.0886,
+    source:
+      'Wikipedia en francés, «Bibliothèque Virgilio Barco»: Avenida Carrera 60 No. 57 – 60, ' +
+      '4° 39′ 22″ N, 74° 05′ 19″ O',
   },
   {
     name: 'Clínica del Country',
@@ -178,8 +208,11 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     name: 'Jardín Botánico de Bogotá',
     kind: 'parque',
     address: 'Av. Calle 63 # 68-95',
-    lat: 4.668,
-    lng: -74.1,
+    lat: 4.6681,
+    lng: -74.0981,
+    source:
+      'Wikipedia en francés, «Jardin botanique José Celestino Mutis»: 4° 40′ 05″ N, 74° 05′ 53″ O; ' +
+      'guías de la ciudad: Avenida Calle 63 No. 68-95',
   },
   {
     name: 'Centro Comercial Gran Estación',
@@ -365,9 +398,10 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
   {
     name: 'Biblioteca El Tintal',
     kind: 'biblioteca',
-    address: 'Av. Carrera 86 # 6C-09',
-    lat: 4.6418,
+    address: 'Av. Ciudad de Cali # 6C-09',
+    lat: 4.6431,
     lng: -74.1544,
+    source: 'Wikipedia en español, «Biblioteca El Tintal»: Av. Ciudad de Cali Nº 6C-09, 4.64306, -74.15444',
   },
   {
     name: 'Centro Comercial Plaza de las Américas',
