@@ -38,8 +38,11 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     name: 'Biblioteca Luis Ángel Arango',
     kind: 'biblioteca',
     address: 'Calle 11 # 4-14',
-    lat: 4.5971,
-    lng: -74.0731,
+    lat: 4.5972,
+    lng: -74.0722,
+    source:
+      'Wikipedia en francés, «Bibliothèque Luis Ángel Arango»: 4° 35′ 50″ N, 74° 04′ 20″ O; El Espectador ' +
+      'y El Tiempo: Calle 11 #4-14',
   },
   {
     name: 'Universidad de los Andes',
