@@ -230,4 +230,14 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
     lat: 4.6225,
     lng: -74.1334,
   },
+  {
+    name: 'Estación 1 del metro',
+    kind: 'estación',
+    address: 'Av. Villavicencio con Carrera 93',
+    lat: 4.6406,
+    lng: -74.1775,
+    source:
+      'Wikipedia en español, «Estación 1 PLMB»: 4°38′26″N 74°10′39″O, Avenida Villavicencio con carrera 93 ' +
+      '(Kennedy); la Avenida Villavicencio es la Avenida Calle 43 Sur según los avisos de tránsito del distrito',
+  },
 ];

@@ -122,6 +122,9 @@ const WRITTEN_FORMS: readonly (readonly [typed: string, written: string, calle: 
     ['Av. Rojas con Calle 80', 'Avenida Rojas con Calle 80', 80, 70],
     ['Av. Pepe Sierra # 20-50', 'Avenida Pepe Sierra # 20-50', 116, 20.5],
     ['Av. Chile # 10-65', 'Avenida Chile # 10-65', 72, 10.65],
+    ['Av. Villavicencio con Carrera 93', 'Avenida Villavicencio con Carrera 93', -43, 93],
+    ['Avenida Ciudad de Villavicencio # 86-20', 'Avenida Villavicencio # 86-20', -43, 86.2],
+    ['Av. Agoberto Mejía con Calle 45 Sur', 'Avenida Agoberto Mejía con Calle 45 Sur', -45, 80],
   ];
 
 describe('address reader: written forms', () => {

@@ -107,4 +107,12 @@ export const NAMED_AVENUES: readonly NamedAvenue[] = [
   { name: 'Avenida Batallón Caldas', keys: ['batallon caldas'], axis: 'carrera', number: 50 },
   { name: 'Avenida Centenario', keys: ['centenario'], axis: 'calle', number: 13 },
   { name: 'Avenida La Esperanza', keys: ['la esperanza'], axis: 'calle', number: 24 },
+  // Kennedy's avenues, as the city's traffic notices number them.
+  {
+    name: 'Avenida Villavicencio',
+    keys: ['ciudad de villavicencio', 'villavicencio'],
+    axis: 'calle',
+    number: -43,
+  },
+  { name: 'Avenida Agoberto Mejía', keys: ['agoberto mejia'], axis: 'carrera', number: 80 },
 ];
