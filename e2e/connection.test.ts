@@ -7,6 +7,7 @@ import { A11yAudit } from './a11y';
 import { UI_LIMIT_MS, alertButton, expectText } from './account-steps';
 import {
   STORE_LIMIT_MS,
+  accept,
   openOffer,
   passengerReady,
   putDriver,
@@ -14,9 +15,12 @@ import {
   seedOperator,
 } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
+import { chatButton, expectTripScreen } from './trip-steps';
 
 /** How long the passenger stays without network. */
 const OUTAGE_MS = 10_000;
+/** Longer than any time a request used to be given before it failed. */
+const LONG_OUTAGE_MS = 20_000;
 
 let stack: Stack;
 
@@ -60,5 +64,48 @@ describe('the link to the backend lost for a while', () => {
       .toBe(2);
     expect((await stack.admin.get('conductores/e2e-sin-red'))?.data['inServices']).toBe(false);
     expect(await stack.admin.list('solicitudes-servicio')).toHaveLength(1);
+  });
+
+  it('keeps a chat message sent during a long outage marked pending, then delivers it once', async () => {
+    await putDriver(stack, 'e2e-chat-sin-red', 'Nelson', 0.2);
+    const page = await passengerReady(stack);
+    const banner = page.locator('app-connection-banner');
+    await requestRide(page);
+    const requestId = await accept(stack, 'e2e-chat-sin-red');
+    await expectTripScreen(page, 'Nelson Prueba');
+    await chatButton(page).click();
+    const chat = page.locator('page-chat');
+    const chatsPath = `solicitudes-servicio/${requestId}/chats`;
+    const text = 'Salgo en un minuto';
+    const lines = chat.locator('.chat-line').filter({ hasText: text });
+
+    await page.context().setOffline(true);
+    const outageEnds = Date.now() + LONG_OUTAGE_MS;
+    await banner
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await chat.locator('input[placeholder="Escribe tu mensaje"]').fill(text);
+    await chat.getByRole('button', { name: 'Enviar mensaje' }).click();
+    await lines.locator('.chat-line__time', { hasText: 'pendiente' }).waitFor({ timeout: UI_LIMIT_MS });
+    expect(await chat.locator('input[placeholder="Escribe tu mensaje"]').inputValue()).toBe('');
+    await expect.poll(() => banner.innerText(), { timeout: UI_LIMIT_MS }).toMatch(/1 cambio pendiente/);
+
+    await page.waitForFunction((end) => Date.now() >= end, outageEnds, {
+      timeout: LONG_OUTAGE_MS + UI_LIMIT_MS,
+    });
+    // Past the time a write used to fail in, it is still waiting, in the chat and in the banner.
+    await lines.locator('.chat-line__time', { hasText: 'pendiente' }).waitFor({ timeout: UI_LIMIT_MS });
+    expect(await stack.admin.list(chatsPath)).toHaveLength(0);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => banner.innerText(), { timeout: UI_LIMIT_MS }).toBe('');
+    await expect
+      .poll(() => lines.locator('.chat-line__time').innerText(), { timeout: STORE_LIMIT_MS })
+      .not.toMatch(/pendiente|^$/);
+    expect(await lines.count()).toBe(1);
+    const stored = await stack.admin.list(chatsPath);
+    expect(stored.map((doc) => doc.data['message'])).toEqual([text]);
+    await new A11yAudit().check(page, 'chat after an outage');
   });
 });

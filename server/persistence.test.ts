@@ -82,8 +82,9 @@ describe('persistence across a killed backend process', () => {
     first.child.kill('SIGKILL');
     await first.exited;
     stop = true;
-    await Promise.all(lanes);
+    // Writes wait out an outage; closing the store is what ends the ones still waiting.
     store.close();
+    await Promise.all(lanes);
 
     const second = await spawnBackend(env);
     try {

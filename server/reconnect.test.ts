@@ -135,14 +135,20 @@ describe('client adapters across a backend restart', () => {
     expect(client.auth.currentAccount()?.uid).toBe(account.uid);
   });
 
-  it('fails a write with unavailable when the backend stays away', async () => {
-    const { first } = await restartable();
+  it('keeps a write waiting past the limit that fails a read, and stores it once when back', async () => {
+    const { first, restart } = await restartable();
     const client = first.privileged({ ...FAST, offlineLimitMs: 300 });
     await client.store.set('perdidos/x', { n: 0 });
     await first.stopBackend();
-    const error = await client.store
-      .set('perdidos/y', { n: 1 })
-      .catch((failure: { code: string }) => failure.code);
-    expect(error).toBe(StoreErrorCode.Unavailable);
+    let settled = false;
+    const write = client.store.add('perdidos', { n: 1 }).finally(() => (settled = true));
+    const read = await client.store.getDoc('perdidos/x').catch((failure: { code: string }) => failure.code);
+    expect(read).toBe(StoreErrorCode.Unavailable);
+    expect(settled).toBe(false);
+
+    const second = await restart();
+    const id = await write;
+    const all = (await (await second.admin('GET', '/admin/v1/docs/perdidos')).json()) as { path: string }[];
+    expect(all.map((doc) => doc.path).sort()).toEqual([`perdidos/${id}`, 'perdidos/x'].sort());
   });
 });

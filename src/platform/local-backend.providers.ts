@@ -8,6 +8,7 @@ import { makeEnvironmentProviders } from '@angular/core';
 import { AUTH_BACKEND } from './auth/auth-backend.token';
 import { browserNetwork } from './connection/browser-network';
 import { CONNECTION_STATUS } from './connection/connection-status';
+import { PENDING_WRITES } from './connection/pending-writes';
 import { DOCUMENT_STORE } from './store/document-store.token';
 import { FILE_STORAGE } from './files/file-storage.token';
 import { LocalTripShares } from './sharing/local-trip-shares';
@@ -15,6 +16,7 @@ import { TRIP_SHARES } from './sharing/trip-shares';
 import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
 import { localConnectionStatus } from './store/local/local-connection-status';
+import { localPendingWrites } from './store/local/local-pending-writes';
 
 export const SESSION_STORAGE_KEY = 'taxi.session';
 
@@ -40,5 +42,6 @@ export function provideLocalBackend(url: string = window.location.origin): Envir
     { provide: FILE_STORAGE, useFactory: () => shared().files },
     { provide: TRIP_SHARES, useFactory: () => new LocalTripShares(shared().connection) },
     { provide: CONNECTION_STATUS, useFactory: () => localConnectionStatus(shared().connection) },
+    { provide: PENDING_WRITES, useFactory: () => localPendingWrites(shared().connection) },
   ]);
 }

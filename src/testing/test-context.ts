@@ -16,6 +16,7 @@ import {
 import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
 import { CLOCK } from '../platform/clock/clock.token';
 import { DOCUMENT_STORE } from '../platform/store/document-store.token';
+import type { DocumentStore } from '../platform/store/document-store';
 import { FILE_STORAGE } from '../platform/files/file-storage.token';
 import { PLATFORM_INFO } from '../platform/device/platform-info.token';
 import { PUSH_CLIENT } from '../platform/push/push-client.token';
@@ -51,6 +52,8 @@ export interface TestContextOptions {
   readonly now?: number;
   /** Extra or overriding providers (they win over the fakes). */
   readonly providers?: readonly Provider[];
+  /** What the app's store is made of the memory store (an outage in front of it); itself by default. */
+  readonly wrapStore?: (store: MemoryDocumentStore) => DocumentStore;
 }
 
 export interface TestContext {
@@ -95,7 +98,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     [
       rootScope,
       { provide: CLOCK, useValue: clock },
-      { provide: DOCUMENT_STORE, useValue: store },
+      { provide: DOCUMENT_STORE, useValue: options.wrapStore?.(store) ?? store },
       { provide: AUTH_BACKEND, useValue: auth },
       { provide: UI, useValue: ui },
       { provide: PLATFORM_INFO, useValue: platform },

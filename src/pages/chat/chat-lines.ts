@@ -4,6 +4,7 @@
  */
 import { formatDate } from '@angular/common';
 import type { ChatMessage, DriverRecord, PassengerProfile, WithId } from '../../models';
+import type { PendingWrite } from '../../platform/connection/pending-writes';
 import { StoreTimestamp } from '../../platform/store/values';
 
 export const DEFAULT_PICTURE = 'assets/img/default-img.png';
@@ -14,9 +15,13 @@ export interface ChatLine {
   /** The passenger's own messages are drawn at the left, the driver's at the right. */
   readonly side: 'left' | 'right';
   readonly picture: string;
-  /** Empty until the backend has stamped the message. */
+  /** Empty until the backend has stamped the message; `PENDING_MARK` while it waits for the link. */
   readonly time: string;
+  /** Sent while the backend could not be reached and not yet acknowledged by it. */
+  readonly pending?: true;
 }
+
+export const PENDING_MARK = 'pendiente';
 
 /** Month/day/two-digit year, then hour:minutes and AM or PM, as the default English locale writes it. */
 export function shortTime(stamp: unknown, timezone?: string): string {
@@ -44,4 +49,27 @@ export function chatLines(
       time: shortTime(message.createdAt, timezone),
     };
   });
+}
+
+/** The passenger's messages still waiting for the link, after the stored ones, marked pending. */
+export function pendingChatLines(
+  writes: readonly PendingWrite[],
+  passenger: PassengerProfile,
+  driver: DriverRecord,
+): ChatLine[] {
+  return writes
+    .filter(
+      (write) =>
+        write.kind === 'add' &&
+        write.data?.['sentby'] === passenger.uid &&
+        write.data?.['receiver'] === driver.uid,
+    )
+    .map((write) => ({
+      id: write.writeId,
+      message: typeof write.data?.['message'] === 'string' ? write.data['message'] : '',
+      side: 'left',
+      picture: passenger.foto || DEFAULT_PICTURE,
+      time: PENDING_MARK,
+      pending: true,
+    }));
 }

@@ -7,7 +7,9 @@ import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { StoreTimestamp, serverTime } from '../../platform/store/values';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { ChatPage, SCROLL_DELAY_MS } from './chat.page';
-import { DEFAULT_PICTURE, chatLines, shortTime } from './chat-lines';
+import { DEFAULT_PICTURE, PENDING_MARK, chatLines, shortTime } from './chat-lines';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 
 const REQUEST = 'solicitud-7';
 const passenger: PassengerProfile = { uid: 'p-1', nombre: 'Lucía', foto: 'https://files.example/lucia.png' };
@@ -56,14 +58,20 @@ describe('ChatPage', () => {
   let ctx: TestContext;
   let dismissed: number;
 
+  let outage: OutageStore;
+
   function openChat(): ChatPage {
     dismissed = 0;
     ctx = createTestContext({
-      providers: screenProviders(
-        ScreenIds.Chat,
-        { sentby: passenger, receiver: driver, idServicio: REQUEST },
-        { dismiss: async () => void dismissed++ },
-      ),
+      wrapStore: (store) => (outage = new OutageStore(store)),
+      providers: [
+        ...screenProviders(
+          ScreenIds.Chat,
+          { sentby: passenger, receiver: driver, idServicio: REQUEST },
+          { dismiss: async () => void dismissed++ },
+        ),
+        { provide: PENDING_WRITES, useFactory: () => outage },
+      ],
     });
     return ctx.run(() => new ChatPage());
   }
@@ -114,6 +122,51 @@ describe('ChatPage', () => {
     page.message.set('Hola');
     await page.addmessage();
     expect(page.message()).toBe('Hola');
+  });
+
+  it('shows a message sent offline at once, marked pending, then once as stored when the link is back', async () => {
+    const page = openChat();
+    await ctx.store.add(Paths.chats(REQUEST), {
+      message: 'Llego en 2',
+      sentby: 'c-1',
+      receiver: 'p-1',
+      createdAt: serverTime(),
+    });
+    await settle();
+    outage.lose();
+    page.message.set('Estoy en la portería');
+    let sent = false;
+    void page.addmessage().then(() => (sent = true));
+    await settle();
+    expect(sent).toBe(false);
+    expect(page.message()).toBe('');
+    expect(page.listMessage().map((l) => [l.message, l.time, l.pending])).toEqual([
+      ['Llego en 2', expect.stringMatching(/M$/), undefined],
+      ['Estoy en la portería', PENDING_MARK, true],
+    ]);
+
+    await outage.restore();
+    await settle();
+    expect(sent).toBe(true);
+    expect(page.listMessage().map((l) => [l.message, l.pending])).toEqual([
+      ['Llego en 2', undefined],
+      ['Estoy en la portería', undefined],
+    ]);
+    expect(await ctx.store.getDocs(Paths.chats(REQUEST))).toHaveLength(2);
+  });
+
+  it('gives the text back to the input when the backend refuses it after the outage', async () => {
+    const page = openChat();
+    outage.lose();
+    page.message.set('Hola');
+    const sending = page.addmessage();
+    ctx.store.failWhen((operation) =>
+      operation === 'add' ? new StoreError(StoreErrorCode.PermissionDenied, 'x') : undefined,
+    );
+    await outage.restore();
+    await sending;
+    expect(page.message()).toBe('Hola');
+    expect(page.listMessage()).toEqual([]);
   });
 
   it('closes its listener, then dismisses itself', async () => {

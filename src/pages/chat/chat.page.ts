@@ -1,5 +1,15 @@
 import { logAs } from '../../services/log';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type Signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +30,8 @@ import { CLOCK } from '../../platform/clock/clock.token';
 import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } from '../../models';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { DbService } from '../../services/db.service';
-import { chatLines, type ChatLine } from './chat-lines';
+import { PENDING_WRITES, type PendingWrite } from '../../platform/connection/pending-writes';
+import { chatLines, pendingChatLines, type ChatLine } from './chat-lines';
 
 /** Each new list scrolls to its end a moment later, once the new bubbles have been drawn. */
 export const SCROLL_DELAY_MS = 1000;
@@ -57,7 +68,13 @@ export class ChatPage {
   readonly idServicio: string;
   readonly title: string;
 
-  readonly listMessage = signal<readonly ChatLine[]>([]);
+  private readonly stored = signal<readonly ChatLine[]>([]);
+  private readonly waiting: Signal<readonly PendingWrite[]>;
+  /** The stored conversation, then the passenger's messages still waiting for the link. */
+  readonly listMessage = computed<readonly ChatLine[]>(() => [
+    ...this.stored(),
+    ...pendingChatLines(this.waiting(), this.sentby, this.receiver),
+  ]);
   readonly message = signal('');
   private consulta: Subscription | undefined;
 
@@ -68,6 +85,9 @@ export class ChatPage {
     this.receiver = params.receiver;
     this.idServicio = params.idServicio;
     this.title = [this.receiver.nombre, this.receiver.apellido].filter((part) => part).join(' ');
+    this.waiting = toSignal(inject(PENDING_WRITES).collection$(Paths.chats(this.idServicio)), {
+      initialValue: [],
+    });
     inject(DestroyRef).onDestroy(() => {
       this.consulta?.unsubscribe();
       for (const scroll of this.scrolls) scroll.cancel();
@@ -83,24 +103,31 @@ export class ChatPage {
       .subscribe({
         next: (messages) => {
           this.scrolltoP();
-          this.listMessage.set(chatLines(messages, this.sentby, this.receiver));
+          this.stored.set(chatLines(messages, this.sentby, this.receiver));
         },
         error: logAs('Error chats'),
       });
   }
 
-  /** Stores the input as typed, empty text included; the listener brings it into the list. */
+  /**
+   * Stores the input as typed, empty text included; the listener brings it into the list.
+   * The input empties at once: while the backend cannot be reached the message waits in
+   * the list, marked pending, and is sent when the link is back.
+   */
   async addmessage(): Promise<void> {
+    const text = this.message();
+    this.message.set('');
+    void this.scrollToEnd();
     const added = await this.db
       .add(Paths.chats(this.idServicio), {
-        message: this.message(),
+        message: text,
         sentby: this.sentby.uid,
         receiver: this.receiver.uid,
       })
       .catch(logAs('Error add chats'));
-    if (!added) return;
-    this.message.set('');
-    void this.scrollToEnd();
+    if (added) return;
+    // Refused: the text comes back to be sent again, unless something new was typed.
+    if (this.message() === '') this.message.set(text);
   }
 
   scrolltoP(): void {

@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { screenProviders } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import type { SearchProgress, WaitingModalParams, WaitingModalResult } from '../main/dispatch/dispatch-ports';
 import { createTestContext } from '../../testing/test-context';
 import { LoadingModalPage } from './loading-modal.page';
+import {
+  NO_PENDING_WRITES,
+  PENDING_WRITES,
+  type PendingWrite,
+  type PendingWrites,
+} from '../../platform/connection/pending-writes';
+import { Collections } from '../../models';
 
-function openModal(params: WaitingModalParams = {}) {
+function openModal(params: WaitingModalParams = {}, pending: PendingWrites = NO_PENDING_WRITES) {
   const results: (WaitingModalResult | undefined)[] = [];
   const modalRef = {
     dismiss: async (result?: WaitingModalResult) => {
       results.push(result);
     },
   };
-  const ctx = createTestContext({ providers: screenProviders(ScreenIds.LoadingModal, params, modalRef) });
+  const ctx = createTestContext({
+    providers: [
+      ...screenProviders(ScreenIds.LoadingModal, params, modalRef),
+      { provide: PENDING_WRITES, useValue: pending },
+    ],
+  });
   const page = ctx.run(() => new LoadingModalPage());
   return { ctx, page, results };
 }
@@ -48,5 +60,27 @@ describe('the waiting modal', () => {
     expect(shown()).toBe(withSearch ? '1 conductor consultado' : '');
     progress.next({ asked: 2 });
     expect(shown()).toBe(withSearch ? '2 conductores consultados' : '');
+  });
+
+  it('says the request is pending while it waits for the link, and still cancels', async () => {
+    const waiting = new BehaviorSubject<readonly PendingWrite[]>([]);
+    const asked: string[] = [];
+    const pending: PendingWrites = {
+      doc$: () => of([]),
+      collection$: (path) => {
+        asked.push(path);
+        return waiting;
+      },
+    };
+    const { ctx, page, results } = openModal({}, pending);
+    expect(asked).toEqual([Collections.SolicitudesServicio]);
+    expect(page['requestPending']()).toBe(false);
+    waiting.next([{ writeId: 'w1', kind: 'add', path: Collections.SolicitudesServicio, data: {} }]);
+    expect(page['requestPending']()).toBe(true);
+    await page.calcelRequest();
+    await ctx.ui.press('si');
+    expect(results).toEqual([{ cancel: 'ok' }]);
+    waiting.next([]);
+    expect(page['requestPending']()).toBe(false);
   });
 });

@@ -6,7 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { of } from 'rxjs';
+import { map, of } from 'rxjs';
+import { Collections } from '../../models';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { injectModalRef, injectParams } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
 import { UI } from '../../app/tokens';
@@ -20,6 +22,7 @@ export const LoadingModalTexts = {
   confirmCancel: '¿Desea cancelar el servicio?',
   no: 'no',
   yes: 'si',
+  pending: 'Solicitud pendiente: se enviará cuando vuelva la conexión',
 } as const;
 
 /**
@@ -44,6 +47,13 @@ export class LoadingModalPage {
   });
   /** Drivers asked so far and the one being asked now, read out as they change. */
   protected readonly lines = computed(() => progressLines(this.progress()));
+  /** The request itself is waiting for the link; the cancel still works meanwhile. */
+  protected readonly requestPending = toSignal(
+    inject(PENDING_WRITES)
+      .collection$(Collections.SolicitudesServicio)
+      .pipe(map((writes) => writes.some((write) => write.kind === 'add'))),
+    { initialValue: false },
+  );
 
   constructor() {
     addIcons({ close });

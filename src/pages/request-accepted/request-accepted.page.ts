@@ -64,6 +64,10 @@ import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
 import { SHARE_SHEET } from '../../platform/device/share-sheet.token';
 import { TRIP_SHARES } from '../../platform/sharing/trip-shares';
 import { TripSharing } from './trip-sharing';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+
+/** Said while the passenger's cancel waits for the link. */
+export const CANCEL_PENDING_TEXT = 'Cancelación pendiente: se enviará cuando vuelva la conexión';
 
 /** The driver's taxi, seen from above so that it can face its way. */
 const DRIVER_VEHICLE_ICON = {
@@ -132,6 +136,8 @@ export class RequestAcceptedPage {
     return driver ? { position: driver, heading: 0, icon: DRIVER_VEHICLE_ICON } : undefined;
   });
   readonly mapCenter = computed(() => (this.following() && this.state().driver) || this.params.location);
+  readonly cancelling = computed(() => this.state().cancelling);
+  readonly cancelPendingText = computed(() => (this.state().cancelPending ? CANCEL_PENDING_TEXT : ''));
   readonly collapsedFareShown = computed(() => this.hasDestination && this.collapsedTime() !== '');
 
   readonly driverShown: boolean;
@@ -170,6 +176,7 @@ export class RequestAcceptedPage {
       notify: inject(NotifyService),
       sound: inject(SOUND),
       clock: inject(CLOCK),
+      pending: inject(PENDING_WRITES),
       currentPassenger: () => firstValueFrom(auth.getCurrentUser()),
       paymentWaitMs: settings.trip.cardPaymentWaitMs,
       log: logToConsole,

@@ -8,6 +8,7 @@ import type { AppUi } from '../../app/screen-contracts';
 import type { QueryFn } from '../../services/db.service';
 import type { FailureLog } from '../../services/log';
 import type { Notices } from '../../services/notify.service';
+import type { PendingWrites } from '../../platform/connection/pending-writes';
 
 /** The access layer as the trip uses it: its writes stamp `createdAt`/`updatedAt`. */
 export interface TripDb {
@@ -29,6 +30,8 @@ export interface TripDeps {
   readonly notify: Notices;
   readonly sound: SoundPort;
   readonly clock: Clock;
+  /** The writes waiting for the backend, shown where the trip screen shows what they change. */
+  readonly pending: PendingWrites;
   /** The signed-in passenger, read once. */
   currentPassenger(): Promise<PassengerProfile | undefined>;
   /** How long a card payment waits for its outcome. */

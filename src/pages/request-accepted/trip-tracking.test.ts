@@ -318,6 +318,52 @@ describe('passenger cancel', () => {
     expect((await f.doc(Paths.conductor(DRIVER_ID)))?.['inServices']).toBe(true);
   });
 
+  it('waits out an outage marked pending, is not asked twice, then writes each once and leaves', async () => {
+    const f = await openTrip();
+    f.outage.lose();
+    await f.trip.calcelRequest();
+    await f.ctx.ui.press('si');
+    await f.flush();
+    expect(f.trip.snapshot).toMatchObject({ cancelling: true, cancelPending: true, ended: false });
+    expect(f.outage.waitingWrites.map((w) => [w.path, w.data?.['inServices']])).toEqual([
+      [Paths.conductor(DRIVER_ID), false],
+    ]);
+    const alerts = f.ctx.ui.alerts.length;
+    await f.trip.calcelRequest();
+    expect(f.ctx.ui.alerts).toHaveLength(alerts);
+    // Long past any time limit, nothing has failed.
+    f.ctx.clock.advance(120_000);
+    await f.flush();
+    expect(f.logs).toEqual([]);
+
+    await f.outage.restore();
+    await f.flush();
+    expect((await f.doc(Paths.conductor(DRIVER_ID)))?.['inServices']).toBe(false);
+    expect((await f.doc(Paths.solicitud(REQUEST_ID)))?.['estado']).toBe(RequestState.Cancelled);
+    expect(f.trip.snapshot.cancelPending).toBe(false);
+    expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
+  });
+
+  it('takes the pending mark down and can confirm again when the backend refuses the cancel', async () => {
+    const f = await openTrip();
+    f.outage.lose();
+    await f.trip.calcelRequest();
+    await f.ctx.ui.press('si');
+    await f.flush();
+    f.ctx.store.failWhen((operation) =>
+      operation === 'update' ? new StoreError(StoreErrorCode.PermissionDenied, 'no') : undefined,
+    );
+    await f.outage.restore();
+    await f.flush();
+    expect(f.trip.snapshot).toMatchObject({ cancelling: false, cancelPending: false, ended: false });
+    expect(f.logs).toContain('Error update conductores');
+    f.ctx.store.failWhen(undefined);
+    await f.trip.calcelRequest();
+    await f.ctx.ui.press('si');
+    await f.flush();
+    expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
+  });
+
   it('stays when the request cannot be written, deaf to the request, and can confirm again', async () => {
     const f = await openTrip();
     f.ctx.store.failWhen((operation, path) =>

@@ -5,7 +5,7 @@
  * listener is closed and none starts afterwards.
  */
 import { LASTING_NOTICE } from '../../services/notify.service';
-import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, combineLatest, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
 import {
   Collections,
@@ -77,6 +77,10 @@ export interface TripState {
   /** The driver's live position as last written, and when (clock time) it arrived. */
   readonly driver: LatLng | undefined;
   readonly driverSeenAt: number | undefined;
+  /** The passenger said "si" to cancelling and its writes are not all acknowledged yet. */
+  readonly cancelling: boolean;
+  /** Those writes are waiting for the link: the screen says the cancel is pending. */
+  readonly cancelPending: boolean;
 }
 
 const INITIAL_STATE: TripState = {
@@ -92,6 +96,8 @@ const INITIAL_STATE: TripState = {
   ended: false,
   driver: undefined,
   driverSeenAt: undefined,
+  cancelling: false,
+  cancelPending: false,
 };
 
 function route(kind: TripRoute['kind'], origin: LatLng, destination: LatLng, visible?: boolean): TripRoute {
@@ -122,6 +128,7 @@ export class TripTracking {
   private cancelQuestion: Dismissible | undefined;
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;
+  private cancelWatch: Subscription | undefined;
   private priced = false;
   private readonly withDestination: boolean;
 
@@ -177,6 +184,7 @@ export class TripTracking {
     this.consultaVh?.close();
     this.unread.stop();
     this.payment?.cancel();
+    this.cancelWatch?.unsubscribe();
     // Answered on the next screen, the question would cancel a trip that is already over.
     void this.cancelQuestion?.dismiss();
     this.cancelQuestion = undefined;
@@ -244,7 +252,8 @@ export class TripTracking {
   }
 
   async calcelRequest(): Promise<void> {
-    if (this.snapshot.ended) return;
+    // A cancel on its way (waiting for the link, say) is not asked for twice.
+    if (this.snapshot.ended || this.snapshot.cancelling) return;
     const question = await this.deps.ui.alert({
       header: CANCEL_QUESTION,
       buttons: [
@@ -370,23 +379,46 @@ export class TripTracking {
 
   private async confirmCancel(): Promise<void> {
     this.cancelQuestion = undefined;
-    if (this.snapshot.ended) return;
+    if (this.snapshot.ended || this.snapshot.cancelling) return;
     this.consultaSolicitud?.close();
     const driverUid = this.params.conductor.uid ?? this.driverId();
     if (driverUid === undefined) return;
+    this.patch({ cancelling: true });
+    this.watchCancel(driverUid);
+    const done = await this.cancelWrites(driverUid);
+    this.cancelWatch?.unsubscribe();
+    if (this.snapshot.ended) return;
+    this.patch({ cancelling: false, cancelPending: false });
+    if (done) await this.leave();
+  }
+
+  /** Frees the driver, then cancels the request; each write waits out an outage. */
+  private async cancelWrites(driverUid: string): Promise<boolean> {
     try {
       await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
     } catch (error) {
       this.deps.log('Error update conductores', error);
-      return;
+      return false;
     }
     try {
       await this.deps.db.update(Paths.solicitud(this.params.idServicio), { estado: RequestState.Cancelled });
     } catch (error) {
       this.deps.log('Error update solicitudes-servicio', error);
-      return;
+      return false;
     }
-    await this.leave();
+    return true;
+  }
+
+  private watchCancel(driverUid: string): void {
+    this.cancelWatch?.unsubscribe();
+    this.cancelWatch = combineLatest([
+      this.deps.pending.doc$(Paths.conductor(driverUid)),
+      this.deps.pending.doc$(Paths.solicitud(this.params.idServicio)),
+    ]).subscribe(([driver, request]) => {
+      const cancelPending = driver.length + request.length > 0;
+      if (!this.snapshot.ended && cancelPending !== this.snapshot.cancelPending)
+        this.patch({ cancelPending });
+    });
   }
 
   private async leave(): Promise<void> {

@@ -5,12 +5,15 @@ import { Paths, RequestState, type ServiceRequest } from '../../models';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 import {
   CONFIRM_MESSAGE,
   CONFIRM_TITLE,
   PAID_BY_CARD,
   PAID_IN_CASH,
   RATING_FAILED,
+  RATING_PENDING,
   RATING_THANKS,
   ServiceRatingPage,
 } from './service-rating.page';
@@ -28,15 +31,20 @@ const ENDED: ServiceRequest = {
 
 let ctx: TestContext;
 let dismissed: number;
+let outage: OutageStore;
 
 async function summary(servicio: ServiceRequest = ENDED): Promise<ServiceRatingPage> {
   dismissed = 0;
   ctx = createTestContext({
-    providers: screenProviders(
-      ScreenIds.ServiceRating,
-      { servicio, solicitud: servicio, conductor: { uid: 'c-1' }, servicioid: REQUEST },
-      { dismiss: async () => void dismissed++ },
-    ),
+    wrapStore: (store) => (outage = new OutageStore(store)),
+    providers: [
+      ...screenProviders(
+        ScreenIds.ServiceRating,
+        { servicio, solicitud: servicio, conductor: { uid: 'c-1' }, servicioid: REQUEST },
+        { dismiss: async () => void dismissed++ },
+      ),
+      { provide: PENDING_WRITES, useFactory: () => outage },
+    ],
   });
   await ctx.store.set(Paths.solicitud(REQUEST), JSON.parse(JSON.stringify(servicio)));
   return ctx.run(() => new ServiceRatingPage());
@@ -114,6 +122,26 @@ describe('ServiceRatingPage rating', () => {
     await confirm(page, 'No');
     expect((await ctx.store.getDoc(Paths.solicitud(REQUEST))).data).not.toHaveProperty('ratinguser');
     expect(dismissed).toBe(0);
+  });
+
+  it('says the rating is pending while the link is down, sends it once when back, then thanks', async () => {
+    const page = await summary();
+    page.setRating(1);
+    outage.lose();
+    await confirm(page, 'Si');
+    expect(page.pendingText()).toBe(RATING_PENDING);
+    expect(page.sending()).toBe(true);
+    const alerts = ctx.ui.alerts.length;
+    await page.sendrating();
+    expect(ctx.ui.alerts).toHaveLength(alerts);
+    expect(dismissed).toBe(0);
+
+    await outage.restore();
+    await settle();
+    expect(page.pendingText()).toBe('');
+    expect((await ctx.store.getDoc(Paths.solicitud(REQUEST))).data).toMatchObject({ ratinguser: 1 });
+    expect(ctx.ui.lastToast()?.options.message).toBe(RATING_THANKS);
+    expect(dismissed).toBe(1);
   });
 
   it('reports a failed write with the error as JSON and keeps face and comment for another try', async () => {

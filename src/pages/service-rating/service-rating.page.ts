@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +20,7 @@ import { DbService } from '../../services/db.service';
 import { NotifyService } from '../../services/notify.service';
 import { amount } from '../request-accepted/amount-format';
 import { FACES, type Rating } from './rating-faces';
+import { PENDING_WRITES, type PendingWrite } from '../../platform/connection/pending-writes';
 
 export const CONFIRM_TITLE = 'Confirmación';
 export const CONFIRM_MESSAGE = '¿Está de enviar está calificación de servicio?';
@@ -26,6 +28,7 @@ export const RATING_THANKS = 'Muchas gracias por tu calificación';
 export const RATING_FAILED = 'Ocurrio un error calificando el servicio: ';
 export const PAID_IN_CASH = 'Pago con efectivo';
 export const PAID_BY_CARD = 'Pago con tarjeta';
+export const RATING_PENDING = 'Calificación pendiente: se enviará cuando vuelva la conexión';
 
 export interface BreakdownRow {
   readonly label: string;
@@ -63,6 +66,11 @@ export class ServiceRatingPage {
   readonly rating = signal<Rating>(5);
   readonly comentario = signal('');
   readonly verdetalle = signal(false);
+  /** The rating is on its way: "Enviar" waits for the answer instead of sending it twice. */
+  readonly sending = signal(false);
+  private readonly waiting: Signal<readonly PendingWrite[]>;
+  /** Said while the rating waits for the link. */
+  readonly pendingText = computed(() => (this.sending() && this.waiting().length > 0 ? RATING_PENDING : ''));
   readonly point = 1;
 
   readonly total: string;
@@ -75,6 +83,7 @@ export class ServiceRatingPage {
     const { servicio, servicioid } = injectParams(ScreenIds.ServiceRating);
     this.servicio = servicio;
     this.solicitudID = servicioid;
+    this.waiting = toSignal(inject(PENDING_WRITES).doc$(Paths.solicitud(servicioid)), { initialValue: [] });
     this.total = amount(servicio.total);
     this.breakdown = [
       { label: 'Arranque', value: `${amount(servicio.valorarranque)} COP` },
@@ -95,6 +104,7 @@ export class ServiceRatingPage {
   }
 
   async sendrating(): Promise<void> {
+    if (this.sending()) return;
     await this.ui.alert({
       header: CONFIRM_TITLE,
       message: CONFIRM_MESSAGE,
@@ -106,6 +116,8 @@ export class ServiceRatingPage {
   }
 
   private async store(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
     try {
       await this.db.update(Paths.solicitud(this.solicitudID), {
         ratinguser: this.rating(),
@@ -114,6 +126,8 @@ export class ServiceRatingPage {
     } catch (error) {
       void this.notify.error(RATING_FAILED + errorJson(error));
       return;
+    } finally {
+      this.sending.set(false);
     }
     void this.notify.success(RATING_THANKS);
     await this.modalRef.dismiss();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenIds } from '../../../app/screen-ids';
 import { Paths } from '../../../models';
 import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
+import { DispatchTexts, REQUEST_STORE_LIMIT_MS } from './dispatch';
 
 describe('cancelling a search', () => {
   it('before any offer writes only the request estado 2 and touches no driver', async () => {
@@ -21,6 +22,41 @@ describe('cancelling a search', () => {
     expect(await f.offeredDrivers()).toEqual([]);
     expect(await f.driver('near')).toMatchObject({ inServices: false });
     expect(f.ui.alerts).toHaveLength(0);
+  });
+
+  it('searches as usual for a request that waited for the backend less than the limit', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    const release = f.hold('adds');
+    const sending = f.dispatch.sendRequest(f.rideRequest());
+    await f.advance(REQUEST_STORE_LIMIT_MS - 1);
+    expect(f.openWaitingModal()).toBeDefined();
+    release();
+    await sending;
+    await f.settle();
+    expect(await f.offeredDrivers()).toEqual(['near']);
+    expect(f.ui.alerts).toHaveLength(0);
+  });
+
+  it('gives up a request still waiting for the backend at the limit, says so, and cancels it once stored', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    const release = f.hold('adds');
+    const sending = f.dispatch.sendRequest(f.rideRequest());
+    await f.advance(REQUEST_STORE_LIMIT_MS);
+    expect(f.openWaitingModal()).toBeUndefined();
+    expect(f.ui.lastAlert()?.options).toMatchObject({
+      header: DispatchTexts.notStoredHeader,
+      message: DispatchTexts.notStoredMessage,
+    });
+    expect(f.dispatch.busy).toBe(false);
+
+    release();
+    await sending;
+    await f.settle();
+    expect((await f.request()).estado).toBe(2);
+    expect(await f.offeredDrivers()).toEqual([]);
+    expect(await f.driver('near')).toMatchObject({ inServices: false });
   });
 
   it('stores nothing when the cancel comes before the request is written', async () => {

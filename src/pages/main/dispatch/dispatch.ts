@@ -41,6 +41,12 @@ export const ACCEPT_SOUND = 'assets/audios/audio_bip.mp3';
 export const ACCEPT_SOUND_MS = 2000;
 /** Pause between storing the acceptance and loading the trip. */
 export const ACCEPT_PAUSE_MS = 1000;
+/**
+ * How long a request may wait for the backend (an outage) before the search is given up:
+ * a request stored later than that is cancelled at once, so no taxi is sent for a
+ * passenger who was told it had not gone out and may have left.
+ */
+export const REQUEST_STORE_LIMIT_MS = 120_000;
 
 export const DispatchTexts = {
   noDriverHeader: 'No hay conductores disponibles',
@@ -48,6 +54,9 @@ export const DispatchTexts = {
   yes: 'si',
   no: 'no',
   loading: 'Cargando',
+  notStoredHeader: 'No se pudo enviar tu solicitud',
+  notStoredMessage: 'No hay conexión con el servidor. Pide el servicio de nuevo cuando vuelva la conexión.',
+  ok: 'Aceptar',
 } as const;
 
 /** One offer: the request, the driver it was made to and its assignment. */
@@ -168,11 +177,14 @@ export class Dispatch {
     solicitud.solicitante = passengerUid;
 
     let requestId: string;
+    const limit = this.deps.clock.after(REQUEST_STORE_LIMIT_MS, () => void this.requestNotStored(search));
     try {
       requestId = await this.deps.db.add(Collections.SolicitudesServicio, definedFields(solicitud));
     } catch (error) {
       this.log('Error add solicitudes-servicio', error);
       return;
+    } finally {
+      limit.cancel();
     }
     this.idServicio = requestId;
     search.requestId = requestId;
@@ -339,6 +351,20 @@ export class Dispatch {
     void modal.closed.then((result) => {
       if (this.loaderGlobal === modal) this.loaderGlobal = undefined;
       if (result?.cancel === 'ok') void this.cancelSearch(search);
+    });
+  }
+
+  /** The request is still waiting for the backend: the search ends and the passenger is told. */
+  private async requestNotStored(search: Search): Promise<void> {
+    if (search.cancelled || search.requestId !== undefined || this.search !== search) return;
+    // Cancelled, the request that the backend stores later is cancelled right away.
+    search.cancelled = true;
+    await this.closeWaiting();
+    if (this.disposed) return;
+    await this.deps.ui.alert({
+      header: DispatchTexts.notStoredHeader,
+      message: DispatchTexts.notStoredMessage,
+      buttons: [{ text: DispatchTexts.ok, role: 'cancel' }],
     });
   }
 

@@ -11,6 +11,7 @@ import { LookupStatus, type DistanceMatrixResponse, type LatLng } from '../../..
 import type { DocumentData } from '../../../platform/store/document-store';
 import { withCreationStamps } from '../../../platform/store/stamps';
 import { createTestContext, type TestContext } from '../../../testing/test-context';
+import { OutageStore } from '../../../platform/connection/testing/outage-store';
 import { tripParams, type TripParams } from '../trip-params';
 import type { TripDeps, TripMaps } from '../trip-ports';
 import { TripTracking } from '../trip-tracking';
@@ -80,9 +81,14 @@ export class TripFixture {
   readonly params: TripParams;
   private tripFlow: TripTracking | undefined;
   passengerUid = '';
+  /** The app's writes pass it: `outage.lose()` keeps them waiting until `outage.restore()`. */
+  readonly outage: OutageStore;
 
   constructor(private readonly options: TripFixtureOptions = {}) {
-    this.ctx = createTestContext();
+    const made: { outage?: OutageStore } = {};
+    this.ctx = createTestContext({ wrapStore: (store) => (made.outage = new OutageStore(store)) });
+    if (!made.outage) throw new Error('The test context made no store');
+    this.outage = made.outage;
     this.conductor = {
       uid: DRIVER_ID,
       nombre: 'Jairo',
@@ -128,6 +134,7 @@ export class TripFixture {
       notify: this.ctx.notify,
       sound: this.sound,
       clock: this.ctx.clock,
+      pending: this.outage,
       currentPassenger: () => firstValueFrom(this.ctx.authService.getCurrentUser()),
       paymentWaitMs: PAYMENT_WAIT_MS,
       log: (message) => this.logs.push(message),

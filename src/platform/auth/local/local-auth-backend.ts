@@ -89,11 +89,14 @@ export class LocalAuthBackend implements AuthBackend {
 
   async signOut(): Promise<void> {
     const session = this.connection.session;
+    const online = this.connection.connected;
     this.connection.setSession(null, null);
-    // Signing out is local at once; the server forgets the session when it hears of it.
-    await this.connection
+    // Signing out is local at once; the server forgets the session when it hears of it,
+    // which after an outage may be much later: then nobody waits for it.
+    const told = this.connection
       .request({ op: Op.SignOut, ...(session === null ? {} : { session }) }, 'write')
       .catch(() => undefined);
+    if (online) await told;
   }
 
   private async startSession(frame: Record<string, unknown>): Promise<AuthAccount> {

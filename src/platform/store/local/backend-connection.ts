@@ -3,7 +3,9 @@
  * accounts and the files adapters. It says hello (with the admin token or the session),
  * reconnects by itself with backoff, resends every open listener after a reconnect and
  * replays unanswered writes under their write id, so the backend applies each once.
- * A request that cannot be delivered in time fails with `unavailable`.
+ * A write waits for the backend however long it stays away: only the backend's refusal
+ * (or closing the connection) fails it. A read or an account call that cannot be delivered
+ * in time fails with `unavailable`.
  */
 import { AuthError, AuthErrorCode } from '../../auth/auth-error';
 import { autoId } from '../paths';
@@ -18,6 +20,7 @@ import {
   type WireAccount,
   type WireError,
 } from './protocol';
+import type { WireData } from '../wire';
 
 /** What this client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -61,7 +64,7 @@ export interface BackendConnectionOptions {
   readonly adminToken?: string;
   readonly WebSocketImpl?: WebSocketConstructor;
   readonly sessionStore?: SessionStore;
-  /** How long a request may wait for a connection before failing with `unavailable`. */
+  /** How long a read or an account call may wait for a connection before failing with `unavailable`. */
   readonly offlineLimitMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
   readonly network?: NetworkSignals;
@@ -79,6 +82,8 @@ interface PendingRequest {
   readonly frame: Record<string, unknown>;
   readonly kind: RequestKind;
   sent: boolean;
+  /** A write made while the link was down, or caught by its loss before its answer. */
+  held: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -105,6 +110,17 @@ export interface LinkStatus {
 }
 
 export type LinkStatusListener = (status: LinkStatus) => void;
+
+/** A write the backend has not acknowledged that had to wait for the link, as it was framed. */
+export interface HeldWrite {
+  readonly writeId: string;
+  readonly op: string;
+  /** The document written, or the collection of an `add`. */
+  readonly path: string;
+  readonly data: WireData | undefined;
+}
+
+export type HeldWritesListener = (writes: readonly HeldWrite[]) => void;
 
 const OPEN = 1;
 
@@ -142,6 +158,8 @@ export class BackendConnection {
   private readonly listeners = new Map<number, OpenListener>();
   private readonly authListeners = new Set<AuthStateListener>();
   private readonly statusListeners = new Set<LinkStatusListener>();
+  private readonly heldListeners = new Set<HeldWritesListener>();
+  private held: readonly HeldWrite[] = [];
   private linkState: LinkState = 'connecting';
   private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
   private account: WireAccount | null | undefined;
@@ -181,6 +199,17 @@ export class BackendConnection {
     return () => this.statusListeners.delete(listener);
   }
 
+  /** The writes that waited for the link and are still unacknowledged, oldest first. */
+  get heldWrites(): readonly HeldWrite[] {
+    return this.held;
+  }
+
+  /** Hears every change of `heldWrites`. */
+  onHeldWrites(listener: HeldWritesListener): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
+  }
+
   onAuthState(listener: AuthStateListener): () => void {
     this.authListeners.add(listener);
     return () => this.authListeners.delete(listener);
@@ -212,6 +241,7 @@ export class BackendConnection {
         frame: kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id },
         kind,
         sent: false,
+        held: !this.ready && kind === 'write',
         timer: undefined,
         resolve: resolve as (value: unknown) => void,
         reject,
@@ -219,7 +249,7 @@ export class BackendConnection {
       this.requests.set(id, pending);
       if (this.ready) this.transmit(pending);
       else this.armOfflineTimer(pending);
-      if (kind === 'write') this.reportStatus();
+      if (kind === 'write') this.writesChanged();
     });
   }
 
@@ -250,6 +280,7 @@ export class BackendConnection {
     const error = new StoreError(StoreErrorCode.Unavailable, 'The connection is closed');
     for (const pending of [...this.requests.values()]) this.fail(pending, this.failure ?? error);
     this.statusListeners.clear();
+    this.heldListeners.clear();
     const listeners = [...this.listeners.values()];
     this.listeners.clear();
     if (this.failure) for (const listener of listeners) listener.handlers.onError(this.failure);
@@ -301,6 +332,7 @@ export class BackendConnection {
       frame,
       kind: 'read',
       sent: true,
+      held: false,
       timer: undefined,
       resolve: (value) => this.helloAnswered(value as HelloResult, session),
       reject: (error) => {
@@ -343,6 +375,27 @@ export class BackendConnection {
     for (const listener of [...this.statusListeners]) listener(this.reportedStatus);
   }
 
+  /** The count of unacknowledged writes and the held ones both follow the writes. */
+  private writesChanged(): void {
+    this.reportStatus();
+    const held: HeldWrite[] = [];
+    for (const pending of this.requests.values()) {
+      if (!pending.held) continue;
+      const { op, path, data, wid } = pending.frame;
+      held.push({
+        writeId: String(wid),
+        op: String(op),
+        path: String(path),
+        data: data === undefined ? undefined : (data as WireData),
+      });
+    }
+    if (held.length === 0 && this.held.length === 0) return;
+    if (held.length === this.held.length && held.every((write, i) => write.writeId === this.held[i].writeId))
+      return;
+    this.held = held;
+    for (const listener of [...this.heldListeners]) listener(held);
+  }
+
   private changeAccount(account: WireAccount | null): void {
     const before = this.account;
     this.account = account;
@@ -381,7 +434,7 @@ export class BackendConnection {
       clearTimeout(pending.timer);
       if ('err' in frame) pending.reject(errorFromWire(frame.err));
       else pending.resolve(frame.ok);
-      if (pending.kind === 'write') this.reportStatus();
+      if (pending.kind === 'write') this.writesChanged();
       return;
     }
     if (frame.ev === Ev.Auth) {
@@ -429,16 +482,18 @@ export class BackendConnection {
         continue;
       }
       pending.sent = false;
+      if (pending.kind === 'write') pending.held = true;
       this.armOfflineTimer(pending);
     }
-    this.reportStatus();
+    this.writesChanged();
     const delay = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempts);
     this.attempts++;
     this.reconnectTimer = setTimeout(() => this.open(), delay * (0.75 + Math.random() * 0.5));
   }
 
   private armOfflineTimer(pending: PendingRequest): void {
-    if (pending.timer !== undefined) return;
+    // The write id lets a write wait out any outage and still be applied once.
+    if (pending.timer !== undefined || pending.kind === 'write') return;
     pending.timer = setTimeout(() => {
       const error =
         pending.kind === 'auth'
@@ -452,6 +507,6 @@ export class BackendConnection {
     clearTimeout(pending.timer);
     this.requests.delete(pending.id);
     pending.reject(error);
-    if (pending.kind === 'write') this.reportStatus();
+    if (pending.kind === 'write') this.writesChanged();
   }
 }

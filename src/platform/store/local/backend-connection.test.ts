@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError, StoreErrorCode } from '../store-error';
+import { BackendConnection, type HeldWrite, type WebSocketLike } from './backend-connection';
+import { localPendingWrites } from './local-pending-writes';
+import type { PendingWrite } from '../../connection/pending-writes';
+
+type Frame = Record<string, unknown>;
+
+/** A socket the test opens, answers and drops by hand. */
+class FakeSocket implements WebSocketLike {
+  static made: FakeSocket[] = [];
+  readyState = 0;
+  readonly sent: Frame[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+  onclose: ((event: { readonly code: number; readonly reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this);
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Frame);
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+
+  /** Opens and answers the hello. */
+  accept(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+    const hello = this.sent.find((frame) => frame['op'] === 'hello');
+    this.answer(Number(hello?.['id']), { account: null, privileged: true });
+  }
+
+  answer(re: number, ok: unknown): void {
+    this.onmessage?.({ data: JSON.stringify({ re, ok }) });
+  }
+
+  refuse(re: number, code: string): void {
+    this.onmessage?.({ data: JSON.stringify({ re, err: { code, message: 'refused' } }) });
+  }
+
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006, reason: '' });
+  }
+
+  writes(): Frame[] {
+    return this.sent.filter((frame) => frame['wid'] !== undefined);
+  }
+}
+
+const latest = (): FakeSocket => FakeSocket.made[FakeSocket.made.length - 1];
+
+describe('BackendConnection writes while the backend cannot be reached', () => {
+  let connection: BackendConnection;
+  let held: (readonly HeldWrite[])[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeSocket.made = [];
+    connection = new BackendConnection({
+      url: 'http://backend.test',
+      adminToken: 'token',
+      WebSocketImpl: FakeSocket,
+      offlineLimitMs: 15_000,
+      backoff: { initialMs: 100, maxMs: 1_000 },
+    });
+    held = [];
+    connection.onHeldWrites((writes) => held.push(writes));
+  });
+
+  afterEach(() => {
+    connection.close();
+    vi.useRealTimers();
+  });
+
+  /** Lets the reconnect timer open the next socket and accepts it. */
+  async function reconnect(): Promise<FakeSocket> {
+    const before = FakeSocket.made.length;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(FakeSocket.made.length).toBeGreaterThan(before);
+    latest().accept();
+    return latest();
+  }
+
+  it('keeps a write made offline waiting past any limit and sends it once when the link is back', async () => {
+    latest().drop();
+    let settled: string | undefined;
+    const write = connection.request<{ id: string }>(
+      { op: 'add', path: 'chats', data: { m: 'hola' } },
+      'write',
+    );
+    void write.then(
+      () => (settled = 'ok'),
+      () => (settled = 'failed'),
+    );
+    // Every reconnect attempt fails for a minute.
+    for (let second = 0; second < 60; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      latest().drop();
+    }
+    expect(settled).toBeUndefined();
+    expect(connection.status).toEqual({ state: 'offline', pendingWrites: 1 });
+    expect(connection.heldWrites.map((w) => [w.op, w.path, w.data])).toEqual([
+      ['add', 'chats', { m: 'hola' }],
+    ]);
+
+    const socket = await reconnect();
+    const [sent, ...more] = socket.writes();
+    expect(more).toEqual([]);
+    socket.answer(Number(sent['id']), { id: 'nuevo' });
+    await expect(write).resolves.toEqual({ id: 'nuevo' });
+    expect(connection.heldWrites).toEqual([]);
+    expect(held.at(-1)).toEqual([]);
+  });
+
+  it('replays a write whose answer the lost link swallowed under the same write id', async () => {
+    latest().accept();
+    const write = connection.request({ op: 'update', path: 'solicitudes/s1', data: { estado: 2 } }, 'write');
+    const [first] = latest().writes();
+    // Answered at once, an online write is never listed as waiting.
+    expect(connection.heldWrites).toEqual([]);
+    latest().drop();
+    expect(connection.heldWrites.map((w) => w.writeId)).toEqual([first['wid']]);
+
+    const socket = await reconnect();
+    const [again] = socket.writes();
+    expect(again['wid']).toBe(first['wid']);
+    socket.answer(Number(again['id']), null);
+    await expect(write).resolves.toBeNull();
+    expect(connection.status).toEqual({ state: 'online', pendingWrites: 0 });
+  });
+
+  it('fails a write the backend refuses, and only that one', async () => {
+    latest().drop();
+    const refused = connection.request({ op: 'set', path: 'a/1', data: {} }, 'write');
+    const kept = connection.request({ op: 'set', path: 'a/2', data: {} }, 'write');
+    const socket = await reconnect();
+    const [first, second] = socket.writes();
+    socket.refuse(Number(first['id']), StoreErrorCode.PermissionDenied);
+    socket.answer(Number(second['id']), null);
+    await expect(refused).rejects.toEqual(new StoreError(StoreErrorCode.PermissionDenied, 'refused'));
+    await expect(kept).resolves.toBeNull();
+    expect(connection.heldWrites).toEqual([]);
+  });
+
+  it('still fails a read that cannot be delivered in time', async () => {
+    latest().drop();
+    const read = connection.request({ op: 'get', path: 'a/1' }, 'read');
+    const failure = read.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await failure).toEqual(
+      new StoreError(StoreErrorCode.Unavailable, 'The backend cannot be reached'),
+    );
+  });
+
+  it('streams the waiting writes per document and per collection', async () => {
+    const pending = localPendingWrites(connection);
+    const ofChats: (readonly PendingWrite[])[] = [];
+    const ofRequest: (readonly PendingWrite[])[] = [];
+    pending.collection$('solicitudes/s1/chats').subscribe((writes) => ofChats.push(writes));
+    pending.doc$('solicitudes/s1').subscribe((writes) => ofRequest.push(writes));
+    latest().drop();
+    void connection.request(
+      { op: 'add', path: 'solicitudes/s1/chats', data: { message: 'ya voy' } },
+      'write',
+    );
+    void connection.request({ op: 'update', path: 'solicitudes/s1', data: { estado: 2 } }, 'write');
+    void connection.request({ op: 'set', path: 'solicitudes/s2', data: {} }, 'write');
+    expect(ofChats.map((writes) => writes.map((w) => [w.kind, w.data]))).toEqual([
+      [],
+      [['add', { message: 'ya voy' }]],
+    ]);
+    expect(ofRequest.map((writes) => writes.map((w) => [w.kind, w.path]))).toEqual([
+      [],
+      [['update', 'solicitudes/s1']],
+    ]);
+
+    const socket = await reconnect();
+    for (const frame of socket.writes()) socket.answer(Number(frame['id']), { id: 'x' });
+    expect(ofChats.at(-1)).toEqual([]);
+    expect(ofRequest.at(-1)).toEqual([]);
+  });
+});
