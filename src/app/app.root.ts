@@ -1,7 +1,6 @@
 import { logAs } from '../services/log';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { take } from 'rxjs';
 import { AuthService } from '../services/auth.service';
 import { MapsService } from '../services/maps.service';
@@ -29,7 +28,7 @@ export const SIGNED_IN_WAIT_MS = 5000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, StackDirective, ConnectionBannerComponent],
+  imports: [IonApp, StackDirective, ConnectionBannerComponent],
   template: `<ion-app><ion-nav appStack="root" /><app-connection-banner /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

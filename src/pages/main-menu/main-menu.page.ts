@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alert, card, exit, helpBuoy, home, mail, person, time } from 'ionicons/icons';
@@ -34,18 +33,7 @@ export const PANIC_FAILED = 'No pudimos enviar la alerta de pánico, intente de 
 /** The logged-in shell: the side menu beside the shell stack. */
 @Component({
   selector: 'page-main-menu',
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    StackDirective,
-  ],
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, StackDirective],
   templateUrl: './main-menu.page.html',
   styleUrl: './main-menu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { isPlatform } from '@ionic/core/components';
+import { isPlatform } from '../ui/ionic/ionic-core-start';
 import type { PlatformInfo, PlatformName } from './platform-info';
 
 /**

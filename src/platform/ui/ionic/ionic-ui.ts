@@ -1,15 +1,5 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { AngularDelegate } from '@ionic/angular/common';
-import {
-  alertController,
-  loadingController,
-  modalController,
-  toastController,
-  type BackButtonEvent,
-  type FrameworkDelegate,
-  type NavOptions,
-} from '@ionic/core/components';
+import { ApplicationRef, EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import type { BackButtonEvent, FrameworkDelegate, NavOptions } from '@ionic/core/components';
 import { MODAL_REF, NAV_PARAMS, SCREEN_ID } from '../screen.tokens';
 import {
   closingOf,
@@ -33,6 +23,13 @@ import { NavStacks } from './nav-stacks';
 import { appRootStack, InertBehind } from './inert-behind';
 import { defineOverlay, isTopOverlay } from './overlay-elements';
 import { IONIC_UI_CONFIG } from './screen-loader';
+import { ScreenDelegate } from './screen-delegate';
+
+/**
+ * Ionic's controllers, fetched with the first overlay or menu use: their index brings every
+ * overlay's shared code, which the first screen has no use for.
+ */
+const controllers = () => import('@ionic/core/components');
 
 /** The side menu of the shell, as `ion-menu` knows it. */
 export const SHELL_MENU_ID = 'shell';
@@ -119,13 +116,12 @@ const holdBackButton = (modal: HTMLIonModalElement, ref: LateModalRef): (() => v
 /** The UI port drawn with Ionic's overlays, `ion-nav` stacks and `ion-menu`. */
 @Injectable()
 export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
-  private readonly menus = inject(MenuController);
   private readonly stacks = inject(NavStacks);
   private readonly config = inject(IONIC_UI_CONFIG);
   private readonly registry = this.config.registry;
   private readonly titles = this.config.titles;
   private readonly behind = new InertBehind(appRootStack);
-  private readonly delegates = inject(AngularDelegate);
+  private readonly app = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   /** Root replacements of one stack apply in call order, whatever their screens take to load. */
@@ -141,7 +137,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   private session = 0;
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
-    await defineOverlay('ion-alert');
+    const [{ alertController }] = await Promise.all([controllers(), defineOverlay('ion-alert')]);
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
@@ -162,7 +158,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   }
 
   async loading(options: LoadingOptions): Promise<Dismissible> {
-    await defineOverlay('ion-loading');
+    const [{ loadingController }] = await Promise.all([controllers(), defineOverlay('ion-loading')]);
     const loading = await loadingController.create({
       message: options.message,
       duration: options.duration,
@@ -174,7 +170,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   }
 
   async toast(options: ToastOptions): Promise<Dismissible> {
-    await defineOverlay('ion-toast');
+    const [{ toastController }] = await Promise.all([controllers(), defineOverlay('ion-toast')]);
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -199,7 +195,11 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
     options: ModalOptions | undefined,
     session: number,
   ): Promise<ModalHandle<R>> {
-    const [component] = await Promise.all([this.registry[screen](), defineOverlay('ion-modal')]);
+    const [component, { modalController }] = await Promise.all([
+      this.registry[screen](),
+      controllers(),
+      defineOverlay('ion-modal'),
+    ]);
     const ref = new LateModalRef();
     const closing = closingOf(this.config.closing, screen);
     // The core controller, not Angular's: Angular's would assign the overlay element to a
@@ -292,9 +292,10 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   }
 
   async toggleMenu(open?: boolean): Promise<void> {
-    if (open === undefined) await this.menus.toggle(SHELL_MENU_ID);
-    else if (open) await this.menus.open(SHELL_MENU_ID);
-    else await this.menus.close(SHELL_MENU_ID);
+    const { menuController } = await controllers();
+    if (open === undefined) await menuController.toggle(SHELL_MENU_ID);
+    else if (open) await menuController.open(SHELL_MENU_ID);
+    else await menuController.close(SHELL_MENU_ID);
   }
 
   /** Every screen reads its parameters (and a modal its own handle) through injection. */
@@ -317,6 +318,6 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
 
   /** Parameters reach the screen only through its injector, never as fields set on it. */
   private screenDelegate(screenInjector: Injector): FrameworkDelegate {
-    return this.delegates.create(this.environment, this.injector, undefined, screenInjector);
+    return new ScreenDelegate(this.app, this.environment, screenInjector);
   }
 }

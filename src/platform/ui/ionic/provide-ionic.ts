@@ -5,21 +5,19 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from './ionic-core-start';
 
 /**
- * Ionic's start-up without its modal and popover controllers, which define their elements
- * as soon as they load (the UI port defines every overlay on first use instead), and
- * without the router's input binding: screens live in `ion-nav` stacks, not routes.
+ * Ionic's start-up without its Angular providers: the UI port draws every screen with its
+ * own delegate and defines each overlay on first use, the stacks are the app's own
+ * `ion-nav` elements, and screens live in those stacks, not in routes.
  */
 export const provideIonic = (config: IonicConfig = {}): EnvironmentProviders =>
   makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic hides elements that are not hydrated unless told this is the custom elements build.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
