@@ -45,13 +45,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       'y El Tiempo: Calle 11 #4-14',
   },
   {
-    name: 'Universidad de los Andes',
-    kind: 'universidad',
-    address: 'Carrera 1 # 18A-12',
-    lat: 4.6018,
-    lng: -74.0661,
-  },
-  {
     name: 'Museo Nacional de Colombia',
     kind: 'museo',
     address: 'Carrera 7 # 28-66',
@@ -68,7 +61,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     source:
       'Wikipedia en español, «Universidad del Rosario»: Claustro en la Calle 12c #6-25, 4.600231, -74.073465',
   },
-  { name: 'Teatro Colón', kind: 'teatro', address: 'Calle 10 # 5-32', lat: 4.5962, lng: -74.0746 },
   {
     name: 'Biblioteca Nacional de Colombia',
     kind: 'biblioteca',
@@ -78,15 +70,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     source:
       'Wikipedia en chino, «哥伦比亚国家图书馆»: 4.6095528, -74.06865; El Tiempo, bibliotecas del centro: ' +
       'calle 24 #5-60',
-  },
-  { name: 'Planetario de Bogotá', kind: 'museo', address: 'Calle 26B # 5-93', lat: 4.6124, lng: -74.0683 },
-  { name: 'Quinta de Bolívar', kind: 'museo', address: 'Calle 21 # 4-30 Este', lat: 4.6003, lng: -74.064 },
-  {
-    name: 'Palacio Liévano',
-    kind: 'edificio público',
-    address: 'Carrera 8 # 10-65',
-    lat: 4.5984,
-    lng: -74.077,
   },
   {
     name: 'Universidad Externado de Colombia',
@@ -112,13 +95,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lat: 4.6183,
     lng: -74.0859,
   },
-  {
-    name: 'Fundación Hospital de la Misericordia',
-    kind: 'hospital',
-    address: 'Av. Caracas # 1-65',
-    lat: 4.5892,
-    lng: -74.0853,
-  },
   // Teusaquillo, Chapinero, Barrios Unidos
   {
     name: 'Pontificia Universidad Javeriana',
@@ -129,13 +105,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     source:
       'Wikipedia en inglés, «Pontifical Xavierian University»: Carrera 7 No. 40 – 62, 4°37′44″N 74°03′53″W ' +
       '(4.62889, -74.06472)',
-  },
-  {
-    name: 'Universidad Santo Tomás',
-    kind: 'universidad',
-    address: 'Carrera 9 # 51-11',
-    lat: 4.6398,
-    lng: -74.0633,
   },
   {
     name: 'Iglesia de Nuestra Señora de Lourdes',
@@ -151,7 +120,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lat: 4.6375,
     lng: -74.0942,
   },
-  { name: 'Clínica Marly', kind: 'hospital', address: 'Calle 50 # 9-67', lat: 4.6369, lng: -74.0645 },
   {
     name: 'Universidad Pedagógica Nacional',
     kind: 'universidad',
@@ -233,13 +201,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
   },
   // Usaquén, Suba and the north
   {
-    name: 'Centro Comercial Unicentro',
-    kind: 'centro comercial',
-    address: 'Av. Carrera 15 # 124-30',
-    lat: 4.7023,
-    lng: -74.0415,
-  },
-  {
     name: 'Centro Comercial Hacienda Santa Bárbara',
     kind: 'centro comercial',
     address: 'Carrera 7 # 115-60',
@@ -259,13 +220,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     address: 'Calle 165 # 7-06',
     lat: 4.7443,
     lng: -74.0249,
-  },
-  {
-    name: 'Fundación Cardioinfantil',
-    kind: 'hospital',
-    address: 'Calle 163A # 13B-60',
-    lat: 4.7428,
-    lng: -74.0352,
   },
   {
     name: 'Estación Terminal',
@@ -297,25 +251,11 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lng: -74.0712,
   },
   {
-    name: 'Universidad Militar Nueva Granada',
-    kind: 'universidad',
-    address: 'Carrera 11 # 101-80',
-    lat: 4.6877,
-    lng: -74.0447,
-  },
-  {
     name: 'Universidad El Bosque',
     kind: 'universidad',
     address: 'Av. Carrera 9 # 131A-02',
     lat: 4.7113,
     lng: -74.0322,
-  },
-  {
-    name: 'Centro Comercial Iserra 100',
-    kind: 'centro comercial',
-    address: 'Transversal 55 # 98A-66',
-    lat: 4.6869,
-    lng: -74.0655,
   },
   {
     name: 'Fundación Clínica Shaio',
