@@ -1,11 +1,13 @@
 /**
  * The driver's taxi on the trip screen: drawn at its live position, gliding between two
- * position reports, and the map following it only once the passenger asks.
+ * position reports, the map following it only once the passenger asks, and the approach
+ * route drawn anew from the driver once it has left it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A11yAudit } from './a11y';
 import { UI_LIMIT_MS } from './account-steps';
 import {
+  PICKUP,
   accept,
   northOfPickup,
   passengerReady,
@@ -85,5 +87,39 @@ describe('the driver on the trip screen', () => {
         },
       )
       .toBeLessThan(60);
+  });
+
+  it('draws the approach anew from the driver once it has left the route', async () => {
+    const uid = 'e2e-desvio';
+    await putDriver(stack, uid, 'Hernán', 0.5);
+    const page = await passengerReady(stack);
+    await requestRide(page);
+    await accept(stack, uid);
+    await expectTripScreen(page, 'Hernán Prueba');
+    // The route's start picture stands where the route begins; the taxi where the driver is.
+    const start = tripScreen(page).getByRole('img', { name: 'Taxi', exact: true });
+    const taxi = tripScreen(page).getByRole('img', { name: 'Taxi del conductor' });
+    await start.waitFor({ timeout: UI_LIMIT_MS });
+    await taxi.waitFor({ timeout: UI_LIMIT_MS });
+    const startBefore = await start.boundingBox();
+
+    // About 330 m east of the straight way down to the pick-up point.
+    await stack.admin.patch(`conductores/${uid}`, {
+      lat: PICKUP.latitude + 0.3 / 111.195,
+      lng: PICKUP.longitude + 0.003,
+    });
+    const gap = async (): Promise<number> => {
+      const [from, car] = [await start.boundingBox(), await taxi.boundingBox()];
+      if (!from || !car) return Number.POSITIVE_INFINITY;
+      return Math.hypot(
+        from.x + from.width / 2 - (car.x + car.width / 2),
+        from.y + from.height - (car.y + car.height / 2),
+      );
+    };
+    const movedEast = async (): Promise<number> =>
+      ((await start.boundingBox())?.x ?? 0) - (startBefore?.x ?? 0);
+    await expect.poll(movedEast, { timeout: UI_LIMIT_MS }).toBeGreaterThan(60);
+    // Once the taxi has glided there, the new route begins under it.
+    await expect.poll(gap, { timeout: UI_LIMIT_MS }).toBeLessThan(20);
   });
 });

@@ -58,4 +58,9 @@ export class MapsService {
   async drivingDistance(origin: LatLng, destination: LatLng): Promise<DistanceMatrixResponse> {
     return (await this.ready()).distanceMatrix(drivingRequest(origin, destination));
   }
+
+  /** The driving path a route between the two points draws; empty when none is found. */
+  async routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]> {
+    return (await this.ready()).routePath(origin, destination);
+  }
 }

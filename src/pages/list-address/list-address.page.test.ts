@@ -127,6 +127,7 @@ describe('address picker: suggestions', () => {
       geocodePlace: (id) => offline.geocodePlace(id),
       reverseGeocode: (location) => offline.reverseGeocode(location),
       distanceMatrix: (request) => offline.distanceMatrix(request),
+      routePath: (origin, destination) => offline.routePath(origin, destination),
       placePredictions: (request) => new Promise((resolve) => answers.set(request.input, resolve)),
     };
     const page = await located(open({ services }));

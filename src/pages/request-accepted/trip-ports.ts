@@ -21,6 +21,8 @@ export interface TripDb {
 export interface TripMaps {
   /** Driving distance and time between two points, highways and tolls allowed. */
   drivingDistance(origin: LatLng, destination: LatLng): Promise<DistanceMatrixResponse>;
+  /** The driving path a route between the two points draws; empty when none is found. */
+  routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]>;
 }
 
 export interface TripDeps {

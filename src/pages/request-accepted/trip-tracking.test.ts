@@ -12,6 +12,7 @@ import {
   TripFixture,
   type TripFixtureOptions,
 } from './testing/trip-fixture';
+import { STRAY_DEBOUNCE_MS } from './approach-route';
 import {
   ALERT_SOUND,
   CANCEL_QUESTION,
@@ -44,10 +45,28 @@ describe('approach phase', () => {
         startIcon: ROUTE_START_ICON,
         endIcon: ROUTE_END_ICON,
         visible: true,
+        path: [DRIVER_AT_ACCEPTANCE, PICKUP],
       },
     ]);
     expect(ROUTE_START_ICON).toMatchObject({ url: 'assets/img/taxi_icono.png', width: 70, height: 60 });
     expect(ROUTE_END_ICON).toMatchObject({ url: 'assets/img/mini-car.png', width: 31, height: 50 });
+  });
+
+  it('redraws the approach from the driver once it has left the drawn route, and stops at the trip', async () => {
+    const f = await openTrip();
+    // About 300 m off the straight route from where the driver accepted.
+    const strayed = { lat: 4.655, lng: -74.051 };
+    await f.driverAt(strayed);
+    await f.ctx.clock.advanceAsync(STRAY_DEBOUNCE_MS);
+    await f.flush();
+    expect(f.trip.snapshot.waypoints.map((entry) => [entry.kind, entry.origin, entry.path])).toEqual([
+      ['approach', strayed, [strayed, PICKUP]],
+    ]);
+    await f.requestChanges({ estado: RequestState.InProgress });
+    await f.driverAt({ lat: 4.69, lng: -74.0 });
+    await f.ctx.clock.advanceAsync(STRAY_DEBOUNCE_MS * 3);
+    await f.flush();
+    expect(f.maps.routeRequests.map((r) => r.origin)).toEqual([DRIVER_AT_ACCEPTANCE, strayed]);
   });
 
   it('shows the time to the pick-up point from each live position of the driver', async () => {

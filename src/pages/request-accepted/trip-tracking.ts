@@ -28,6 +28,7 @@ import {
   type MapRoute,
 } from '../../platform/maps/map-services';
 import type { Dismissible, ModalHandle } from '../../platform/ui/ui-port';
+import { ApproachRoute, type DrawnApproach } from './approach-route';
 import { CardPaymentFlow, paymentNotice } from './card-payment';
 import { fareRange } from './fare';
 import { Listener } from './listener';
@@ -100,7 +101,13 @@ const INITIAL_STATE: TripState = {
   cancelPending: false,
 };
 
-function route(kind: TripRoute['kind'], origin: LatLng, destination: LatLng, visible?: boolean): TripRoute {
+function route(
+  kind: TripRoute['kind'],
+  origin: LatLng,
+  destination: LatLng,
+  visible?: boolean,
+  path?: readonly LatLng[],
+): TripRoute {
   return {
     kind,
     origin,
@@ -108,6 +115,7 @@ function route(kind: TripRoute['kind'], origin: LatLng, destination: LatLng, vis
     startIcon: ROUTE_START_ICON,
     endIcon: ROUTE_END_ICON,
     ...(visible === undefined ? {} : { visible }),
+    ...(path === undefined ? {} : { path }),
   };
 }
 
@@ -129,6 +137,7 @@ export class TripTracking {
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;
   private cancelWatch: Subscription | undefined;
+  private approach: ApproachRoute | undefined;
   private priced = false;
   private readonly withDestination: boolean;
 
@@ -166,6 +175,7 @@ export class TripTracking {
   }
 
   open(): void {
+    this.drawApproach();
     this.conductorLocation('llegada');
     this.getAllMessage();
     this.consultaSolicitud = Listener.open(
@@ -185,6 +195,7 @@ export class TripTracking {
     this.unread.stop();
     this.payment?.cancel();
     this.cancelWatch?.unsubscribe();
+    this.approach?.stop();
     // Answered on the next screen, the question would cancel a trip that is already over.
     void this.cancelQuestion?.dismiss();
     this.cancelQuestion = undefined;
@@ -338,6 +349,7 @@ export class TripTracking {
   }
 
   private tripStarted(): void {
+    this.approach?.stop();
     this.patch({
       phase: 'recorrido',
       duracionLLegada: '',
@@ -437,12 +449,34 @@ export class TripTracking {
     this.patch({ driver: live, driverSeenAt: this.deps.clock.now() });
   }
 
-  private approachValue(driver: DriverRecord): void {
+  /** The approach route from where the driver accepted; redrawn from the driver if it strays. */
+  private drawApproach(): void {
     const origin = pointOf(this.params.conductor.lat, this.params.conductor.lng);
-    const destination = this.params.location;
-    this.patch({ waypoints: origin && destination ? [route('approach', origin, destination, true)] : [] });
+    const pickup = this.params.location;
+    if (!origin || !pickup) return;
+    this.approach = new ApproachRoute(
+      pickup,
+      {
+        routePath: (from, to) => this.deps.maps.routePath(from, to),
+        clock: this.deps.clock,
+        log: this.deps.log,
+      },
+      (drawn) => this.approachDrawn(pickup, drawn),
+    );
+    this.approach.start(origin);
+  }
+
+  private approachDrawn(pickup: LatLng, { origin, path }: DrawnApproach): void {
+    if (this.snapshot.ended || this.snapshot.phase !== 'llegada') return;
+    const others = this.snapshot.waypoints.filter((entry) => entry.kind !== 'approach');
+    this.patch({ waypoints: [route('approach', origin, pickup, true, path), ...others] });
+  }
+
+  private approachValue(driver: DriverRecord): void {
     const live = pointOf(driver.lat, driver.lng);
-    if (live) void this.calculateTime(live.lat, live.lng, 'llegada');
+    if (!live) return;
+    this.approach?.driverAt(live);
+    void this.calculateTime(live.lat, live.lng, 'llegada');
   }
 
   private tripValue(driver: DriverRecord, listener: Listener): void {

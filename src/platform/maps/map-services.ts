@@ -41,6 +41,11 @@ export interface MapRoute {
   readonly startIcon: MarkerIcon;
   readonly endIcon: MarkerIcon;
   readonly visible?: boolean;
+  /**
+   * The path to draw, as `routePath` answered it, so the screen measures the very line
+   * the passenger sees; without it the map finds a driving path of its own.
+   */
+  readonly path?: readonly LatLng[];
 }
 
 export interface MapViewOptions {
@@ -139,6 +144,11 @@ export interface MapServices {
   geocodePlace(placeId: string): Promise<GeocodeResponse>;
   reverseGeocode(location: LatLng): Promise<GeocodeResponse>;
   distanceMatrix(request: DistanceMatrixRequest): Promise<DistanceMatrixResponse>;
+  /**
+   * The driving path from one point to another, the points of its polyline in order;
+   * empty when the service finds none. This is what a route given no `path` draws.
+   */
+  routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]>;
 }
 
 /** Loads the map services; called once, every use waits for it. */

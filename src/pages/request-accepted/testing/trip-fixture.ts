@@ -40,6 +40,14 @@ export class FakeTripMaps implements TripMaps {
     text: `${Math.round(Math.abs(origin.lat - PICKUP.lat) * 1000)} min`,
   });
 
+  readonly routeRequests: { origin: LatLng; destination: LatLng }[] = [];
+
+  /** Routes run straight from one point to the other. */
+  async routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]> {
+    this.routeRequests.push({ origin, destination });
+    return [origin, destination];
+  }
+
   async drivingDistance(origin: LatLng, destination: LatLng): Promise<DistanceMatrixResponse> {
     this.requests.push({ origin, destination });
     const found = this.answer(origin, destination);

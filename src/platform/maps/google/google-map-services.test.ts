@@ -9,11 +9,13 @@ import { LookupStatus, TravelMode, type MapServices } from '../map-services';
 type GeocoderCall = google.maps.Geocoder['geocode'];
 type PredictionsCall = google.maps.places.AutocompleteService['getPlacePredictions'];
 type MatrixCall = google.maps.DistanceMatrixService['getDistanceMatrix'];
+type DirectionsCall = google.maps.DirectionsService['route'];
 
 const hosted = vi.hoisted(() => ({
   geocode: undefined as unknown as GeocoderCall,
   predictions: undefined as unknown as PredictionsCall,
   matrix: undefined as unknown as MatrixCall,
+  directions: undefined as unknown as DirectionsCall,
   options: [] as unknown[],
 }));
 
@@ -27,7 +29,7 @@ vi.mock('@googlemaps/js-api-loader', () => ({
   setOptions: (options: unknown) => hosted.options.push(options),
   importLibrary: async (name: string) => {
     const libraries: Record<string, unknown> = {
-      maps: {},
+      maps: { Map: class {} },
       places: {
         AutocompleteService: class {
           getPlacePredictions: PredictionsCall = (request) => hosted.predictions(request);
@@ -42,7 +44,9 @@ vi.mock('@googlemaps/js-api-loader', () => ({
         DistanceMatrixService: class {
           getDistanceMatrix: MatrixCall = (request) => hosted.matrix(request);
         },
-        DirectionsService: class {},
+        DirectionsService: class {
+          route: DirectionsCall = (request) => hosted.directions(request);
+        },
       },
     };
     return libraries[name];
@@ -199,5 +203,71 @@ describe('Google map services', () => {
       avoidHighways: false,
       avoidTolls: true,
     });
+  });
+
+  it('answers the driving path of the first route as plain points, and none when the service fails', async () => {
+    const asked: google.maps.DirectionsRequest[] = [];
+    hosted.directions = async (request) => {
+      asked.push(request);
+      return {
+        routes: [{ overview_path: [latLng(4.66, -74.06), latLng(4.65, -74.06), latLng(4.65, -74.05)] }],
+      } as google.maps.DirectionsResult;
+    };
+    const from = { lat: 4.66, lng: -74.06 };
+    const to = { lat: 4.65, lng: -74.05 };
+    expect(await services.routePath(from, to)).toEqual([from, { lat: 4.65, lng: -74.06 }, to]);
+    expect(asked).toEqual([{ origin: from, destination: to, travelMode: TravelMode.Driving }]);
+
+    hosted.directions = () => Promise.reject(refusal('ZERO_RESULTS'));
+    expect(await services.routePath(from, to)).toEqual([]);
+  });
+
+  it('draws a route given its path as that very line, and asks the directions only for one without', async () => {
+    const lines: google.maps.PolylineOptions[] = [];
+    const renderers: google.maps.DirectionsRendererOptions[] = [];
+    class Drawn {
+      setMap(): void {}
+      setDirections(): void {}
+    }
+    vi.stubGlobal('google', {
+      maps: {
+        TravelMode: { DRIVING: 'DRIVING' },
+        Size: class {},
+        Point: class {},
+        Marker: Drawn,
+        Polyline: class extends Drawn {
+          constructor(options: google.maps.PolylineOptions) {
+            super();
+            lines.push(options);
+          }
+        },
+        DirectionsRenderer: class extends Drawn {
+          constructor(options: google.maps.DirectionsRendererOptions) {
+            super();
+            renderers.push(options);
+          }
+        },
+      },
+    });
+    const asked: google.maps.DirectionsRequest[] = [];
+    hosted.directions = async (request) => {
+      asked.push(request);
+      return { routes: [] } as unknown as google.maps.DirectionsResult;
+    };
+    const icon = { url: 'a.png', width: 10, height: 10 };
+    const from = { lat: 4.66, lng: -74.06 };
+    const to = { lat: 4.65, lng: -74.05 };
+    const path = [from, { lat: 4.65, lng: -74.06 }, to];
+    const view = await services.createMap({} as HTMLElement, {
+      center: to,
+      zoom: 16,
+      routes: [{ origin: from, destination: to, startIcon: icon, endIcon: icon, path }],
+    });
+    expect(lines.map((line) => line.path)).toEqual([path]);
+    expect(asked).toEqual([]);
+
+    view.setRoutes([{ origin: from, destination: to, startIcon: icon, endIcon: icon }]);
+    expect(renderers).toHaveLength(1);
+    expect(asked).toHaveLength(1);
   });
 });

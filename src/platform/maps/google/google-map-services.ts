@@ -47,6 +47,9 @@ function toIcon(picture: MarkerIcon): google.maps.Icon {
   };
 }
 
+/** A given path drawn like the hosted renderer draws its own routes. */
+const ROUTE_LINE = { strokeColor: '#4285f4', strokeOpacity: 0.85, strokeWeight: 5 } as const;
+
 /** Degrees a turned picture is redrawn at: finer steps change nothing one can see. */
 const HEADING_STEP = 5;
 
@@ -108,7 +111,7 @@ class TurnedPictures {
 class GoogleMapView implements MapView {
   private vehicle: { marker: google.maps.Marker; pictures: TurnedPictures; last: VehicleMarker } | undefined;
   private markers: google.maps.Marker[] = [];
-  private routes: { renderer: google.maps.DirectionsRenderer; ends: google.maps.Marker[] }[] = [];
+  private routes: { line: { setMap(map: google.maps.Map | null): void }; ends: google.maps.Marker[] }[] = [];
 
   constructor(
     private readonly map: google.maps.Map,
@@ -130,30 +133,37 @@ class GoogleMapView implements MapView {
 
   setRoutes(routes: readonly MapRoute[]): void {
     for (const r of this.routes) {
-      r.renderer.setMap(null);
+      r.line.setMap(null);
       for (const end of r.ends) end.setMap(null);
     }
     this.routes = routes
       .filter((route) => route.visible !== false)
-      .map((route) => {
-        const renderer = new google.maps.DirectionsRenderer({
-          map: this.map,
-          preserveViewport: true,
-          suppressMarkers: true,
-        });
-        this.directions
-          .route({
-            origin: route.origin,
-            destination: route.destination,
-            travelMode: google.maps.TravelMode.DRIVING,
-          })
-          .then((result) => renderer.setDirections(result))
-          .catch((error: unknown) => console.error('Error route', error));
-        return {
-          renderer,
-          ends: [this.marker(route.origin, route.startIcon), this.marker(route.destination, route.endIcon)],
-        };
-      });
+      .map((route) => ({
+        line: route.path ? this.polyline(route.path) : this.directionsLine(route),
+        ends: [this.marker(route.origin, route.startIcon), this.marker(route.destination, route.endIcon)],
+      }));
+  }
+
+  /** The path the screen already holds (and measures), drawn as it is: no new request. */
+  private polyline(path: readonly LatLng[]): google.maps.Polyline {
+    return new google.maps.Polyline({ map: this.map, path: [...path], clickable: false, ...ROUTE_LINE });
+  }
+
+  private directionsLine(route: MapRoute): google.maps.DirectionsRenderer {
+    const renderer = new google.maps.DirectionsRenderer({
+      map: this.map,
+      preserveViewport: true,
+      suppressMarkers: true,
+    });
+    this.directions
+      .route({
+        origin: route.origin,
+        destination: route.destination,
+        travelMode: google.maps.TravelMode.DRIVING,
+      })
+      .then((result) => renderer.setDirections(result))
+      .catch((error: unknown) => console.error('Error route', error));
+    return renderer;
   }
 
   setVehicle(vehicle: VehicleMarker | undefined): void {
@@ -285,6 +295,19 @@ class GoogleMapServices implements MapServices {
       };
     } catch (error) {
       return { status: failedGeocode(error).status, rows: [] };
+    }
+  }
+
+  async routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]> {
+    try {
+      const result = await this.directions.route({
+        origin,
+        destination,
+        travelMode: google.maps.TravelMode.DRIVING,
+      });
+      return (result.routes[0]?.overview_path ?? []).map(toLatLng);
+    } catch {
+      return [];
     }
   }
 

@@ -11,6 +11,7 @@ import type {
   PredictionRequest,
 } from '../map-services';
 import { OfflineLookups } from './offline-lookups';
+import { travel } from './travel';
 
 // Leaflet is fetched with the first map (or ahead of it), not with the app.
 const loadMapView = () => import('./offline-map-view');
@@ -43,5 +44,9 @@ export class OfflineMapServices implements MapServices {
 
   async distanceMatrix(request: DistanceMatrixRequest): Promise<DistanceMatrixResponse> {
     return this.lookups.distanceMatrix(request);
+  }
+
+  async routePath(origin: LatLng, destination: LatLng): Promise<readonly LatLng[]> {
+    return travel(origin, destination).path;
   }
 }

@@ -79,7 +79,9 @@ class OfflineMapView implements MapView {
     this.routes.clearLayers();
     for (const route of routes) {
       if (route.visible === false) continue;
-      const path = travel(route.origin, route.destination).path.map((p) => L.latLng(p.lat, p.lng));
+      const path = (route.path ?? travel(route.origin, route.destination).path).map((p) =>
+        L.latLng(p.lat, p.lng),
+      );
       this.routes.addLayer(L.polyline(path, { ...ROUTE_STYLE, renderer: this.renderer, interactive: false }));
       this.routes.addLayer(pictureMarker(route.origin, route.startIcon));
       this.routes.addLayer(pictureMarker(route.destination, route.endIcon));
