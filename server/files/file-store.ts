@@ -1,8 +1,10 @@
 /**
  * Picture files. An object path is checked segment by segment, and the file on disk is
- * named by the hash of that path, so no path a client sends can reach outside the
- * storage folder. Content is written to a temporary file, flushed and renamed before
- * its metadata commits.
+ * named by the hash of that path and of its content, so no path a client sends can reach
+ * outside the storage folder and the bytes under one name never change: a reader holding
+ * a version's metadata reads that version's bytes, never a newer upload's. Content is
+ * written to a temporary file, flushed and renamed before its metadata commits; the file
+ * it replaces is removed after.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -44,6 +46,15 @@ export interface StoredFile {
   readonly size: number;
   readonly version: number;
 }
+
+/** A stored file and the name of its content on disk. */
+interface FileRow extends StoredFile {
+  /** Hash of the content; absent for files stored before contents were named by it. */
+  readonly contentHash: string | undefined;
+}
+
+/** Readers retry this often when the version they read is replaced under them. */
+const READ_ATTEMPTS = 3;
 
 function invalid(message: string): never {
   throw new StoreError(StoreErrorCode.InvalidArgument, message);
@@ -102,7 +113,8 @@ export class FileStore {
     if (content.length === 0 || content.length > LIMITS.maxFileBytes) invalid(FileRefusals.EmptyOrLarge);
     if (!magic.every((byte, index) => content[index] === byte))
       invalid(FileRefusals.contentIsNot(contentType));
-    const target = this.fileOf(path);
+    const contentHash = createHash('sha256').update(content).digest('hex');
+    const target = this.fileOf(path, contentHash);
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await open(temporary, 'w', 0o600);
     try {
@@ -118,18 +130,25 @@ export class FileStore {
       throw error;
     }
     const owner = principal.kind === 'passenger' ? principal.uid : null;
-    this.db.sql.putFile.run(path, contentType, content.length, owner, Date.now());
-    return this.stat(path) as StoredFile;
+    const before = this.row(path);
+    try {
+      this.db.sql.putFile.run(path, contentType, content.length, owner, Date.now(), contentHash);
+    } catch (error) {
+      if (before?.contentHash !== contentHash) await rm(target, { force: true });
+      throw error;
+    }
+    const stored = this.row(path) as FileRow;
+    if (before !== undefined && before.contentHash !== contentHash)
+      await rm(this.fileOf(path, before.contentHash), { force: true });
+    return publicPart(stored);
   }
 
   stat(objectPath: string): StoredFile | undefined {
-    const row = this.db.sql.getFile.get(objectPath) as
-      { path: string; content_type: string; size: number; version: number } | undefined;
-    return row === undefined
-      ? undefined
-      : { path: row.path, contentType: row.content_type, size: row.size, version: row.version };
+    const row = this.row(objectPath);
+    return row === undefined ? undefined : publicPart(row);
   }
 
+  /** The current version and its bytes, read together. */
   async read(objectPath: string): Promise<{ file: StoredFile; content: Buffer } | undefined> {
     let path: string;
     try {
@@ -137,12 +156,39 @@ export class FileStore {
     } catch {
       return undefined;
     }
-    const file = this.stat(path);
-    if (file === undefined) return undefined;
-    return { file, content: await readFile(this.fileOf(path)) };
+    for (let attempt = 1; ; attempt++) {
+      const row = this.row(path);
+      if (row === undefined) return undefined;
+      try {
+        return { file: publicPart(row), content: await readFile(this.fileOf(path, row.contentHash)) };
+      } catch (error) {
+        // Replaced (and its old content removed) between the two reads: the new version is read.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= READ_ATTEMPTS) throw error;
+      }
+    }
   }
 
-  private fileOf(objectPath: string): string {
-    return join(this.dir, createHash('sha256').update(objectPath).digest('hex'));
+  private row(objectPath: string): FileRow | undefined {
+    const row = this.db.sql.getFile.get(objectPath) as
+      | { path: string; content_type: string; size: number; version: number; content_hash: string | null }
+      | undefined;
+    return row === undefined
+      ? undefined
+      : {
+          path: row.path,
+          contentType: row.content_type,
+          size: row.size,
+          version: row.version,
+          contentHash: row.content_hash ?? undefined,
+        };
   }
+
+  private fileOf(objectPath: string, contentHash: string | undefined): string {
+    const name = createHash('sha256').update(objectPath).digest('hex');
+    return join(this.dir, contentHash === undefined ? name : `${name}-${contentHash}`);
+  }
+}
+
+function publicPart(row: FileRow): StoredFile {
+  return { path: row.path, contentType: row.contentType, size: row.size, version: row.version };
 }

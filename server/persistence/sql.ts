@@ -104,6 +104,7 @@ CREATE TABLE IF NOT EXISTS files (
 /** Table, column and type of every column added since its table was made. */
 export const ADDED_COLUMNS: readonly (readonly [string, string, string])[] = [
   ['sessions', 'used_at', 'INTEGER'],
+  ['files', 'content_hash', 'TEXT'],
 ];
 
 export const SQL = {
@@ -172,8 +173,10 @@ export const SQL = {
   markMailSent: 'UPDATE outbox SET sent_at = ?, send_error = NULL WHERE seq = ?',
   markMailFailed: 'UPDATE outbox SET send_error = ? WHERE seq = ?',
 
-  getFile: 'SELECT path, content_type, size, version, owner FROM files WHERE path = ?',
-  putFile: `INSERT INTO files (path, content_type, size, version, owner, updated_at) VALUES (?, ?, ?, 1, ?, ?)
+  getFile: 'SELECT path, content_type, size, version, owner, content_hash FROM files WHERE path = ?',
+  putFile: `INSERT INTO files (path, content_type, size, version, owner, updated_at, content_hash)
+    VALUES (?, ?, ?, 1, ?, ?, ?)
     ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-    version = files.version + 1, owner = excluded.owner, updated_at = excluded.updated_at`,
+    version = files.version + 1, owner = excluded.owner, updated_at = excluded.updated_at,
+    content_hash = excluded.content_hash`,
 } as const;
