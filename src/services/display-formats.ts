@@ -2,8 +2,8 @@
  * How the side screens write amounts and times: the English (United States) conventions,
  * whatever the phone's own locale, since the operator's receipts use the same forms.
  */
-import { formatDate, formatNumber } from '@angular/common';
 import { StoreTimestamp } from '../platform/store/values';
+import { dateTime, wholeNumber } from './english-forms';
 
 /**
  * A number stored by another party, which may come as a number or as its text; anything
@@ -18,14 +18,14 @@ export function storedNumber(value: unknown): number | undefined {
 
 /** "COP 12,500": whole pesos, commas between groups of three digits. */
 export function copAmount(value: number): string {
-  return `COP ${formatNumber(Math.round(value), 'en-US', '1.0-0')}`;
+  return `COP ${wholeNumber(Math.round(value))}`;
 }
 
 // Newer locale data puts a narrow no-break space before AM/PM; the screens write a plain blank.
 const plainBlanks = (text: string): string => text.replace(/[\u202f\u00a0]/g, ' ');
 
 const format = (stamp: unknown, form: 'medium' | 'short', timezone?: string): string =>
-  stamp instanceof StoreTimestamp ? plainBlanks(formatDate(stamp.toDate(), form, 'en-US', timezone)) : '';
+  stamp instanceof StoreTimestamp ? plainBlanks(dateTime(stamp.toDate(), form, timezone)) : '';
 
 /** "Jan 15, 2025, 3:07:09 PM"; empty when there is no stamp yet. */
 export const mediumDateTime = (stamp: unknown, timezone?: string): string =>

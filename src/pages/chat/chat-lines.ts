@@ -2,10 +2,10 @@
  * The conversation of one passenger and one driver as the chat window draws it. The
  * subcollection may hold messages of other pairs; only this pair's are shown.
  */
-import { formatDate } from '@angular/common';
 import type { ChatMessage, DriverRecord, PassengerProfile, WithId } from '../../models';
 import type { PendingWrite } from '../../platform/connection/pending-writes';
 import { StoreTimestamp } from '../../platform/store/values';
+import { dateTime } from '../../services/english-forms';
 
 export const DEFAULT_PICTURE = 'assets/img/default-img.png';
 
@@ -25,7 +25,7 @@ export const PENDING_MARK = 'pendiente';
 
 /** Month/day/two-digit year, then hour:minutes and AM or PM, as the default English locale writes it. */
 export function shortTime(stamp: unknown, timezone?: string): string {
-  return stamp instanceof StoreTimestamp ? formatDate(stamp.toDate(), 'short', 'en-US', timezone) : '';
+  return stamp instanceof StoreTimestamp ? dateTime(stamp.toDate(), 'short', timezone) : '';
 }
 
 export function chatLines(

@@ -2,9 +2,9 @@
  * The passenger's finished trips as the history lists them. Newest first: the store's
  * identifier order would put an older trip above a newer one.
  */
-import { TitleCasePipe } from '@angular/common';
 import { RequestState, type ServiceRequest, type WithId } from '../../models';
 import { copAmount, mediumDateTime, newestFirst, storedNumber } from '../../services/display-formats';
+import { titleCase } from '../../services/english-forms';
 
 export const NO_RECORDS = 'NO SE ENCONTRARON REGISTROS';
 /** A trip stored without its pick-up address still gets a row that says so. */
@@ -23,8 +23,6 @@ export interface TripRow {
   readonly trip: Trip;
 }
 
-const titleCase = new TitleCasePipe();
-
 const amountOf = (total: unknown): string => {
   const value = storedNumber(total);
   return value === undefined ? '' : copAmount(value);
@@ -38,10 +36,7 @@ export function closedTrips(requests: readonly Trip[]): Trip[] {
 export function tripRows(requests: readonly Trip[], timezone?: string): TripRow[] {
   return closedTrips(requests).map((trip) => ({
     id: trip.id,
-    address:
-      typeof trip.dirdesde === 'string' && trip.dirdesde.trim()
-        ? titleCase.transform(trip.dirdesde)
-        : NO_ORIGIN,
+    address: typeof trip.dirdesde === 'string' && trip.dirdesde.trim() ? titleCase(trip.dirdesde) : NO_ORIGIN,
     time: mediumDateTime(trip.createdAt, timezone),
     amount: amountOf(trip.total),
     trip,
