@@ -83,7 +83,9 @@ describe('accounts', () => {
     const token = sessions.load();
     await client.auth.signOut();
     expect(sessions.load()).toBeNull();
-    const late = backend.client({ sessionStore: { load: () => token, save: () => undefined } });
+    const late = backend.client({
+      sessionStore: { ...memorySessionStore(), load: () => token, save: () => undefined },
+    });
     const states = new ValueRecorder<AuthAccount | null>();
     late.auth.watchAuthState(states.observer);
     expect(await states.next()).toBeNull();

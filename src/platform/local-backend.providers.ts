@@ -19,12 +19,17 @@ import { localConnectionStatus } from './store/local/local-connection-status';
 import { localPendingWrites } from './store/local/local-pending-writes';
 
 export const SESSION_STORAGE_KEY = 'taxi.session';
+export const SESSION_OWNER_KEY = 'taxi.session.owner';
+
+const keep = (storage: Storage, key: string, value: string | null): void =>
+  value === null ? storage.removeItem(key) : storage.setItem(key, value);
 
 export function localStorageSessions(storage: Storage = window.localStorage): SessionStore {
   return {
     load: () => storage.getItem(SESSION_STORAGE_KEY),
-    save: (token) =>
-      token === null ? storage.removeItem(SESSION_STORAGE_KEY) : storage.setItem(SESSION_STORAGE_KEY, token),
+    save: (token) => keep(storage, SESSION_STORAGE_KEY, token),
+    loadOwner: () => storage.getItem(SESSION_OWNER_KEY),
+    saveOwner: (uid) => keep(storage, SESSION_OWNER_KEY, uid),
   };
 }
 

@@ -29,6 +29,12 @@ export interface AuthBackend {
    * backend; whether it is still valid is the backend's to tell through the auth state.
    */
   hasStoredSession(): boolean;
+  /**
+   * The uid of the account the stored sign-in belonged to when last confirmed, or null
+   * when this device does not know it: a hint to start reading that account's own
+   * documents early, never a sign-in by itself.
+   */
+  storedAccountId(): string | null;
   createAccount(email: string, password: string): Promise<AuthAccount>;
   signIn(email: string, password: string): Promise<AuthAccount>;
   signInWithCredential(credential: ProviderCredential): Promise<AuthAccount>;

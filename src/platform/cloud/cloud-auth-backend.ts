@@ -36,6 +36,7 @@ export function cloudAuthBackend(
       ),
     currentAccount: () => adapter.now?.currentAccount() ?? null,
     hasStoredSession: () => adapter.now?.hasStoredSession() ?? storedSession(),
+    storedAccountId: () => adapter.now?.storedAccountId() ?? null,
     createAccount: async (email, password) => (await adapter.get()).createAccount(email, password),
     signIn: async (email, password) => (await adapter.get()).signIn(email, password),
     signInWithCredential: async (credential) => (await adapter.get()).signInWithCredential(credential),

@@ -80,6 +80,11 @@ export class FirebaseAuthBackend implements AuthBackend {
     return this.auth.currentUser !== null || this.storedSession();
   }
 
+  /** The SDK restores its own user; until it has, the uid is not known here. */
+  storedAccountId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
   createAccount(email: string, password: string): Promise<AuthAccount> {
     return translated(async () =>
       toAccount((await createUserWithEmailAndPassword(this.auth, email, password)).user),

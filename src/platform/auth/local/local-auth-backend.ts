@@ -46,6 +46,10 @@ export class LocalAuthBackend implements AuthBackend {
     return this.connection.session !== null;
   }
 
+  storedAccountId(): string | null {
+    return this.connection.storedOwner;
+  }
+
   createAccount(email: string, password: string): Promise<AuthAccount> {
     return this.startSession({ op: Op.SignUp, email, password });
   }

@@ -102,6 +102,10 @@ export class MemoryAuthBackend implements AuthBackend {
     return this.current !== null;
   }
 
+  storedAccountId(): string | null {
+    return this.current?.uid ?? null;
+  }
+
   async createAccount(email: string, password: string): Promise<AuthAccount> {
     this.check('createAccount');
     checkEmail(email);

@@ -6,6 +6,10 @@
  * A write waits for the backend however long it stays away: only the backend's refusal
  * (or closing the connection) fails it. A read or an account call that cannot be delivered
  * in time fails with `unavailable`.
+ *
+ * Listeners and requests follow the hello at once, without waiting for its answer: the
+ * backend handles a socket's frames in order, so they run as the session the hello named,
+ * and a slow link pays one round trip at start, not two.
  */
 import { AuthError, AuthErrorCode } from '../../auth/auth-error';
 import { autoId } from '../paths';
@@ -36,15 +40,27 @@ export interface WebSocketLike {
 /** A WebSocket class: the browser's `WebSocket`, or `WebSocket` of the `ws` package in Node. */
 export type WebSocketConstructor = new (url: string) => object;
 
-/** Where the signed-in session token survives reloads (localStorage in a browser). */
+/**
+ * Where the signed-in session token survives reloads (localStorage in a browser), with
+ * the uid of the account the backend last confirmed it for: a hint that lets the app
+ * ask for that account's own documents before the backend has answered again.
+ */
 export interface SessionStore {
   load(): string | null;
   save(token: string | null): void;
+  loadOwner(): string | null;
+  saveOwner(uid: string | null): void;
 }
 
 export const memorySessionStore = (): SessionStore => {
   let token: string | null = null;
-  return { load: () => token, save: (next) => void (token = next) };
+  let owner: string | null = null;
+  return {
+    load: () => token,
+    save: (next) => void (token = next),
+    loadOwner: () => owner,
+    saveOwner: (next) => void (owner = next),
+  };
 };
 
 /**
@@ -147,6 +163,9 @@ export class BackendConnection {
   private readonly offlineLimitMs: number;
   private readonly backoff: { readonly initialMs: number; readonly maxMs: number };
   private socket: WebSocketLike | undefined;
+  /** The hello is sent: frames may follow it. */
+  private helloSent = false;
+  /** The hello is answered. */
   private ready = false;
   private closed = false;
   private failure: StoreError | undefined;
@@ -187,6 +206,14 @@ export class BackendConnection {
 
   get connected(): boolean {
     return this.ready;
+  }
+
+  /**
+   * The uid of the account the stored session belonged to when the backend last
+   * confirmed it; null without a stored session. Unconfirmed until the hello is answered.
+   */
+  get storedOwner(): string | null {
+    return this.sessions.load() === null ? null : this.sessions.loadOwner();
   }
 
   get status(): LinkStatus {
@@ -247,7 +274,7 @@ export class BackendConnection {
         reject,
       };
       this.requests.set(id, pending);
-      if (this.ready) this.transmit(pending);
+      if (this.helloSent) this.transmit(pending);
       else this.armOfflineTimer(pending);
       if (kind === 'write') this.writesChanged();
     });
@@ -263,16 +290,17 @@ export class BackendConnection {
       return () => undefined;
     }
     this.listeners.set(sub, listener);
-    if (this.ready) this.sendFrame(listener.frame);
+    if (this.helloSent) this.sendFrame(listener.frame);
     return () => {
       if (!this.listeners.delete(sub)) return;
-      if (this.ready) this.sendFrame({ op: Op.Unwatch, sub });
+      if (this.helloSent) this.sendFrame({ op: Op.Unwatch, sub });
     };
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.helloSent = false;
     this.ready = false;
     clearTimeout(this.reconnectTimer);
     this.stopNetworkWatch?.();
@@ -343,6 +371,9 @@ export class BackendConnection {
     };
     this.requests.set(id, pending);
     socket.send(JSON.stringify(frame));
+    this.helloSent = true;
+    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
+    for (const request of [...this.requests.values()]) if (!request.sent) this.transmit(request);
   }
 
   private helloAnswered(result: HelloResult, sentSession: string | null): void {
@@ -356,8 +387,6 @@ export class BackendConnection {
       }
       this.changeAccount(result.account);
     }
-    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
-    for (const pending of [...this.requests.values()]) if (!pending.sent) this.transmit(pending);
     this.reportStatus();
   }
 
@@ -399,6 +428,7 @@ export class BackendConnection {
   private changeAccount(account: WireAccount | null): void {
     const before = this.account;
     this.account = account;
+    this.sessions.saveOwner(account?.uid ?? null);
     if (before !== undefined && before?.uid === account?.uid) return;
     for (const listener of [...this.authListeners]) listener(account);
   }
@@ -459,6 +489,7 @@ export class BackendConnection {
   }
 
   private lost(code: number): void {
+    this.helloSent = false;
     this.ready = false;
     this.socket = undefined;
     if (this.closed) return;
