@@ -8,7 +8,8 @@ import { UI } from '../app/tokens';
 import { FacebookSignIn } from '../app/account/facebook-sign-in';
 import type { Dismissible, LoadingOptions } from '../platform/ui/ui-port';
 import { AppFakeUi } from '../testing/app-fake-ui';
-import { AUTH_ERROR_FALLBACK, LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
+import { drain } from '../platform/clock/testing/fake-clock';
+import { AUTH_ERROR_FALLBACK, AuthService, LOADING_TEXT, PROFILE_NOT_SAVED } from './auth.service';
 
 /** Loading indicators that take a turn of the event loop to fade out, as on screen. */
 class FadingUi extends AppFakeUi {
@@ -111,6 +112,45 @@ describe('AuthService', () => {
       current.subscription.unsubscribe();
       expect(ctx.store.activeListeners()).toBe(0);
     });
+  });
+
+  describe('start with a sign-in stored on the device', () => {
+    it("reads the stored account's profile before the backend confirms it, then keeps that one listener", async () => {
+      ctx = createTestContext();
+      const ana = await ctx.signInPassenger({ nombre: 'Ana' });
+      const service = ctx.run(() => new AuthService());
+      expect(ctx.store.activeListeners()).toBe(1);
+      const current = record(service.getCurrentUser());
+      expect(await current.next()).toMatchObject({ nombre: 'Ana' });
+      await ctx.db.update(`pasajeros/${ana}`, { puntos: 3 });
+      expect(await current.next()).toMatchObject({ nombre: 'Ana', puntos: 3 });
+      expect(ctx.store.activeListeners()).toBe(1);
+      current.subscription.unsubscribe();
+      expect(ctx.store.activeListeners()).toBe(0);
+    });
+
+    it.each([
+      ['another account', 'Beto'],
+      ['nobody', undefined],
+    ])(
+      "never passes on the stored account's profile when the backend confirms %s",
+      async (_case, confirmed) => {
+        ctx = createTestContext();
+        const ana = await ctx.signInPassenger({ nombre: 'Ana' });
+        ctx.authService.signOut();
+        if (confirmed !== undefined) await ctx.signInPassenger({ nombre: confirmed });
+        vi.spyOn(ctx.auth, 'storedAccountId').mockReturnValue(ana);
+        const service = ctx.run(() => new AuthService());
+        const current = record(service.getCurrentUser());
+        const first = await current.next();
+        expect(first?.nombre).toBe(confirmed);
+        await ctx.db.update(`pasajeros/${ana}`, { puntos: 9 });
+        await drain();
+        expect(current.pending()).toEqual([]);
+        expect(ctx.store.activeListeners()).toBe(confirmed === undefined ? 0 : 1);
+        current.subscription.unsubscribe();
+      },
+    );
   });
 
   describe('e-mail sign-up', () => {

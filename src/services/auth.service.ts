@@ -16,6 +16,7 @@ import {
   of,
   shareReplay,
   switchMap,
+  type Subscription,
 } from 'rxjs';
 import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
 import { UI } from '../app/tokens';
@@ -81,6 +82,13 @@ type WrittenProfile = Omit<PassengerProfile, 'createdAt' | 'updatedAt'> & {
   updatedAt: ServerTimeMarker;
 };
 
+/** The stored account's profile listener, opened before the backend has confirmed that account. */
+interface EarlyProfile {
+  readonly uid: string;
+  readonly profile$: Observable<PassengerProfile | undefined>;
+  readonly holding: Subscription;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly accounts = inject(AUTH_BACKEND);
@@ -89,6 +97,12 @@ export class AuthService {
   private readonly ui = inject(UI);
   /** Sign-up forms whose profile could not be written, by account, for the sign-in that completes them. */
   private readonly unsavedSignUps = new Map<string, SignUpRecord>();
+  /**
+   * With a sign-in stored on the device, its account's profile is asked for at once, side
+   * by side with the backend's check of that sign-in; the first account the backend
+   * confirms takes it over only when it is that very account.
+   */
+  private early: EarlyProfile | undefined = this.openEarlyProfile();
 
   /** The signed-in account, from one auth-state listener for the whole app; a new account only when its uid changes. */
   private readonly account$ = new Observable<AuthAccount | null>((subscriber) =>
@@ -111,11 +125,11 @@ export class AuthService {
       account
         ? concat(
             of(PROFILE_PENDING),
-            this.db
-              .doc$<PassengerProfile>(Paths.pasajero(account.uid))
-              .pipe(catchError((error: unknown) => of(logAs('error get user')(error)))),
+            this.profileOf(account.uid).pipe(
+              catchError((error: unknown) => of(logAs('error get user')(error))),
+            ),
           )
-        : of(undefined),
+        : this.profileOf(undefined),
     ),
     shareReplay({ bufferSize: 1, refCount: true }),
     filter((value): value is PassengerProfile | undefined => value !== PROFILE_PENDING),
@@ -283,6 +297,34 @@ export class AuthService {
     const profile = withCreationStamps({ ...fields, uid }) as WrittenProfile;
     await this.db.set(Paths.pasajero(uid), profile);
     return profile;
+  }
+
+  private openEarlyProfile(): EarlyProfile | undefined {
+    const uid = this.accounts.storedAccountId();
+    if (uid === null) return undefined;
+    const profile$ = this.db
+      .doc$<PassengerProfile>(Paths.pasajero(uid))
+      .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    return { uid, profile$, holding: profile$.subscribe({ error: () => undefined }) };
+  }
+
+  /**
+   * The profile listener of the confirmed account `uid` (none while signed out): the early
+   * one if it was opened for this account, a new one otherwise. The early listener serves
+   * the first confirmed account only and is closed for any other.
+   */
+  private profileOf(uid: string | undefined): Observable<PassengerProfile | undefined> {
+    const early = this.early;
+    this.early = undefined;
+    if (early === undefined || early.uid !== uid) {
+      early?.holding.unsubscribe();
+      return uid === undefined ? of(undefined) : this.db.doc$<PassengerProfile>(Paths.pasajero(uid));
+    }
+    return new Observable<PassengerProfile | undefined>((subscriber) => {
+      const subscription = early.profile$.subscribe(subscriber);
+      early.holding.unsubscribe();
+      return subscription;
+    });
   }
 
   private providerProfile(account: AuthAccount): WrittenProfile {
