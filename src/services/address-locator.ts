@@ -31,9 +31,13 @@ export interface AddressLocatorDeps {
 export class AddressLocator {
   constructor(private readonly deps: AddressLocatorDeps) {}
 
-  /** One position request, with "Obteniendo ubicación" shown until it answers. */
+  /**
+   * One position request, with "Obteniendo ubicación" shown until it answers. The request
+   * starts while the indicator is still coming up, and the answer is handed on while it
+   * fades out: on a slow phone each of those takes a good part of a second.
+   */
   async locate(): Promise<PositionFix> {
-    const loading = await this.deps.ui.loading({
+    const loading = this.deps.ui.loading({
       message: LOCATING_TEXT,
       duration: LOCATING_MS,
       ...(this.deps.keepFocus === true ? { keepFocus: true } : {}),
@@ -45,7 +49,7 @@ export class AddressLocator {
     } catch {
       point = undefined;
     }
-    await loading.dismiss();
+    void loading.then((shown) => shown.dismiss()).catch(logAs('Error loading indicator'));
     if (point) return { point };
     return { point: undefined, whileShown: this.deps.clock.now() - startedAt < LOCATING_MS };
   }
