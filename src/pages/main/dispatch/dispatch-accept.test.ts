@@ -59,6 +59,25 @@ describe('an acceptance', () => {
     release();
   });
 
+  it("reads the trip's records while estado 1 is being stored, so a slow write holds nothing more back", async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    const storeWrite = f.hold('updates');
+    await f.accept('near');
+    await f.advance(5000);
+    expect(f.ui.roots).toHaveLength(0);
+    // From the moment estado 1 is stored, nothing read may hold the screen back.
+    const release = f.hold('reads');
+    storeWrite();
+    await f.advance(1000);
+    expect(f.ui.root('shell')).toMatchObject({
+      screen: ScreenIds.RequestAccepted,
+      params: { conductor: { uid: 'near' }, vehiculo: { marca: 'Andina' } },
+    });
+    release();
+  });
+
   it('keeps "Buscando" up until the driver side writes conductorId', async () => {
     const f = new DispatchFixture();
     await f.addDriver('near', north(0.2));
@@ -94,6 +113,8 @@ describe('an acceptance', () => {
     await f.answer('near', 1);
     expect(f.openWaitingModal()).toBeUndefined();
     expect(f.logs).toContain('Error update solicitudes-servicio');
+    // The trip's listener on the request, opened with the write, is closed with it.
+    expect(f.store.activeListeners()).toBe(0);
   });
 });
 

@@ -657,20 +657,22 @@ export class Dispatch {
 
   /**
    * Sets the request's `estado` to 1 and, after a short pause, opens the trip. What the trip
-   * screen needs (its code, the driver, vehicle and photo) is fetched during the pause, so
-   * the screen shows as the pause ends.
+   * screen needs (its code, the driver, vehicle and photo) is fetched from the acceptance
+   * on, beside the write and the pause: on a slow link its three reads in a row take about
+   * as long as the pause, so the screen shows as the pause ends.
    */
   private async updateAccepted(search: Search, requestId: string): Promise<void> {
     this.deps.ui.preload(ScreenIds.RequestAccepted);
+    const details = this.tripDetails(search, requestId);
     try {
       await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
     } catch (error) {
       this.log('Error update solicitudes-servicio', error);
+      search.stopTripWatch?.();
       await this.endSearch(search);
       return;
     }
     if (search.cancelled) return;
-    const details = this.tripDetails(search, requestId);
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
     await this.loadTrip(search, requestId, search.request.mapPosition, details);
