@@ -37,15 +37,16 @@ class SlowIndicator {
 }
 
 describe('AddressLocator.locate', () => {
-  const locator = (ui: SlowIndicator, geolocation: FakeGeolocation): AddressLocator =>
+  const locator = (ui: SlowIndicator, geolocation: FakeGeolocation, answerEarly = true): AddressLocator =>
     new AddressLocator({
       ui,
       geolocation,
       clock: new FakeClock(),
       maps: { reverseGeocode: () => Promise.reject(new Error('not used')) },
+      answerEarly,
     });
 
-  it('asks for the position while the indicator comes up and hands it on while it fades out', async () => {
+  it('with answerEarly, asks for the position while the indicator comes up and hands it on while it fades out', async () => {
     const ui = new SlowIndicator();
     const geolocation = new FakeGeolocation();
     let fix: PositionFix | undefined;
@@ -71,5 +72,23 @@ describe('AddressLocator.locate', () => {
     ui.shown();
     await drain();
     expect(ui.events).toEqual(['asked', 'shown', 'fading']);
+  });
+
+  it('without answerEarly, asks once the indicator is up and answers once it has gone', async () => {
+    const ui = new SlowIndicator();
+    const geolocation = new FakeGeolocation(POINT);
+    let fix: PositionFix | undefined;
+    void locator(ui, geolocation, false)
+      .locate()
+      .then((answer) => (fix = answer));
+    await drain();
+    expect(geolocation.requests).toHaveLength(0);
+    ui.shown();
+    await drain();
+    expect(geolocation.requests).toHaveLength(1);
+    expect(fix).toBeUndefined();
+    ui.faded();
+    await drain();
+    expect(fix).toEqual({ point: POINT });
   });
 });

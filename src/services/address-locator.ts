@@ -26,22 +26,27 @@ export interface AddressLocatorDeps {
   readonly clock: Clock;
   /** The indicator leaves the focus in place: the passenger may be typing meanwhile. */
   readonly keepFocus?: boolean;
+  /**
+   * The position is asked for while the indicator still comes up and handed on while it
+   * fades out, for a screen that waits on it to draw (on a slow phone each of those takes
+   * a good part of a second). Without it the answer follows the indicator's closing, as
+   * the address picker needs: a located address landing as the passenger starts to type
+   * would be mixed with the typed text.
+   */
+  readonly answerEarly?: boolean;
 }
 
 export class AddressLocator {
   constructor(private readonly deps: AddressLocatorDeps) {}
 
-  /**
-   * One position request, with "Obteniendo ubicación" shown until it answers. The request
-   * starts while the indicator is still coming up, and the answer is handed on while it
-   * fades out: on a slow phone each of those takes a good part of a second.
-   */
+  /** One position request, with "Obteniendo ubicación" shown until it answers. */
   async locate(): Promise<PositionFix> {
     const loading = this.deps.ui.loading({
       message: LOCATING_TEXT,
       duration: LOCATING_MS,
       ...(this.deps.keepFocus === true ? { keepFocus: true } : {}),
     });
+    if (this.deps.answerEarly !== true) await loading;
     const startedAt = this.deps.clock.now();
     let point: LatLng | undefined;
     try {
@@ -49,7 +54,9 @@ export class AddressLocator {
     } catch {
       point = undefined;
     }
-    void loading.then((shown) => shown.dismiss()).catch(logAs('Error loading indicator'));
+    const closed = loading.then((shown) => shown.dismiss());
+    if (this.deps.answerEarly === true) void closed.catch(logAs('Error loading indicator'));
+    else await closed;
     if (point) return { point };
     return { point: undefined, whileShown: this.deps.clock.now() - startedAt < LOCATING_MS };
   }

@@ -108,6 +108,8 @@ export class MainPage {
     geolocation: inject(GEOLOCATION),
     maps: this.maps,
     clock: inject(CLOCK),
+    // The map is drawn at the first position: it must not wait for the indicator's animations.
+    answerEarly: true,
   });
   private readonly cards = new CardCheck({ db: this.db, currentPassenger: () => this.currentPassenger() });
   private readonly drivers = new DriverPolling({
