@@ -5,7 +5,9 @@ import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { DEFAULT_PICTURE, MENU_ENTRIES, type MenuEntry } from './menu-entries';
-import { MainMenuPage, PANIC_FAILED, PANIC_RECEIVED } from './main-menu.page';
+import { MainMenuPage, PANIC_FAILED, PANIC_PENDING, PANIC_RECEIVED } from './main-menu.page';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 const entry = (title: string): MenuEntry => {
@@ -165,6 +167,25 @@ describe('MainMenuPage', () => {
         cssClass: 'success-toast',
         duration: 1500,
       });
+    });
+
+    it('says an alert waiting for the link will go out, then that it was received once it has', async () => {
+      ctx.destroy();
+      let outage: OutageStore | undefined;
+      ctx = createTestContext({
+        wrapStore: (store) => (outage = new OutageStore(store)),
+        providers: [{ provide: PENDING_WRITES, useFactory: () => outage }],
+      });
+      uid = await ctx.signInPassenger();
+      const page = await openedMenu();
+      outage?.lose();
+      page.crearEmergencia();
+      await ctx.ui.press('Aceptar');
+      await vi.waitFor(() => expect(ctx.ui.lastToast()?.options.message).toBe(PANIC_PENDING));
+      expect(await reports()).toHaveLength(0);
+      await outage?.restore();
+      await vi.waitFor(() => expect(ctx.ui.lastToast()?.options.message).toBe(PANIC_RECEIVED));
+      expect(await reports()).toHaveLength(1);
     });
 
     it.each([

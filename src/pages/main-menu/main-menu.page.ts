@@ -1,3 +1,4 @@
+import { filter, take } from 'rxjs';
 import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -23,12 +24,14 @@ import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { WhereaboutsService } from '../../services/whereabouts.service';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { openMessagesOnNotification } from '../message/message-notification';
 import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
 
 export const PANIC_RECEIVED = 'Recibido, gestionaremos ya mismo la solicitud';
 /** A panic report must never fail silently: the passenger is told and can press again. */
 export const PANIC_FAILED = 'No pudimos enviar la alerta de pánico, intente de nuevo';
+export const PANIC_PENDING = 'Sin conexión: tu alerta de pánico se enviará en cuanto vuelva la conexión';
 
 /** The logged-in shell: the side menu beside the shell stack. */
 @Component({
@@ -44,6 +47,7 @@ export class MainMenuPage {
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
   private readonly whereabouts = inject(WhereaboutsService);
+  private readonly pending = inject(PENDING_WRITES);
 
   readonly menuId = SHELL_MENU_ID;
   readonly pages = MENU_ENTRIES;
@@ -136,7 +140,17 @@ export class MainMenuPage {
       ...(position ? { lat: position.lat, lng: position.lng } : {}),
       ...(servicioid ? { servicioid } : {}),
     };
-    const added = await this.db.add(Collections.Emergencias, report).catch(logAs('error add emergencias'));
+    const adding = this.db.add(Collections.Emergencias, report);
+    // An alert waiting for the link is not left unsaid: the passenger may get help another way.
+    const waiting = this.pending
+      .collection$(Collections.Emergencias)
+      .pipe(
+        filter((writes) => writes.some((write) => write.kind === 'add' && write.data?.['usuario'] === uid)),
+        take(1),
+      )
+      .subscribe(() => void this.notify.error(PANIC_PENDING, LASTING_NOTICE));
+    const added = await adding.catch(logAs('error add emergencias'));
+    waiting.unsubscribe();
     if (added) void this.notify.success(PANIC_RECEIVED);
     else void this.notify.error(PANIC_FAILED, LASTING_NOTICE);
   }

@@ -122,6 +122,23 @@ describe('card payment', () => {
     },
   );
 
+  it('bounds the wait of a record held by an outage too, and files it once the link is back', async () => {
+    const f = await cardTrip();
+    await f.defaultCard();
+    f.outage.lose();
+    await tripEnds(f);
+    await f.ctx.clock.advanceAsync(PAYMENT_WAIT_MS - 1);
+    expect(f.ctx.ui.openLoadings()).toHaveLength(1);
+    expect(await f.payments()).toEqual([]);
+    await f.ctx.clock.advanceAsync(1);
+    await f.flush();
+    expect(f.ctx.ui.openLoadings()).toEqual([]);
+    expect(seen).toEqual([`modal ${ScreenIds.ServiceRating}`, `toast ${PAYMENT_TIMED_OUT}`]);
+
+    await f.outage.restore();
+    expect((await f.payments()).map((payment) => payment.data['total'])).toEqual([18500]);
+  });
+
   it('keeps waiting through changes without an outcome, and gives up at the time limit', async () => {
     const f = await cardTrip();
     await f.defaultCard();

@@ -145,20 +145,37 @@ export class CardPaymentFlow {
     const card = profile?.uid === undefined ? undefined : await this.defaultCard(profile.uid);
     if (this.cancelled) return { kind: 'cancelled' };
     if (!profile || !card) return { kind: 'no-card' };
-    let paymentId: string;
+    const deadline = this.deps.clock.now() + this.deps.waitMs;
+    let paymentId: string | undefined;
     try {
-      paymentId = (
-        await this.deps.db.add(
-          Collections.PagoServicioTarjeta,
-          paymentRecord(profile, card, request, requestId),
-        )
-      ).id;
+      paymentId = await this.filedWithin(
+        this.deps.db.add(Collections.PagoServicioTarjeta, paymentRecord(profile, card, request, requestId)),
+      );
     } catch (error) {
       this.deps.log('Error add pago-servicio-tarjeta', error);
       return { kind: 'not-filed' };
     }
     if (this.cancelled) return { kind: 'cancelled' };
-    return this.outcome(paymentId);
+    // Still waiting for the link: the record goes out once it is back and is charged then.
+    if (paymentId === undefined) return { kind: 'timed-out' };
+    return this.outcome(paymentId, Math.max(0, deadline - this.deps.clock.now()));
+  }
+
+  /** The id of the filed record, or undefined once the whole wait has passed without it. */
+  private filedWithin(add: Promise<{ readonly id: string }>): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const timer = this.deps.clock.after(this.deps.waitMs, () => resolve(undefined));
+      add.then(
+        ({ id }) => {
+          timer.cancel();
+          resolve(id);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
   }
 
   private async defaultCard(uid: string): Promise<CardRecord | undefined> {
@@ -176,7 +193,7 @@ export class CardPaymentFlow {
   }
 
   /** The first decided outcome of the record, or a time-out once the wait is over. */
-  private outcome(paymentId: string): Promise<PaymentResult> {
+  private outcome(paymentId: string, waitMs: number): Promise<PaymentResult> {
     return new Promise((resolve) => {
       const finish = (result: PaymentResult): void => {
         this.listener?.close();
@@ -185,7 +202,7 @@ export class CardPaymentFlow {
         resolve(result);
       };
       this.finishWait = finish;
-      this.timer = this.deps.clock.after(this.deps.waitMs, () => finish({ kind: 'timed-out' }));
+      this.timer = this.deps.clock.after(waitMs, () => finish({ kind: 'timed-out' }));
       this.listener = Listener.open(
         this.deps.db.doc$<CardPayment>(`${Collections.PagoServicioTarjeta}/${paymentId}`),
         (payment, listener) => {
