@@ -96,6 +96,17 @@ export const HELD_OUT_PLACES: readonly PublicPlace[] = [
       'Wikipedia en español, «Concejo de Bogotá (estación)»: 4.62689, -74.08094, Av. Calle 26 con ' +
       'Av. Norte-Quito-Sur; OpenStreetMap la pone a 120 m, en 4.62602, -74.08030',
   },
+  {
+    name: 'Estación 11 del metro',
+    kind: 'estación',
+    address: 'Av. Caracas con Calle 2',
+    lat: 4.5943,
+    lng: -74.0869,
+    source:
+      'Wikipedia en español, «Estación 11 PLMB» (copia de sagapedia): 4.594337, -74.086851, Avenida Caracas ' +
+      'con calle 2; el listado de estaciones de la Alcaldía dice «Avenida Caracas, Calle 2 – calle 3» y la ' +
+      'prensa «entre calles Primera y Primera B»',
+  },
   // Teusaquillo, Chapinero, Barrios Unidos
   ...(
     [
