@@ -136,6 +136,17 @@ describe('BackendConnection writes while the backend cannot be reached', () => {
     expect(connection.status).toEqual({ state: 'online', pendingWrites: 0 });
   });
 
+  it('lists a write made before the first contact only once that contact has failed', async () => {
+    const write = connection.request({ op: 'set', path: 'a/1', data: {} }, 'write');
+    expect(connection.heldWrites).toEqual([]);
+    latest().drop();
+    expect(connection.heldWrites.map((w) => w.path)).toEqual(['a/1']);
+    const socket = await reconnect();
+    socket.answer(Number(socket.writes()[0]['id']), null);
+    await expect(write).resolves.toBeNull();
+    expect(connection.heldWrites).toEqual([]);
+  });
+
   it('fails a write the backend refuses, and only that one', async () => {
     latest().drop();
     const refused = connection.request({ op: 'set', path: 'a/1', data: {} }, 'write');

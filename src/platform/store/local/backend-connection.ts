@@ -268,7 +268,8 @@ export class BackendConnection {
         frame: kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id },
         kind,
         sent: false,
-        held: !this.ready && kind === 'write',
+        // Before the first contact it is not known yet whether the backend is away.
+        held: kind === 'write' && !this.ready && this.linkState === 'offline',
         timer: undefined,
         resolve: resolve as (value: unknown) => void,
         reject,
@@ -392,7 +393,8 @@ export class BackendConnection {
 
   private setOffline(): void {
     this.linkState = 'offline';
-    this.reportStatus();
+    for (const pending of this.requests.values()) if (pending.kind === 'write') pending.held = true;
+    this.writesChanged();
   }
 
   private reportStatus(): void {
@@ -513,7 +515,6 @@ export class BackendConnection {
         continue;
       }
       pending.sent = false;
-      if (pending.kind === 'write') pending.held = true;
       this.armOfflineTimer(pending);
     }
     this.writesChanged();
