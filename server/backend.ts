@@ -150,7 +150,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes });
+  // Each socket's frames are handed over one per turn, so a client that sends a thousand at
+  // once waits behind the others instead of making them wait behind its thousand.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: LIMITS.maxFrameBytes,
+    allowSynchronousEvents: false,
+  });
   server.on('upgrade', (req, socket, head) => {
     if (requestUrl(req)?.pathname !== WS_PATH) {
       socket.destroy();

@@ -5,8 +5,12 @@
 import { isAbsolute, resolve } from 'node:path';
 
 export const LIMITS = {
-  /** Largest WebSocket frame; a picture upload of 5 MiB fits in base64. */
-  maxFrameBytes: 8 * 1024 * 1024,
+  /**
+   * Largest WebSocket frame: a document at its largest (`maxDocumentBytes`) and the request
+   * around it. Pictures go up over HTTP; a frame is parsed whole on the one thread that
+   * serves everyone, so a larger bound would let one client stall all the others.
+   */
+  maxFrameBytes: 1024 * 1024 + 64 * 1024,
   /** Largest frame of a client that has not signed in or shown a privileged token. */
   maxUnauthenticatedFrameBytes: 64 * 1024,
   /** A client must say hello this soon after connecting. */
@@ -44,6 +48,11 @@ export const LIMITS = {
   writeQuota: { documents: 600, bytes: 16 * 1024 * 1024, windowMs: 60_000 },
   /** A session unused this long ends. */
   sessionIdleMs: 30 * 24 * 60 * 60_000,
+  /**
+   * A session's last use is written at most this often: each write is a commit the disk
+   * must confirm, and a client may say hello as often as it likes.
+   */
+  sessionTouchEveryMs: 60 * 60_000,
   /** A password change needs a sign-in at most this old. */
   recentSignInMs: 5 * 60_000,
   signIn: {

@@ -50,6 +50,30 @@ function frameHeader(length: number): Buffer {
   return Buffer.concat([header, Buffer.from('{"id":1,')]);
 }
 
+/** A client text frame; the zero mask leaves the payload as it is. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  return Buffer.concat([length, Buffer.alloc(4), payload]);
+}
+
+/** Answers counted as they arrive on a bare socket; `reached(n)` resolves once n have come. */
+function answerCount(socket: Socket): { count: () => number; reached: (n: number) => Promise<void> } {
+  let count = 0;
+  const waiting: { n: number; resolve: () => void }[] = [];
+  socket.on('data', (chunk: Buffer) => {
+    count += chunk.toString('latin1').split('"re":').length - 1;
+    for (const waiter of waiting.filter((w) => count >= w.n)) waiter.resolve();
+  });
+  return {
+    count: () => count,
+    reached: (n) => new Promise((resolve) => waiting.push({ n, resolve })),
+  };
+}
+
 async function helloed(
   url: string,
   hello: Record<string, unknown> = {},
@@ -85,6 +109,31 @@ describe('bounds on what one client holds', () => {
     // A close frame with code 1009 (message too big), before the payload ever came.
     await until(async () => received().includes(Buffer.from([0x88, 0x02, 0x03, 0xf1])), 'a close frame');
     socket.destroy();
+  });
+
+  it('refuses a frame twice the largest document from a client that has shown who it is', async () => {
+    const { socket, received } = await bareSocket(backend.url);
+    socket.write(clientFrame(JSON.stringify({ id: 0, op: Op.Hello, admin: backend.adminToken })));
+    await until(async () => received().includes('"re":0'), 'the answer to hello');
+    socket.write(frameHeader(LIMITS.maxDocumentBytes * 2));
+    await until(async () => received().includes(Buffer.from([0x88, 0x02, 0x03, 0xf1])), 'a close frame');
+    socket.destroy();
+  });
+
+  it('answers another client while one floods frames, not after the whole flood', async () => {
+    const { socket } = await bareSocket(backend.url);
+    const flood = answerCount(socket);
+    const frames = [clientFrame(JSON.stringify({ id: 0, op: Op.Hello, admin: backend.adminToken }))];
+    for (const id of range(20_000)) frames.push(clientFrame(`{"id":${id + 1},"op":"nada"}`));
+    const other = await helloed(backend.url);
+    socket.write(Buffer.concat(frames));
+    // Once the flood is being answered, the other client asks.
+    await flood.reached(2);
+    other.send({ id: 1, op: Op.Get, path: 'limites/x' });
+    await other.frame((f) => f['re'] === 1);
+    expect(flood.count()).toBeLessThan(1000);
+    socket.destroy();
+    other.close();
   });
 
   it('takes frames up to the full bound once the client has shown who it is', async () => {

@@ -149,12 +149,15 @@ export class AccountService {
 
   /**
    * The account of a session token, or undefined when it was never issued, has ended or
-   * lay unused too long. Each use keeps it alive.
+   * lay unused too long. Each use keeps it alive; a use is written down only once the last
+   * written one is `sessionTouchEveryMs` old.
    */
   resume(session: string): WireAccount | undefined {
     const found = this.liveSession(session);
     if (found === undefined) return undefined;
-    this.db.sql.touchSession.run(this.clock(), found.token_hash);
+    const now = this.clock();
+    if (now - found.used_at >= LIMITS.sessionTouchEveryMs)
+      this.db.sql.touchSession.run(now, found.token_hash);
     const row = this.byUid(found.uid);
     return row === undefined ? undefined : toAccount(row);
   }

@@ -55,6 +55,24 @@ describe('sessions over time', () => {
     }
   });
 
+  it('writes down a use at most once per interval, however often the session says hello', () => {
+    const usedAt = (): unknown => {
+      const reader = new BetterSqlite3(join(dir, 'db.sqlite'), { readonly: true });
+      const row = reader.prepare('SELECT used_at FROM sessions').get() as { used_at: number };
+      reader.close();
+      return row.used_at;
+    };
+    const signedUpAt = now;
+    for (let hello = 0; hello < 50; hello++) {
+      now += MINUTE / 10;
+      accounts.resume(signedIn.session);
+    }
+    expect(usedAt()).toBe(signedUpAt);
+    now = signedUpAt + LIMITS.sessionTouchEveryMs;
+    accounts.resume(signedIn.session);
+    expect(usedAt()).toBe(now);
+  });
+
   const change = (session: string | undefined): Promise<string> =>
     accounts
       .updatePassword(signedIn.account.uid, session, 'nueva-clave', () => undefined)
