@@ -108,4 +108,36 @@ describe('the link to the backend lost for a while', () => {
     expect(stored.map((doc) => doc.data['message'])).toEqual([text]);
     await new A11yAudit().check(page, 'chat after an outage');
   });
+
+  it('keeps a ride requested offline pending in the waiting modal and searches once it is stored', async () => {
+    await putDriver(stack, 'e2e-pedido-sin-red', 'Fabio', 0.1);
+    const page = await passengerReady(stack);
+    const banner = page.locator('app-connection-banner');
+    const pending = page
+      .locator('page-loading-modal')
+      .getByText('Solicitud pendiente: se enviará cuando vuelva la conexión');
+    const requestsBefore = (await stack.admin.list('solicitudes-servicio')).length;
+    // The app fetches the overlays' code shortly after its first screen, while still online.
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined, undefined, {
+      timeout: UI_LIMIT_MS,
+    });
+
+    await page.context().setOffline(true);
+    await banner
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await requestRide(page);
+    await pending.waitFor({ timeout: UI_LIMIT_MS });
+    await new A11yAudit().check(page, 'waiting modal with the request pending');
+    expect(await stack.admin.list('solicitudes-servicio')).toHaveLength(requestsBefore);
+
+    await page.context().setOffline(false);
+    const offer = await openOffer(stack, 'e2e-pedido-sin-red');
+    await pending.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    expect(await stack.admin.list('solicitudes-servicio')).toHaveLength(requestsBefore + 1);
+    expect(
+      (await stack.admin.get(`solicitudes-servicio/${String(offer.data['servicioid'])}`))?.data['estado'],
+    ).toBe(0);
+  });
 });

@@ -181,6 +181,8 @@ export class MainPage {
     if (this.platform.isInstalledApp()) void this.registerPush(fcm);
     void this.whenMapsReady();
     this.listeners.listenToParameters();
+    // "Si" opens the waiting modal even without a network: its code must be here by then.
+    this.ui.preload(ScreenIds.LoadingModal);
   }
 
   get lat(): number | undefined {

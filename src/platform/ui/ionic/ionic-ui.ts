@@ -31,6 +31,12 @@ import { ScreenDelegate } from './screen-delegate';
  */
 const controllers = () => import('@ionic/core/components');
 
+/**
+ * How long after the first screen is up the overlays' code is fetched: a question or a
+ * notice must still open once the network has gone, yet the first screen comes first.
+ */
+export const OVERLAY_WARM_DELAY_MS = 2000;
+
 /** The side menu of the shell, as `ion-menu` knows it. */
 export const SHELL_MENU_ID = 'shell';
 
@@ -135,6 +141,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
    * the shell stack's root in a later session, even once the next shell is up.
    */
   private session = 0;
+  private overlaysWarmed = false;
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
     const [{ alertController }] = await Promise.all([controllers(), defineOverlay('ion-alert')]);
@@ -270,7 +277,22 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
       });
     });
     this.pending[stack] = done.catch(() => undefined);
+    void done.then(
+      () => this.warmOverlays(),
+      () => undefined,
+    );
     return done;
+  }
+
+  /** Once per app: the overlays' chunks are in the cache before the passenger may go offline. */
+  private warmOverlays(): void {
+    if (this.overlaysWarmed) return;
+    this.overlaysWarmed = true;
+    setTimeout(() => {
+      controllers().catch(() => undefined);
+      for (const tag of ['ion-alert', 'ion-loading', 'ion-toast', 'ion-modal'] as const)
+        defineOverlay(tag).catch(() => undefined);
+    }, OVERLAY_WARM_DELAY_MS);
   }
 
   /** The port as a screen opened under `session` sees it. */
