@@ -2,6 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 
 export const ROOT: string;
 export const BACKEND_MAIN: string;
+/** Node flags and environment the backend's process always runs with. */
+export const BACKEND_NODE_FLAGS: readonly string[];
+export const BACKEND_ENV: Readonly<Record<string, string>>;
 export const PEERS_MAIN: string;
 export const BACKEND_LISTENING: RegExp;
 export const PEERS_READY: RegExp;

@@ -18,6 +18,20 @@ export const BACKEND_LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\
 /** What peers/main.ts prints once the fleet and the back office run. */
 export const PEERS_READY = /Taxi peers ready/;
 
+/**
+ * How the backend's process is run, whoever starts it. A burst of clients grows V8's young
+ * generation to its largest and leaves glibc's heaps fragmented, and neither is given back
+ * by itself: the young generation is kept at the size ordinary work uses, large blocks come
+ * from their own mappings (returned to the system when freed), and fewer malloc arenas keep
+ * the freed pieces together. A setting already in the environment wins.
+ */
+export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
+export const BACKEND_ENV = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: '65536',
+  MALLOC_TRIM_THRESHOLD_: '65536',
+};
+
 const READY_LIMIT_MS = 60_000;
 const STOP_LIMIT_MS = 10_000;
 
@@ -34,14 +48,19 @@ export function stopProcess(child, limitMs = STOP_LIMIT_MS) {
   });
 }
 
-/** Starts `node --import tsx <script> [...args]`; see processes.d.mts for the options. */
+/**
+ * Starts `node --import tsx <script> [...args]` (the backend with its process settings);
+ * see processes.d.mts for the options.
+ */
 export function launchTs(script, options) {
   const { label, cwd = ROOT, env, args = [], readyLine, readyLimitMs = READY_LIMIT_MS } = options;
   const stdout = options.stdout ?? 'collect';
   const stderr = options.stderr ?? 'collect';
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const backend = script === BACKEND_MAIN;
+  const flags = backend ? BACKEND_NODE_FLAGS : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script, ...args], {
     cwd,
-    env,
+    env: backend ? { ...BACKEND_ENV, ...env } : env,
     stdio: ['ignore', stdout === 'ignore' ? 'ignore' : 'pipe', stderr === 'inherit' ? 'inherit' : 'pipe'],
   });
   // What it printed before it was ready, for the error that says why it never was.
