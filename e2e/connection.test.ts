@@ -73,7 +73,6 @@ describe('the link to the backend lost for a while', () => {
     await requestRide(page);
     const requestId = await accept(stack, 'e2e-chat-sin-red');
     await expectTripScreen(page, 'Nelson Prueba');
-    await chatButton(page).click();
     const chat = page.locator('page-chat');
     const chatsPath = `solicitudes-servicio/${requestId}/chats`;
     const text = 'Salgo en un minuto';
@@ -85,6 +84,8 @@ describe('the link to the backend lost for a while', () => {
       .getByRole('status')
       .filter({ hasText: 'Sin conexión, reintentando…' })
       .waitFor({ timeout: UI_LIMIT_MS });
+    // Opened for the first time with the network gone.
+    await chatButton(page).click();
     await chat.locator('input[placeholder="Escribe tu mensaje"]').fill(text);
     await chat.getByRole('button', { name: 'Enviar mensaje' }).click();
     await lines.locator('.chat-line__time', { hasText: 'pendiente' }).waitFor({ timeout: UI_LIMIT_MS });

@@ -175,6 +175,8 @@ export class TripTracking {
   }
 
   open(): void {
+    // The chat may first be opened with the network gone: its code comes with the trip's.
+    this.deps.ui.preload(ScreenIds.Chat);
     this.drawApproach();
     this.conductorLocation('llegada');
     this.getAllMessage();
