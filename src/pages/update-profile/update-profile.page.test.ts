@@ -13,6 +13,8 @@ import { profilePicturePath } from '../../services/upload.service';
 import { FakePictureSource } from '../../testing/fake-picture-source';
 import { MemoryFileStorage } from '../../testing/memory-file-storage';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 import { DEFAULT_PICTURE } from '../main-menu/menu-entries';
 import {
   CAMERA_FAILED,
@@ -24,6 +26,7 @@ import {
   PICTURE_FAILED,
   PICTURE_SAVED,
   PICTURE_SOURCE_TITLE,
+  PROFILE_PENDING,
   PROFILE_SAVED,
   SAVE_FAILED,
   SAVING_PICTURE,
@@ -50,6 +53,8 @@ class RefusingStorage implements FileStorage {
   }
 }
 
+let outage: OutageStore | undefined;
+
 async function open(
   profile: Partial<Record<'foto' | 'direccion' | 'genero' | 'fechaCumpleano', string>> = {},
   files?: FileStorage,
@@ -58,7 +63,9 @@ async function open(
   dismissed = 0;
   ctx = createTestContext({
     now: NOW,
+    wrapStore: (store) => (outage = new OutageStore(store)),
     providers: [
+      { provide: PENDING_WRITES, useFactory: () => outage },
       { provide: PICTURE_SOURCE, useValue: pictures },
       ...screenProviders(ScreenIds.UpdateProfile, {}, { dismiss: async () => void dismissed++ }),
       ...(files ? [{ provide: FILE_STORAGE, useValue: files }] : []),
@@ -163,6 +170,21 @@ describe('UpdateProfilePage form', () => {
     expect(page.nombre()).toBe('Ana Nueva');
     ctx.store.failWhen(undefined);
     expect((await stored(uid))['nombre']).toBe('Ana Ruiz');
+  });
+
+  it('says the changes are pending while the link is down, then saves them once back', async () => {
+    const { page, uid } = await open();
+    outage?.lose();
+    page.nombre.set('Ana Sin Red');
+    const saving = page.update();
+    await settle();
+    expect(page.pendingText()).toBe(PROFILE_PENDING);
+    await page.update();
+    await outage?.restore();
+    await saving;
+    expect(page.pendingText()).toBe('');
+    expect((await stored(uid))['nombre']).toBe('Ana Sin Red');
+    expect(notices()).toEqual([PROFILE_SAVED]);
   });
 
   it('saves once for a double tap on "Guardar"', async () => {

@@ -1,4 +1,5 @@
 import { logAs } from '../../services/log';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +46,7 @@ import {
 
 export const NAME_REQUIRED = 'Ingrese un nombre es obligatorio';
 export const PROFILE_SAVED = 'Datos de perfil actualizados';
+export const PROFILE_PENDING = 'Cambios pendientes: se guardarán cuando vuelva la conexión';
 export const SAVE_FAILED = 'A ocurrido un error al actulizar sus datos: ';
 export const PICTURE_SOURCE_TITLE = 'Desde donde desea subir la imagen?';
 export const CAMERA_FAILED = 'Ocurrio un error llamando la camara: ';
@@ -96,6 +98,7 @@ export class UpdateProfilePage {
   private readonly pictures = inject(PICTURE_SOURCE);
   private readonly ui = inject(UI);
   private readonly clock = inject(CLOCK);
+  private readonly pendingWrites = inject(PENDING_WRITES);
   private readonly modalRef = injectModalRef(ScreenIds.UpdateProfile);
 
   readonly genders = GENDERS;
@@ -123,6 +126,9 @@ export class UpdateProfilePage {
   );
 
   private saving = false;
+  /** The saved changes are waiting for the link; said under "Guardar" until they are stored. */
+  private readonly waiting = signal(false);
+  readonly pendingText = computed(() => (this.waiting() ? PROFILE_PENDING : ''));
   /** Resolves once the first load has settled. */
   readonly loaded: Promise<void>;
 
@@ -166,9 +172,16 @@ export class UpdateProfilePage {
     const uid = this.info()?.uid;
     try {
       if (!uid) throw NOT_LOADED;
-      await this.db.update(Paths.pasajero(uid), {
+      const saved = this.db.update(Paths.pasajero(uid), {
         ...changesOf(this.form()),
         updatedAt: this.auth.timestamp,
+      });
+      const watch = this.pendingWrites
+        .doc$(Paths.pasajero(uid))
+        .subscribe((writes) => this.waiting.set(writes.length > 0));
+      await saved.finally(() => {
+        watch.unsubscribe();
+        this.waiting.set(false);
       });
     } catch (error: unknown) {
       void this.notify.error(SAVE_FAILED + errorJson(error), { closeText: 'Aceptar' });
