@@ -120,8 +120,12 @@ export async function search(db: DispatchDb, uid: string, plan: SearchPlan): Pro
       return id;
     },
     update: async (path, data) => {
+      // The cancel itself, not a lapsed offer's refusal, which sets the same state on its way.
       const closes =
-        closing && path === Paths.solicitud(String(requestId)) && data['estado'] === RequestState.Cancelled;
+        closing &&
+        path === Paths.solicitud(String(requestId)) &&
+        data['estado'] === RequestState.Cancelled &&
+        !('rechazados' in data);
       try {
         await db.update(path, data);
       } finally {
