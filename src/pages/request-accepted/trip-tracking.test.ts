@@ -146,6 +146,16 @@ describe('trip phase (state 3)', () => {
     expect(f.ctx.store.activeListeners()).toBe(listeners);
   });
 
+  it('hands the map the same routes for every position during the trip, so it redraws none', async () => {
+    const f = await openTrip();
+    await f.requestChanges({ estado: RequestState.InProgress });
+    await f.driverAt({ lat: 4.68, lng: -74.045 });
+    const drawn = f.trip.snapshot.waypoints;
+    await f.driverAt({ lat: 4.69, lng: -74.044 });
+    await f.driverAt({ lat: 4.695, lng: -74.042 });
+    expect(f.trip.snapshot.waypoints).toBe(drawn);
+  });
+
   it('moves to the trip phase at once when reopened for a trip already under way', async () => {
     const f = await openTrip({ solicitud: { estado: RequestState.InProgress } });
     expect(f.trip.snapshot.phase).toBe('recorrido');

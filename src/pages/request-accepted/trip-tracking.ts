@@ -482,19 +482,29 @@ export class TripTracking {
   }
 
   private tripValue(driver: DriverRecord, listener: Listener): void {
-    let waypoints = this.snapshot.waypoints.map((entry) =>
-      entry.kind === 'approach' ? { ...entry, visible: false } : entry,
+    this.showTripRoute();
+    const live = pointOf(driver.lat, driver.lng);
+    if (this.withDestination && live) void this.calculateTime(live.lat, live.lng, 'recorrido');
+    // The driver is free again: the trip is over for the map, the last time stays shown.
+    if (driver.inServices === false) listener.close();
+  }
+
+  /**
+   * Hides the approach and adds the trip route, once: the map redraws (and the hosted one
+   * asks its directions again) only when the routes change, not for every position.
+   */
+  private showTripRoute(): void {
+    const current = this.snapshot.waypoints;
+    let waypoints = current.map((entry) =>
+      entry.kind === 'approach' && entry.visible !== false ? { ...entry, visible: false } : entry,
     );
     const destination = pointOf(this.params.solicitud.lathasta, this.params.solicitud.lnghasta);
     const origin = pointOf(this.params.conductor.lat, this.params.conductor.lng);
     if (this.withDestination && destination && origin && !waypoints.some((entry) => entry.kind === 'trip')) {
       waypoints = [...waypoints, route('trip', origin, destination)];
     }
-    this.patch({ waypoints });
-    const live = pointOf(driver.lat, driver.lng);
-    if (this.withDestination && live) void this.calculateTime(live.lat, live.lng, 'recorrido');
-    // The driver is free again: the trip is over for the map, the last time stays shown.
-    if (driver.inServices === false) listener.close();
+    if (waypoints.length !== current.length || waypoints.some((entry, i) => entry !== current[i]))
+      this.patch({ waypoints });
   }
 
   private async readFareParameters(): Promise<void> {
