@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { DbService } from '../../../services/db.service';
 import type { ExistingDocument } from '../../../platform/store/document-store';
+import { autoId } from '../../../platform/store/paths';
 import type { DispatchDb } from './dispatch-ports';
 
 /**
@@ -35,6 +36,8 @@ export function dispatchDbOver(db: DbService): DispatchDb {
       return () => subscription.unsubscribe();
     },
     add: async (collectionPath, data) => (await db.add(collectionPath, data)).id,
+    newId: autoId,
+    set: (path, data) => db.set(path, data),
     update: (path, data) => db.update(path, data),
     updateIf: (path, condition, data) => db.updateIf(path, condition, data),
   };

@@ -24,6 +24,9 @@ export interface DispatchDb {
   getDocs(collectionPath: string, query?: QuerySpec): Promise<ExistingDocument[]>;
   watchDoc(path: string, observer: StoreObserver<DocumentSnapshot>): Unsubscribe;
   add(collectionPath: string, data: DocumentData): Promise<string>;
+  /** A new document id, as `add` would give one, for a document written with `set`. */
+  newId(): string;
+  set(path: string, data: DocumentData): Promise<void>;
   update(path: string, data: DocumentData): Promise<void>;
   updateIf(path: string, condition: WriteCondition, data: DocumentData): Promise<boolean>;
 }

@@ -113,6 +113,27 @@ describe('the acceptance time-out', () => {
     expect(f.dispatch.timerOut).toBeDefined();
   });
 
+  it('listens to an offer from its write on, and starts its time-out only once it is stored', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    const storeOffer = f.hold('sets');
+    const sending = f.dispatch.sendRequest(f.rideRequest());
+    await f.settle();
+    // The listener is open beside the write: the backend hears of both together.
+    expect(f.store.activeListeners()).toBe(1);
+    await f.advance(2 * WAIT_MS);
+    expect(await f.offers('near')).toEqual([]);
+    expect(f.dispatch.timerOut).toBeUndefined();
+
+    storeOffer();
+    await sending;
+    await f.settle();
+    await f.advance(WAIT_MS - 1);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(0);
+    await f.advance(1);
+    expect((await f.offers('near'))[0]?.data['estado']).toBe(2);
+  });
+
   it('expires every offer right after it is made without the parameter', async () => {
     const f = new DispatchFixture({ tiempoaceptar: undefined });
     await f.addDriver('near', north(0.2));
@@ -217,7 +238,6 @@ describe('once the ride request screen is gone', () => {
 describe('failures', () => {
   const request = (path: string) => path.startsWith('solicitudes-servicio');
   const driverRecord = (path: string) => /^conductores\/[^/]+$/.test(path);
-  const assignments = (path: string) => path.endsWith('/servicios');
   const assignment = (path: string) => /\/servicios\/[^/]+$/.test(path);
   it.each([
     { step: 'storing the request', operation: 'add', where: request, modalStays: true },
@@ -228,7 +248,7 @@ describe('failures', () => {
       modalStays: true,
     },
     { step: 'marking the driver busy', operation: 'updateIf', where: driverRecord, modalStays: false },
-    { step: 'creating the assignment', operation: 'add', where: assignments, modalStays: false },
+    { step: 'creating the assignment', operation: 'set', where: assignment, modalStays: false },
     { step: 'the assignment listener', operation: 'watch', where: assignment, modalStays: false },
   ] as const)(
     '$step failing keeps the waiting modal: $modalStays',

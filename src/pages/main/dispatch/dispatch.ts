@@ -474,36 +474,50 @@ export class Dispatch {
     }
     search.claimed = driverUid;
 
-    let assignmentId: string;
-    try {
-      assignmentId = await this.deps.db.add(Paths.servicios(driverUid), {
-        servicioid: requestId,
-        estado: AssignmentState.Offered,
-        finalizado: false,
-      });
-    } catch (error) {
-      this.log('Error add servicios', error);
-      await this.endSearch(search);
-      return 'failed';
-    }
-    const offer: Offer = { requestId, driverUid, assignmentId, closed: false };
-    if (search.cancelled) {
-      // The driver was freed by the cancel; the offer itself lapses at its waiting time.
-      this.cacelServiceTimeOut(search, offer);
-      return 'offered';
-    }
-    search.openOffer = offer;
-    search.progress.next({ asked: search.progress.value.asked + 1 });
-    offer.unsubscribe = this.deps.db.watchDoc(Paths.servicio(driverUid, assignmentId), {
-      next: (assignment) => this.onAssignment(search, offer, assignment),
+    // The offer's id is made here, so its listener follows its write on the same link and
+    // the driver's answer is heard a round trip sooner. What the listener hears before the
+    // write is stored is held back until then: the offer counts only once it is stored.
+    const offer: Offer = { requestId, driverUid, assignmentId: this.deps.db.newId(), closed: false };
+    const path = Paths.servicio(driverUid, offer.assignmentId);
+    let stored = false;
+    let heardEarly: DocumentSnapshot | undefined;
+    const written = this.deps.db.set(path, {
+      servicioid: requestId,
+      estado: AssignmentState.Offered,
+      finalizado: false,
+    });
+    offer.unsubscribe = this.deps.db.watchDoc(path, {
+      next: (assignment) => {
+        if (stored) this.onAssignment(search, offer, assignment);
+        else heardEarly = assignment;
+      },
       error: (error) => {
         this.log('Error servicios listener', error);
         this.closeOffer(search, offer);
         void this.endSearch(search);
       },
     });
+    try {
+      await written;
+    } catch (error) {
+      offer.unsubscribe();
+      this.log('Error add servicios', error);
+      await this.endSearch(search);
+      return 'failed';
+    }
+    if (offer.closed) return 'failed';
+    if (search.cancelled) {
+      // The driver was freed by the cancel; the offer itself lapses at its waiting time.
+      offer.unsubscribe();
+      this.cacelServiceTimeOut(search, offer);
+      return 'offered';
+    }
+    search.openOffer = offer;
+    search.progress.next({ asked: search.progress.value.asked + 1 });
     if (which === 'first') this.concultaAsingar = offer.unsubscribe;
     else this.concultaCancelado = offer.unsubscribe;
+    stored = true;
+    if (heardEarly?.data !== undefined) this.onAssignment(search, offer, heardEarly);
     return 'offered';
   }
 

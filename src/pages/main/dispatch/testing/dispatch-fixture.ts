@@ -39,7 +39,7 @@ export interface FixtureOptions {
 
 export const LINE = 'estandar';
 
-export type Held = 'reads' | 'adds' | 'updates' | 'passenger';
+export type Held = 'reads' | 'adds' | 'sets' | 'updates' | 'passenger';
 /** `tiempoaceptar` of the fixture unless told otherwise: 20 s plus 15 s of grace. */
 export const WAIT_MS = 35_000;
 
@@ -91,7 +91,7 @@ export class DispatchFixture {
 
   private readonly held = new Map<Held, Promise<void>>();
 
-  /** Holds every call of that kind (reads, adds, updates, the passenger's read) until released. */
+  /** Holds every call of that kind (reads, adds, sets, updates, the passenger's read) until released. */
   hold(kind: Held): () => void {
     let release: () => void = () => undefined;
     this.held.set(
@@ -120,6 +120,10 @@ export class DispatchFixture {
       add: async (collection, data) => {
         await this.held.get('adds');
         return db.add(collection, data);
+      },
+      set: async (path, data) => {
+        await this.held.get('sets');
+        return db.set(path, data);
       },
       update: async (path, data) => {
         await this.held.get('updates');
