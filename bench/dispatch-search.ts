@@ -96,8 +96,13 @@ function instrumented(db: DispatchDb, marks: Marks): DispatchDb {
     add: async (collection, data) => {
       const id = await db.add(collection, data);
       if (collection === Collections.SolicitudesServicio) marks.stored = performance.now();
-      else if (marks.offered === undefined) marks.offered = performance.now();
       return id;
+    },
+    // Offers are written under an id the app makes.
+    set: async (path, data) => {
+      await db.set(path, data);
+      if (path.includes(`/${Collections.Servicios}/`) && marks.offered === undefined)
+        marks.offered = performance.now();
     },
   };
 }

@@ -101,6 +101,16 @@ export async function search(db: DispatchDb, uid: string, plan: SearchPlan): Pro
   });
   let cancelTimer: ReturnType<typeof setTimeout> | undefined;
 
+  const offerMade = (): void => {
+    if (firstOffer !== undefined) return;
+    firstOffer = performance.now();
+    if (plan.cancelAfterMs !== undefined) {
+      const cancelAfterMs = plan.cancelAfterMs;
+      cancelTimer = setTimeout(() => {
+        closing = ui.cancel();
+      }, cancelAfterMs);
+    }
+  };
   const tracked: DispatchDb = {
     ...db,
     add: async (collection, data) => {
@@ -108,16 +118,13 @@ export async function search(db: DispatchDb, uid: string, plan: SearchPlan): Pro
       if (collection === Collections.SolicitudesServicio) {
         requestId = id;
         plan.onRequest(id);
-      } else if (firstOffer === undefined) {
-        firstOffer = performance.now();
-        if (plan.cancelAfterMs !== undefined) {
-          const cancelAfterMs = plan.cancelAfterMs;
-          cancelTimer = setTimeout(() => {
-            closing = ui.cancel();
-          }, cancelAfterMs);
-        }
-      }
+      } else offerMade();
       return id;
+    },
+    // Offers are written under an id the app makes.
+    set: async (path, data) => {
+      await db.set(path, data);
+      if (path.includes(`/${Collections.Servicios}/`)) offerMade();
     },
     update: async (path, data) => {
       // The cancel itself, not a lapsed offer's refusal, which sets the same state on its way.
