@@ -19,18 +19,16 @@ export const BACKEND_LISTENING = /Taxi backend listening on (http:\/\/127\.0\.0\
 export const PEERS_READY = /Taxi peers ready/;
 
 /**
- * How the backend's process is run, whoever starts it. A burst of clients grows V8's young
- * generation to its largest and leaves glibc's heaps fragmented, and neither is given back
- * by itself: the young generation is kept at the size ordinary work uses, large blocks come
- * from their own mappings (returned to the system when freed), and fewer malloc arenas keep
- * the freed pieces together. A setting already in the environment wins.
+ * How the backend's process is run, whoever starts it. After a burst of clients V8 keeps
+ * its young generation at the largest size the burst grew it to, and glibc, having raised
+ * its mmap threshold past the large buffers the burst freed, serves later large buffers
+ * from its heaps, which fragment and are not given back. So the young generation is kept at
+ * the size ordinary work uses, the mmap threshold stays at glibc's own starting value (large
+ * buffers keep their own mappings and go back to the system when freed), and two malloc
+ * arenas keep the freed pieces together. A value already in the environment wins.
  */
 export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
-export const BACKEND_ENV = {
-  MALLOC_ARENA_MAX: '2',
-  MALLOC_MMAP_THRESHOLD_: '65536',
-  MALLOC_TRIM_THRESHOLD_: '65536',
-};
+export const BACKEND_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 const READY_LIMIT_MS = 60_000;
 const STOP_LIMIT_MS = 10_000;
