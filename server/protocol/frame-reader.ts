@@ -11,6 +11,27 @@ function invalid(message: string): never {
   throw new StoreError(StoreErrorCode.InvalidArgument, message);
 }
 
+/**
+ * The fewest characters `value` takes once stored, counted up to just past `budget`: its
+ * field names and plain strings, which are stored as they are (escaping only lengthens
+ * them). Timestamps, references and points count nothing, as their stored form is rebuilt.
+ */
+function leastStoredLength(value: unknown, budget: number): number {
+  if (typeof value === 'string') return value.length;
+  if (value === null || typeof value !== 'object') return 0;
+  let total = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) if ((total += leastStoredLength(item, budget - total)) > budget) break;
+    return total;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return 0;
+  for (const [field, item] of Object.entries(value)) {
+    if ((total += field.length + leastStoredLength(item, budget - total)) > budget) break;
+  }
+  return total;
+}
+
 export class FrameReader {
   private constructor(
     private readonly raw: Record<string, unknown>,
@@ -70,9 +91,16 @@ export class FrameReader {
     return path;
   }
 
+  /**
+   * The fields of a write. One that cannot fit the store is refused here, while its frame is
+   * read, instead of after waiting for its turn in the write queue and being encoded whole.
+   */
   data(name = 'data'): DocumentData {
     const data = decodeData(this.raw[name]);
     validateData(data);
+    if (leastStoredLength(data, LIMITS.maxDocumentBytes) > LIMITS.maxDocumentBytes) {
+      invalid('The document is larger than the store accepts');
+    }
     return data;
   }
 
