@@ -17,9 +17,7 @@ import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
 import { localConnectionStatus } from './store/local/local-connection-status';
 import { localPendingWrites } from './store/local/local-pending-writes';
-
-export const SESSION_STORAGE_KEY = 'taxi.session';
-export const SESSION_OWNER_KEY = 'taxi.session.owner';
+import { SESSION_OWNER_KEY, SESSION_STORAGE_KEY } from './session-storage-keys';
 
 const keep = (storage: Storage, key: string, value: string | null): void =>
   value === null ? storage.removeItem(key) : storage.setItem(key, value);
