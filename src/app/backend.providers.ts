@@ -6,7 +6,12 @@ import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/co
 import { provideLocalBackend } from '../platform/local-backend.providers';
 import { provideMapServices } from '../platform/maps/provide-map-services';
 import { providePush } from '../platform/push/provide-push';
+import { outlivesTheApp } from '../services/lasting-writes';
 import { settings } from './settings';
 
 export const provideBackend = (): EnvironmentProviders =>
-  makeEnvironmentProviders([provideLocalBackend(), providePush(), provideMapServices(settings.mapServices)]);
+  makeEnvironmentProviders([
+    provideLocalBackend({ keepsWrite: outlivesTheApp }),
+    providePush(),
+    provideMapServices(settings.mapServices),
+  ]);

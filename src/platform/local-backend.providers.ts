@@ -1,14 +1,15 @@
 /**
  * Angular providers of the document store, accounts and files against the embedded
  * backend that served this page, over one shared WebSocket, and its shared-trip links. The session token lives in
- * localStorage so a reload keeps the passenger signed in.
+ * localStorage so a reload keeps the passenger signed in; so do the writes waiting for the
+ * link that `keepsWrite` says still hold after a restart, so a reload loses none of them.
  */
 import type { EnvironmentProviders } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { AUTH_BACKEND } from './auth/auth-backend.token';
 import { browserNetwork } from './connection/browser-network';
 import { CONNECTION_STATUS } from './connection/connection-status';
-import { PENDING_WRITES } from './connection/pending-writes';
+import { PENDING_WRITES, type PendingWrite } from './connection/pending-writes';
 import { DOCUMENT_STORE } from './store/document-store.token';
 import { FILE_STORAGE } from './files/file-storage.token';
 import { LocalTripShares } from './sharing/local-trip-shares';
@@ -16,7 +17,8 @@ import { TRIP_SHARES } from './sharing/trip-shares';
 import type { SessionStore } from './store/local/backend-connection';
 import { connectLocalBackend, type LocalBackendClient } from './store/local/connect';
 import { localConnectionStatus } from './store/local/local-connection-status';
-import { localPendingWrites } from './store/local/local-pending-writes';
+import { localPendingWrites, pendingWrite } from './store/local/local-pending-writes';
+import { storageWriteOutbox } from './store/local/write-outbox';
 import { SESSION_OWNER_KEY, SESSION_STORAGE_KEY } from './session-storage-keys';
 
 const keep = (storage: Storage, key: string, value: string | null): void =>
@@ -31,13 +33,31 @@ export function localStorageSessions(storage: Storage = window.localStorage): Se
   };
 }
 
-export function provideLocalBackend(url: string = window.location.origin): EnvironmentProviders {
+export interface LocalBackendOptions {
+  /** The backend's address; the page's own origin unless set. */
+  readonly url?: string;
+  /** Whether a write waiting for the link is kept on the device through a restart; none unless set. */
+  readonly keepsWrite?: (write: PendingWrite) => boolean;
+}
+
+export function provideLocalBackend(options: LocalBackendOptions = {}): EnvironmentProviders {
   let client: LocalBackendClient | undefined;
+  const keepsWrite = options.keepsWrite;
   const shared = (): LocalBackendClient =>
     (client ??= connectLocalBackend({
-      url,
+      url: options.url ?? window.location.origin,
       sessionStore: localStorageSessions(),
       network: browserNetwork(),
+      outbox:
+        keepsWrite === undefined
+          ? undefined
+          : {
+              store: storageWriteOutbox(window.localStorage),
+              keeps: (held) => {
+                const write = pendingWrite(held);
+                return write !== undefined && keepsWrite(write);
+              },
+            },
     }));
   return makeEnvironmentProviders([
     { provide: DOCUMENT_STORE, useFactory: () => shared().store },

@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { CONNECTION_STATUS } from '../../platform/connection/connection-status';
-import { bannerTexts } from './connection-texts';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { LASTING_NOTICE, NotifyService } from '../../services/notify.service';
+import { DroppedTexts, bannerTexts } from './connection-texts';
 
 /**
  * A thin line over every screen while the backend cannot be reached, with the writes
  * still waiting for it. Only the line itself is a live region, so it is read out once
- * when the link drops and not again as the count of waiting writes changes.
+ * when the link drops and not again as the count of waiting writes changes. A change kept
+ * on the phone through a restart that will not be stored after all is told here, where
+ * its wait was shown: nobody else awaits it any more.
  */
 @Component({
   selector: 'app-connection-banner',
@@ -55,4 +59,11 @@ export class ConnectionBannerComponent {
     initialValue: { state: 'connecting', pendingWrites: 0 } as const,
   });
   protected readonly texts = computed(() => bannerTexts(this.status()));
+
+  constructor() {
+    const notify = inject(NotifyService);
+    inject(PENDING_WRITES)
+      .dropped$.pipe(takeUntilDestroyed())
+      .subscribe((dropped) => void notify.error(DroppedTexts[dropped.reason], LASTING_NOTICE));
+  }
 }

@@ -1,5 +1,6 @@
 /** What the connection banner says for a state of the link to the backend. */
 import type { ConnectionSnapshot } from '../../platform/connection/connection-status';
+import type { DroppedWrite } from '../../platform/connection/pending-writes';
 
 export const OFFLINE_TEXT = 'Sin conexión, reintentando…';
 
@@ -8,6 +9,13 @@ export interface BannerTexts {
   readonly offline: string;
   readonly pending: string;
 }
+
+/** Said when a change kept on the phone through a restart will not be stored after all. */
+export const DroppedTexts: Readonly<Record<DroppedWrite['reason'], string>> = {
+  refused: 'No se pudo guardar un cambio hecho sin conexión: el servidor lo rechazó.',
+  unconfirmed:
+    'No sabemos si llegó un envío hecho sin conexión hace más de 15 minutos; revísalo antes de repetirlo.',
+};
 
 export function bannerTexts({ state, pendingWrites }: ConnectionSnapshot): BannerTexts {
   if (state !== 'offline') return { offline: '', pending: '' };

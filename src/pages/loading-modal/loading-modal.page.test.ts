@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenProviders } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, NEVER, of } from 'rxjs';
 import type { SearchProgress, WaitingModalParams, WaitingModalResult } from '../main/dispatch/dispatch-ports';
 import { createTestContext } from '../../testing/test-context';
 import { LoadingModalPage } from './loading-modal.page';
@@ -71,6 +71,7 @@ describe('the waiting modal', () => {
         asked.push(path);
         return waiting;
       },
+      dropped$: NEVER,
     };
     const { ctx, page, results } = openModal({}, pending);
     expect(asked).toEqual([Collections.SolicitudesServicio]);

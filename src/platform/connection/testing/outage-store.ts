@@ -4,7 +4,7 @@
  * wrapped store one after the other, each once. Reads and listeners go straight through,
  * so a test plays an outage of writes only.
  */
-import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { BehaviorSubject, NEVER, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -32,6 +32,8 @@ export class OutageStore implements DocumentStore, PendingWrites {
   private readonly waiting: Waiting[] = [];
   private readonly listed = new BehaviorSubject<readonly PendingWrite[]>([]);
   private flushing: Promise<void> = Promise.resolve();
+  /** Nothing outlives the test's app, so nothing is restored to be dropped. */
+  readonly dropped$ = NEVER;
 
   constructor(private readonly inner: DocumentStore) {}
 

@@ -1,60 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError, StoreErrorCode } from '../store-error';
-import { BackendConnection, type HeldWrite, type WebSocketLike } from './backend-connection';
+import { BackendConnection, type HeldWrite } from './backend-connection';
+import { FakeSocket, latest } from './testing/fake-socket';
 import { localPendingWrites } from './local-pending-writes';
 import type { PendingWrite } from '../../connection/pending-writes';
-
-type Frame = Record<string, unknown>;
-
-/** A socket the test opens, answers and drops by hand. */
-class FakeSocket implements WebSocketLike {
-  static made: FakeSocket[] = [];
-  readyState = 0;
-  readonly sent: Frame[] = [];
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null = null;
-  onclose: ((event: { readonly code: number; readonly reason: string }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data) as Frame);
-  }
-
-  close(): void {
-    this.readyState = 3;
-  }
-
-  /** Opens and answers the hello. */
-  accept(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-    const hello = this.sent.find((frame) => frame['op'] === 'hello');
-    this.answer(Number(hello?.['id']), { account: null, privileged: true });
-  }
-
-  answer(re: number, ok: unknown): void {
-    this.onmessage?.({ data: JSON.stringify({ re, ok }) });
-  }
-
-  refuse(re: number, code: string): void {
-    this.onmessage?.({ data: JSON.stringify({ re, err: { code, message: 'refused' } }) });
-  }
-
-  drop(): void {
-    this.readyState = 3;
-    this.onclose?.({ code: 1006, reason: '' });
-  }
-
-  writes(): Frame[] {
-    return this.sent.filter((frame) => frame['wid'] !== undefined);
-  }
-}
-
-const latest = (): FakeSocket => FakeSocket.made[FakeSocket.made.length - 1];
 
 describe('BackendConnection writes while the backend cannot be reached', () => {
   let connection: BackendConnection;

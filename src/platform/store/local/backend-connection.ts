@@ -5,7 +5,9 @@
  * replays unanswered writes under their write id, so the backend applies each once.
  * A write waits for the backend however long it stays away: only the backend's refusal
  * (or closing the connection) fails it. A read or an account call that cannot be delivered
- * in time fails with `unavailable`.
+ * in time fails with `unavailable`. With an outbox, the writes waiting for the link are
+ * kept on the device per account, so a reload or a killed app loses none: they go out
+ * again under their write ids once the backend confirms that same account.
  *
  * Listeners and requests follow the hello at once, without waiting for its answer: the
  * backend handles a socket's frames in order, so they run as the session the hello named,
@@ -25,6 +27,7 @@ import {
   type WireError,
 } from './protocol';
 import type { WireData } from '../wire';
+import type { StoredFrame, StoredWrite, WriteOutbox } from './write-outbox';
 
 /** What this client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -84,11 +87,25 @@ export interface BackendConnectionOptions {
   readonly offlineLimitMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
   readonly network?: NetworkSignals;
+  /** Keeps the writes waiting for the link on the device, so that a reload loses none. */
+  readonly outbox?: OutboxOptions;
+}
+
+export interface OutboxOptions {
+  readonly store: WriteOutbox;
+  /** Whether a waiting write still means what it meant once the app has started again. */
+  readonly keeps: (write: HeldWrite) => boolean;
+  /** The device's clock; `Date.now` unless a test sets it. */
+  readonly now?: () => number;
+  /** How long after it first went out the backend surely still knows a write's id. */
+  readonly receiptLifeMs?: number;
 }
 
 export const CONNECTION_DEFAULTS = {
   offlineLimitMs: 15_000,
   backoff: { initialMs: 200, maxMs: 5_000 },
+  /** The backend keeps write ids 15 minutes from applying them; a minute less allows for clocks. */
+  receiptLifeMs: 14 * 60_000,
 } as const;
 
 export type RequestKind = 'read' | 'write' | 'auth';
@@ -100,9 +117,20 @@ interface PendingRequest {
   sent: boolean;
   /** A write made while the link was down, or caught by its loss before its answer. */
   held: boolean;
+  /** A write's account: the one signed in (or the stored session's) when it was made. */
+  readonly owner: string | null;
+  /** Set for a write the outbox keeps while it is held. */
+  readonly kept?: KeptWrite;
   timer: ReturnType<typeof setTimeout> | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+}
+
+interface KeptWrite {
+  readonly madeAt: number;
+  sentAt: number | undefined;
+  /** Taken from the outbox at start: nobody awaits its answer, so a refusal is reported. */
+  readonly restored: boolean;
 }
 
 export interface ListenerHandlers {
@@ -137,6 +165,18 @@ export interface HeldWrite {
 }
 
 export type HeldWritesListener = (writes: readonly HeldWrite[]) => void;
+
+/**
+ * A write restored from the outbox that will not be applied: the backend refused it, or it
+ * went out so long ago that its id may be forgotten and sending an `add` again could
+ * store it twice.
+ */
+export interface DroppedWrite {
+  readonly write: HeldWrite;
+  readonly reason: 'refused' | 'unconfirmed';
+}
+
+export type DroppedWriteListener = (dropped: DroppedWrite) => void;
 
 const OPEN = 1;
 
@@ -178,7 +218,14 @@ export class BackendConnection {
   private readonly authListeners = new Set<AuthStateListener>();
   private readonly statusListeners = new Set<LinkStatusListener>();
   private readonly heldListeners = new Set<HeldWritesListener>();
+  private readonly droppedListeners = new Set<DroppedWriteListener>();
   private held: readonly HeldWrite[] = [];
+  /** The accounts whose outbox lists are mirrored by the writes held here. */
+  private readonly adopted = new Set<string>();
+  /** What each adopted list was last saved as, so an unchanged one is not written again. */
+  private readonly savedLists = new Map<string, string>();
+  /** The stored session's account while its restored writes wait for the backend to confirm it. */
+  private confirming: string | undefined;
   private linkState: LinkState = 'connecting';
   private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
   private account: WireAccount | null | undefined;
@@ -196,6 +243,12 @@ export class BackendConnection {
     this.offlineLimitMs = options.offlineLimitMs ?? CONNECTION_DEFAULTS.offlineLimitMs;
     this.backoff = options.backoff ?? CONNECTION_DEFAULTS.backoff;
     this.stopNetworkWatch = options.network?.onChange(() => this.networkChanged());
+    const owner = this.storedOwner;
+    if (options.outbox !== undefined && options.adminToken === undefined && owner !== null) {
+      // Shown as waiting at once; sent only once the backend says the session is still this account's.
+      if (this.restore(owner)) this.confirming = owner;
+      this.writesChanged();
+    }
     this.open();
   }
 
@@ -231,6 +284,12 @@ export class BackendConnection {
     return this.held;
   }
 
+  /** Hears of each restored write that will not be applied. */
+  onDroppedWrite(listener: DroppedWriteListener): () => void {
+    this.droppedListeners.add(listener);
+    return () => this.droppedListeners.delete(listener);
+  }
+
   /** Hears every change of `heldWrites`. */
   onHeldWrites(listener: HeldWritesListener): () => void {
     this.heldListeners.add(listener);
@@ -263,19 +322,26 @@ export class BackendConnection {
       return Promise.reject(new StoreError(StoreErrorCode.Unavailable, 'The connection is closed'));
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
+      const framed = kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id };
+      const owner = kind === 'write' ? this.writeOwner() : null;
       const pending: PendingRequest = {
         id,
-        frame: kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id },
+        frame: framed,
         kind,
         sent: false,
         // Before the first contact it is not known yet whether the backend is away.
         held: kind === 'write' && !this.ready && this.linkState === 'offline',
+        owner,
+        kept:
+          owner !== null && this.adopted.has(owner) && this.options.outbox?.keeps(heldOf(framed))
+            ? { madeAt: this.now(), sentAt: undefined, restored: false }
+            : undefined,
         timer: undefined,
         resolve: resolve as (value: unknown) => void,
         reject,
       };
       this.requests.set(id, pending);
-      if (this.helloSent) this.transmit(pending);
+      if (this.helloSent && this.mayTransmit(pending)) this.transmit(pending);
       else this.armOfflineTimer(pending);
       if (kind === 'write') this.writesChanged();
     });
@@ -362,6 +428,7 @@ export class BackendConnection {
       kind: 'read',
       sent: true,
       held: false,
+      owner: null,
       timer: undefined,
       resolve: (value) => this.helloAnswered(value as HelloResult, session),
       reject: (error) => {
@@ -374,7 +441,8 @@ export class BackendConnection {
     socket.send(JSON.stringify(frame));
     this.helloSent = true;
     for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
-    for (const request of [...this.requests.values()]) if (!request.sent) this.transmit(request);
+    for (const request of [...this.requests.values()])
+      if (!request.sent && this.mayTransmit(request)) this.transmit(request);
   }
 
   private helloAnswered(result: HelloResult, sentSession: string | null): void {
@@ -409,17 +477,9 @@ export class BackendConnection {
   /** The count of unacknowledged writes and the held ones both follow the writes. */
   private writesChanged(): void {
     this.reportStatus();
+    this.saveOutbox();
     const held: HeldWrite[] = [];
-    for (const pending of this.requests.values()) {
-      if (!pending.held) continue;
-      const { op, path, data, wid } = pending.frame;
-      held.push({
-        writeId: String(wid),
-        op: String(op),
-        path: String(path),
-        data: data === undefined ? undefined : (data as WireData),
-      });
-    }
+    for (const pending of this.requests.values()) if (pending.held) held.push(heldOf(pending.frame));
     if (held.length === 0 && this.held.length === 0) return;
     if (held.length === this.held.length && held.every((write, i) => write.writeId === this.held[i].writeId))
       return;
@@ -431,6 +491,7 @@ export class BackendConnection {
     const before = this.account;
     this.account = account;
     this.sessions.saveOwner(account?.uid ?? null);
+    this.settleWrites(account?.uid ?? null);
     if (before !== undefined && before?.uid === account?.uid) return;
     for (const listener of [...this.authListeners]) listener(account);
   }
@@ -439,7 +500,110 @@ export class BackendConnection {
     clearTimeout(pending.timer);
     pending.timer = undefined;
     pending.sent = true;
+    const kept = pending.kept;
+    if (kept !== undefined && kept.sentAt === undefined && this.socket?.readyState === OPEN) {
+      // From now on the backend may hold it: a replay past its receipt's life could repeat an add.
+      kept.sentAt = this.now();
+      if (pending.held) this.saveOutbox();
+    }
     this.sendFrame(pending.frame);
+  }
+
+  /** Restored writes wait for the backend to confirm their account, and later ones behind them. */
+  private mayTransmit(pending: PendingRequest): boolean {
+    return pending.kind !== 'write' || this.confirming === undefined;
+  }
+
+  private now(): number {
+    return (this.options.outbox?.now ?? Date.now)();
+  }
+
+  /** The account a write made now is sent under: the signed-in one, or the stored session's before the hello's answer. */
+  private writeOwner(): string | null {
+    if (this.options.adminToken !== undefined) return null;
+    return this.account === undefined ? this.storedOwner : (this.account?.uid ?? null);
+  }
+
+  /** Takes an account's kept writes from the outbox into the queue; says whether there were any. */
+  private restore(owner: string): boolean {
+    this.adopted.add(owner);
+    const writes = this.options.outbox?.store.load(owner) ?? [];
+    for (const write of writes) {
+      const id = this.nextId++;
+      this.requests.set(id, {
+        id,
+        frame: { ...write.frame, id, wid: write.writeId },
+        kind: 'write',
+        sent: false,
+        held: true,
+        owner,
+        kept: { madeAt: write.madeAt, sentAt: write.sentAt, restored: true },
+        timer: undefined,
+        resolve: () => undefined,
+        reject: () => undefined,
+      });
+    }
+    this.savedLists.set(owner, JSON.stringify(writes));
+    return writes.length > 0;
+  }
+
+  /**
+   * After the backend named the account (or a sign-in or sign-out changed it): another
+   * account's unacknowledged writes are taken off the queue, kept in the outbox for when
+   * it signs in again, and this account's kept writes join the queue and go out in order.
+   */
+  private settleWrites(uid: string | null): void {
+    this.confirming = undefined;
+    for (const owner of [...this.adopted]) if (owner !== uid) this.adopted.delete(owner);
+    for (const pending of [...this.requests.values()]) {
+      if (pending.kind !== 'write' || pending.owner === null || pending.owner === uid) continue;
+      this.requests.delete(pending.id);
+      pending.reject(
+        new StoreError(StoreErrorCode.Unauthenticated, 'Signed out before the backend stored it'),
+      );
+    }
+    if (uid !== null && this.options.outbox !== undefined && !this.adopted.has(uid)) this.restore(uid);
+    this.dropUnconfirmed();
+    if (this.helloSent)
+      for (const pending of [...this.requests.values()])
+        if (!pending.sent && pending.kind === 'write') this.transmit(pending);
+    this.writesChanged();
+  }
+
+  /** A restored `add` sent before its receipt's life could be stored twice: it is dropped and reported. */
+  private dropUnconfirmed(): void {
+    const lifeMs = this.options.outbox?.receiptLifeMs ?? CONNECTION_DEFAULTS.receiptLifeMs;
+    const now = this.now();
+    for (const pending of [...this.requests.values()]) {
+      const kept = pending.kept;
+      if (kept?.restored !== true || kept.sentAt === undefined || pending.frame['op'] !== Op.Add) continue;
+      if (now - kept.sentAt <= lifeMs) continue;
+      this.requests.delete(pending.id);
+      this.reportDropped(pending, 'unconfirmed');
+    }
+  }
+
+  private reportDropped(pending: PendingRequest, reason: DroppedWrite['reason']): void {
+    const dropped: DroppedWrite = { write: heldOf(pending.frame), reason };
+    for (const listener of [...this.droppedListeners]) listener(dropped);
+  }
+
+  /** Writes each adopted account's held kept writes, in order, to the outbox when they changed. */
+  private saveOutbox(): void {
+    const store = this.options.outbox?.store;
+    if (store === undefined || this.closed) return;
+    const lists = new Map<string, StoredWrite[]>();
+    for (const owner of this.adopted) lists.set(owner, []);
+    for (const pending of this.requests.values()) {
+      if (pending.kept === undefined || !pending.held || pending.owner === null) continue;
+      lists.get(pending.owner)?.push(storedOf(pending.frame, pending.kept));
+    }
+    for (const [owner, writes] of lists) {
+      const text = JSON.stringify(writes);
+      if (this.savedLists.get(owner) === text) continue;
+      this.savedLists.set(owner, text);
+      store.save(owner, writes);
+    }
   }
 
   private sendFrame(frame: Record<string, unknown>): void {
@@ -464,6 +628,7 @@ export class BackendConnection {
       if (pending === undefined) return;
       this.requests.delete(frame.re);
       clearTimeout(pending.timer);
+      if ('err' in frame && pending.kept?.restored === true) this.reportDropped(pending, 'refused');
       if ('err' in frame) pending.reject(errorFromWire(frame.err));
       else pending.resolve(frame.ok);
       if (pending.kind === 'write') this.writesChanged();
@@ -541,4 +706,30 @@ export class BackendConnection {
     pending.reject(error);
     if (pending.kind === 'write') this.writesChanged();
   }
+}
+
+function heldOf(frame: Record<string, unknown>): HeldWrite {
+  const { op, path, data, wid } = frame;
+  return {
+    writeId: String(wid),
+    op: String(op),
+    path: String(path),
+    data: data === undefined ? undefined : (data as WireData),
+  };
+}
+
+function storedOf(frame: Record<string, unknown>, kept: KeptWrite): StoredWrite {
+  const { op, path, data, condition, wid } = frame;
+  const stored: StoredFrame = {
+    op: String(op),
+    path: String(path),
+    ...(data === undefined ? {} : { data: data as WireData }),
+    ...(condition === undefined ? {} : { condition }),
+  };
+  return {
+    writeId: String(wid),
+    frame: stored,
+    madeAt: kept.madeAt,
+    ...(kept.sentAt === undefined ? {} : { sentAt: kept.sentAt }),
+  };
 }

@@ -1,6 +1,11 @@
 /** The held writes of the one WebSocket to the embedded backend, as the port's streams. */
 import { Observable, distinctUntilChanged, map } from 'rxjs';
-import type { PendingWrite, PendingWriteKind, PendingWrites } from '../../connection/pending-writes';
+import type {
+  DroppedWrite,
+  PendingWrite,
+  PendingWriteKind,
+  PendingWrites,
+} from '../../connection/pending-writes';
 import { decodeData } from '../wire';
 import type { BackendConnection, HeldWrite } from './backend-connection';
 import { Op } from './protocol';
@@ -13,7 +18,7 @@ const KINDS: Readonly<Record<string, PendingWriteKind>> = {
   [Op.UpdateIf]: 'updateIf',
 };
 
-function pendingWrite(write: HeldWrite): PendingWrite | undefined {
+export function pendingWrite(write: HeldWrite): PendingWrite | undefined {
   const kind = KINDS[write.op];
   if (kind === undefined) return undefined;
   let data;
@@ -42,7 +47,14 @@ export function localPendingWrites(connection: BackendConnection): PendingWrites
       ),
       distinctUntilChanged(sameIds),
     );
+  const dropped$ = new Observable<DroppedWrite>((subscriber) =>
+    connection.onDroppedWrite(({ write, reason }) => {
+      const dropped = pendingWrite(write);
+      if (dropped !== undefined) subscriber.next({ ...dropped, reason });
+    }),
+  );
   return {
+    dropped$,
     doc$: (path) => select((write) => write.kind !== 'add' && write.path === path),
     collection$: (path) =>
       select((write) => (write.kind === 'add' ? write.path === path : parentOf(write.path) === path)),

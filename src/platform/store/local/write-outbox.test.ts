@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import type { DroppedWrite } from '../../connection/pending-writes';
+import {
+  BackendConnection,
+  memorySessionStore,
+  type HeldWrite,
+  type SessionStore,
+} from './backend-connection';
+import { localPendingWrites } from './local-pending-writes';
+import type { WireAccount } from './protocol';
+import { FakeSocket, latest, type Frame } from './testing/fake-socket';
+import { OUTBOX_KEY_PREFIX, storageWriteOutbox, type StoredWrite, type WriteOutbox } from './write-outbox';
+
+const account = (uid: string): WireAccount => ({
+  uid,
+  email: `${uid}@correo.test`,
+  displayName: null,
+  photoURL: null,
+});
+const ANA = account('ana');
+const BEA = account('bea');
+
+/** The device's storage, which outlives every instance of the app. */
+class DeviceStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string): string | null => this.items.get(key) ?? null;
+  setItem = (key: string, value: string): void => void this.items.set(key, value);
+  removeItem = (key: string): void => void this.items.delete(key);
+}
+
+const CHAT = { op: 'add', path: 'solicitudes-servicio/s1/chats', data: { message: 'Ya salgo' } };
+const PROFILE = { op: 'update', path: 'pasajeros/ana', data: { nombre: 'Ana María' } };
+const CANCEL = { op: 'update', path: 'solicitudes-servicio/s1', data: { estado: 2 } };
+const REQUEST = { op: 'add', path: 'solicitudes-servicio', data: { estado: 0 } };
+
+describe('writes waiting for the link, kept on the device through a restart', () => {
+  let device: DeviceStorage;
+  let outbox: WriteOutbox;
+  let sessions: SessionStore;
+  let clock: number;
+  const running: BackendConnection[] = [];
+
+  /** Starts the app anew over the same device storage and stored session. */
+  function startApp(): BackendConnection {
+    const connection = new BackendConnection({
+      url: 'http://backend.test',
+      WebSocketImpl: FakeSocket,
+      sessionStore: sessions,
+      backoff: { initialMs: 100, maxMs: 1_000 },
+      outbox: {
+        store: outbox,
+        // The request itself does not outlive the app.
+        keeps: (write: HeldWrite) => !(write.op === 'add' && write.path === 'solicitudes-servicio'),
+        now: () => clock,
+      },
+    });
+    running.push(connection);
+    return connection;
+  }
+
+  /** Signs in as Ana, loses the link and writes, then the app is killed. */
+  function writeOfflineAndKill(frames: readonly Frame[]): void {
+    const app = startApp();
+    app.setSession('sesion-ana', ANA);
+    latest().accept(ANA);
+    latest().drop();
+    for (const frame of frames) app.request(frame, 'write').catch(() => undefined);
+    app.close();
+  }
+
+  const stored = (uid: string): StoredWrite[] =>
+    JSON.parse(device.getItem(OUTBOX_KEY_PREFIX + uid) ?? '[]') as StoredWrite[];
+  const sentWrites = (): Frame[] => FakeSocket.made.flatMap((socket) => socket.writes());
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeSocket.made = [];
+    device = new DeviceStorage();
+    outbox = storageWriteOutbox(device);
+    sessions = memorySessionStore();
+    clock = 1_000_000;
+  });
+
+  afterEach(() => {
+    for (const connection of running.splice(0)) connection.close();
+    vi.useRealTimers();
+  });
+
+  it('restores them in order as pending, sends each once under its id once the account is confirmed, and forgets each as it is stored', async () => {
+    writeOfflineAndKill([CHAT, REQUEST, PROFILE]);
+    const kept = stored('ana');
+    expect(kept.map((write) => write.frame.path)).toEqual([CHAT.path, PROFILE.path]);
+
+    const app = startApp();
+    const pending = localPendingWrites(app);
+    // Shown at once, before the backend has answered anything.
+    expect(app.heldWrites.map((write) => write.writeId)).toEqual(kept.map((write) => write.writeId));
+    expect(
+      (await firstValueFrom(pending.collection$('solicitudes-servicio/s1/chats'))).map((w) => w.data),
+    ).toEqual([{ message: 'Ya salgo' }]);
+    expect(app.status.pendingWrites).toBe(2);
+
+    const socket = latest();
+    socket.open();
+    const later = app.request(CANCEL, 'write');
+    // Until the backend says whose session this is, nothing is written under it.
+    expect(socket.writes()).toEqual([]);
+    socket.answerHello(ANA);
+    const sent = socket.writes();
+    expect(sent.map((frame) => frame['wid'])).toEqual([
+      ...kept.map((write) => write.writeId),
+      sent[2]['wid'],
+    ]);
+    expect(sent.map((frame) => frame['path'])).toEqual([CHAT.path, PROFILE.path, CANCEL.path]);
+
+    socket.answer(Number(sent[0]['id']), { id: 'm1' });
+    expect(stored('ana').map((write) => write.writeId)).toEqual([kept[1].writeId]);
+    socket.answer(Number(sent[1]['id']), null);
+    socket.answer(Number(sent[2]['id']), null);
+    await expect(later).resolves.toBeNull();
+    expect(device.items.has(OUTBOX_KEY_PREFIX + 'ana')).toBe(false);
+    expect(app.heldWrites).toEqual([]);
+
+    // A reconnect and a third start send nothing again.
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(2_000);
+    latest().accept(ANA);
+    startApp();
+    latest().accept(ANA);
+    expect(sentWrites()).toHaveLength(3);
+  });
+
+  it("keeps one account's writes for it alone: never sent under another, sent when it signs in again", async () => {
+    writeOfflineAndKill([CHAT, PROFILE]);
+    const kept = stored('ana');
+
+    // The stored session had ended meanwhile; Bea signs in on the same phone.
+    const app = startApp();
+    latest().accept(null);
+    expect(app.heldWrites).toEqual([]);
+    app.setSession('sesion-bea', BEA);
+    const own = app.request({ op: 'update', path: 'pasajeros/bea', data: { nombre: 'Bea' } }, 'write');
+    expect(sentWrites().map((frame) => frame['path'])).toEqual(['pasajeros/bea']);
+    latest().answer(Number(sentWrites()[0]['id']), null);
+    await own;
+    expect(stored('ana')).toEqual(kept);
+
+    // Bea writes offline and signs out: her write is not sent under Ana either.
+    latest().drop();
+    const waiting = app.request({ op: 'update', path: 'mensajes/m1', data: { oculto: true } }, 'write');
+    app.setSession(null, null);
+    await expect(waiting).rejects.toMatchObject({ code: 'unauthenticated' });
+    app.setSession('sesion-ana', ANA);
+    await vi.advanceTimersByTimeAsync(2_000);
+    latest().accept(ANA);
+    expect(sentWrites().map((frame) => [frame['path'], frame['wid']])).toEqual([
+      ['pasajeros/bea', expect.any(String)],
+      [CHAT.path, kept[0].writeId],
+      [PROFILE.path, kept[1].writeId],
+    ]);
+    expect(stored('bea').map((write) => write.frame.path)).toEqual(['mensajes/m1']);
+  });
+
+  it('forgets a restored write the backend refuses and reports it, and the next one still goes', () => {
+    writeOfflineAndKill([CANCEL, CHAT]);
+    const app = startApp();
+    const dropped: DroppedWrite[] = [];
+    localPendingWrites(app).dropped$.subscribe((write) => dropped.push(write));
+    latest().accept(ANA);
+    const [cancel, chat] = latest().writes();
+    latest().refuse(Number(cancel['id']), 'permission-denied');
+    expect(dropped).toEqual([
+      expect.objectContaining({ reason: 'refused', kind: 'update', path: CANCEL.path }),
+    ]);
+    expect(stored('ana').map((write) => write.frame.path)).toEqual([CHAT.path]);
+    latest().answer(Number(chat['id']), { id: 'm1' });
+    expect(stored('ana')).toEqual([]);
+    expect(dropped).toHaveLength(1);
+  });
+
+  it('sends an old write that never left the phone, but not an add sent before its receipt may have expired', () => {
+    // Ana's chat message and cancel go out, their answers are lost with the link.
+    const first = startApp();
+    first.setSession('sesion-ana', ANA);
+    latest().accept(ANA);
+    for (const frame of [CHAT, CANCEL]) first.request(frame, 'write').catch(() => undefined);
+    latest().drop();
+    // A second message never leaves the phone.
+    first.request({ ...CHAT, data: { message: 'Estoy en la puerta' } }, 'write').catch(() => undefined);
+    first.close();
+    expect(stored('ana').map((write) => write.sentAt)).toEqual([clock, clock, undefined]);
+
+    clock += 20 * 60_000;
+    const app = startApp();
+    const dropped: DroppedWrite[] = [];
+    localPendingWrites(app).dropped$.subscribe((write) => dropped.push(write));
+    latest().accept(ANA);
+    expect(dropped).toEqual([
+      expect.objectContaining({ reason: 'unconfirmed', kind: 'add', data: { message: 'Ya salgo' } }),
+    ]);
+    expect(
+      latest()
+        .writes()
+        .map((frame) => frame['data']),
+    ).toEqual([{ estado: 2 }, { message: 'Estoy en la puerta' }]);
+  });
+});
+
+describe('the outbox in the device storage', () => {
+  it.each([
+    ['nothing stored', null],
+    ['not JSON', '{'],
+    ['not a list', '{"writeId":"w1"}'],
+    ['entries without their frame', '[{"writeId":"w1","madeAt":1}]'],
+  ])('reads %s as no writes', (_case, text) => {
+    const device = new DeviceStorage();
+    if (text !== null) device.setItem(`${OUTBOX_KEY_PREFIX}ana`, text);
+    expect(storageWriteOutbox(device).load('ana')).toEqual([]);
+  });
+
+  it('keeps writing in memory when the device is full', () => {
+    const device = new DeviceStorage();
+    device.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const write: StoredWrite = { writeId: 'w1', frame: { op: 'delete', path: 'a/1' }, madeAt: 1 };
+    expect(() => storageWriteOutbox(device).save('ana', [write])).not.toThrow();
+  });
+});

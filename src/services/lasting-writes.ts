@@ -1,0 +1,36 @@
+/**
+ * Which writes still mean what they meant after the app starts again (a reload, a killed
+ * app): those the passenger was told would be sent and that only touch the passenger's
+ * own records, the trip's chat, its cancel and its rating. The search's own steps (the
+ * request itself, offers, driver claims, new search passes) are not kept: a search does
+ * not survive a restart, and an old offer or claim sent late would hold a driver for a
+ * passenger who is gone. The driver side frees itself when it hears the cancel.
+ */
+import type { PendingWrite } from '../platform/connection/pending-writes';
+import { Collections, RequestState } from '../models';
+
+const segments = (path: string): string[] => path.split('/');
+
+export function outlivesTheApp(write: PendingWrite): boolean {
+  const [collection, id, sub, ...rest] = segments(write.path);
+  const aDocument = id !== undefined && sub === undefined;
+  switch (collection) {
+    case Collections.Pasajeros:
+      return aDocument && (write.kind === 'set' || write.kind === 'update');
+    case Collections.SolicitudesServicio:
+      if (sub === Collections.Chats) return write.kind === 'add' && rest.length === 0;
+      return (
+        aDocument &&
+        write.kind === 'update' &&
+        (write.data?.['estado'] === RequestState.Cancelled || write.data?.['ratinguser'] !== undefined)
+      );
+    case Collections.Emergencias:
+      return id === undefined && write.kind === 'add';
+    case Collections.DireccionesPasajeros:
+      return id === undefined ? write.kind === 'add' : aDocument && write.kind === 'delete';
+    case Collections.Mensajes:
+      return aDocument && write.kind === 'update';
+    default:
+      return false;
+  }
+}
