@@ -110,6 +110,66 @@ describe('the link to the backend lost for a while', () => {
     await new A11yAudit().check(page, 'chat after an outage');
   });
 
+  it('keeps a chat message sent offline on the phone when the app is closed, and delivers it once when reopened', async () => {
+    await putDriver(stack, 'e2e-chat-cerrada', 'Iván', 0.3);
+    const page = await passengerReady(stack);
+    const context = page.context();
+    await requestRide(page);
+    const requestId = await accept(stack, 'e2e-chat-cerrada');
+    await expectTripScreen(page, 'Iván Prueba');
+    const chatsPath = `solicitudes-servicio/${requestId}/chats`;
+    const text = 'Llevo una maleta grande';
+    const keptOnPhone = (): Promise<string> =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('taxi.outbox.'))
+          .map((key) => localStorage.getItem(key))
+          .join(''),
+      );
+
+    await context.setOffline(true);
+    await page
+      .locator('app-connection-banner')
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await chatButton(page).click();
+    const chat = page.locator('page-chat');
+    await chat.locator('input[placeholder="Escribe tu mensaje"]').fill(text);
+    await chat.getByRole('button', { name: 'Enviar mensaje' }).click();
+    await chat
+      .locator('.chat-line')
+      .filter({ hasText: text })
+      .locator('.chat-line__time', { hasText: 'pendiente' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await expect.poll(keptOnPhone, { timeout: UI_LIMIT_MS }).toContain(text);
+    // The app is closed with the message still waiting; the phone keeps its storage.
+    await page.close();
+    expect(await stack.admin.list(chatsPath)).toHaveLength(0);
+
+    await context.setOffline(false);
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expectTripScreen(reopened, 'Iván Prueba');
+    await expect
+      .poll(async () => (await stack.admin.list(chatsPath)).map((doc) => doc.data['message']), {
+        timeout: STORE_LIMIT_MS,
+      })
+      .toEqual([text]);
+    await chatButton(reopened).click();
+    const lines = reopened.locator('page-chat .chat-line').filter({ hasText: text });
+    await expect
+      .poll(() => lines.locator('.chat-line__time').innerText(), { timeout: UI_LIMIT_MS })
+      .not.toMatch(/pendiente|^$/);
+    expect(await lines.count()).toBe(1);
+    expect(
+      await reopened.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith('taxi.outbox.')),
+      ),
+    ).toEqual([]);
+    expect(await stack.admin.list(chatsPath)).toHaveLength(1);
+  });
+
   it('keeps a ride requested offline pending in the waiting modal and searches once it is stored', async () => {
     await putDriver(stack, 'e2e-pedido-sin-red', 'Fabio', 0.1);
     const page = await passengerReady(stack);
