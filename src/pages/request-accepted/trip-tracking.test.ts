@@ -373,6 +373,24 @@ describe('passenger cancel', () => {
     expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
   });
 
+  it('shows a cancel kept on the phone from before a restart as pending, asks nothing, and leaves quietly once stored', async () => {
+    const f = await openTrip();
+    f.outage.lose();
+    // Sent again by the connection as the app starts, not by this screen.
+    void f.outage.update(Paths.solicitud(REQUEST_ID), { estado: RequestState.Cancelled });
+    await f.flush();
+    expect(f.trip.snapshot).toMatchObject({ cancelling: true, cancelPending: true, ended: false });
+    const alerts = f.ctx.ui.alerts.length;
+    await f.trip.calcelRequest();
+    expect(f.ctx.ui.alerts).toHaveLength(alerts);
+
+    await f.outage.restore();
+    await f.flush();
+    expect(f.ctx.ui.root('shell')?.screen).toBe(ScreenIds.Main);
+    expect(f.ctx.ui.lastToast()?.options.message).not.toBe(DRIVER_CANCELLED);
+    expect(f.ctx.store.activeListeners()).toBe(0);
+  });
+
   it('takes the pending mark down and can confirm again when the backend refuses the cancel', async () => {
     const f = await openTrip();
     f.outage.lose();

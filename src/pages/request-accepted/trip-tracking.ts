@@ -137,6 +137,11 @@ export class TripTracking {
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;
   private cancelWatch: Subscription | undefined;
+  private keptCancelWatch: Subscription | undefined;
+  /** A cancel of this trip kept on the phone from before the app started again is on its way. */
+  private keptCancel = false;
+  /** The request's cancel is the passenger's own: hearing it is no news of the driver. */
+  private passengerCancelled = false;
   private approach: ApproachRoute | undefined;
   private priced = false;
   private readonly withDestination: boolean;
@@ -185,6 +190,7 @@ export class TripTracking {
       (request) => this.onRequest(request),
       (error) => this.deps.log('Error solicitudes-servicio', error),
     );
+    this.watchKeptCancel();
     void this.readFareParameters();
   }
 
@@ -197,6 +203,7 @@ export class TripTracking {
     this.unread.stop();
     this.payment?.cancel();
     this.cancelWatch?.unsubscribe();
+    this.keptCancelWatch?.unsubscribe();
     this.approach?.stop();
     // Answered on the next screen, the question would cancel a trip that is already over.
     void this.cancelQuestion?.dismiss();
@@ -337,7 +344,8 @@ export class TripTracking {
 
   private onRequest(request: ServiceRequest | undefined): void {
     if (!request || this.snapshot.ended) return;
-    if (request.estado === RequestState.Cancelled) void this.driverCancelled();
+    if (request.estado === RequestState.Cancelled)
+      void (this.passengerCancelled ? this.leave() : this.driverCancelled());
     else if (request.estado === RequestState.InProgress) this.tripStarted();
     else if (request.estado === RequestState.Ended) void this.tripEnded(request);
   }
@@ -421,6 +429,32 @@ export class TripTracking {
       return false;
     }
     return true;
+  }
+
+  /**
+   * A cancel the passenger confirmed before the app was closed (kept on the phone, sent
+   * again once the backend is reached) shows as pending like one confirmed here, is not
+   * asked for again, and once stored leaves the trip without a word of the driver.
+   */
+  private watchKeptCancel(): void {
+    this.keptCancelWatch = this.deps.pending
+      .doc$(Paths.solicitud(this.params.idServicio))
+      .subscribe((writes) => {
+        const waiting = writes.some(
+          (write) => write.kind === 'update' && write.data?.['estado'] === RequestState.Cancelled,
+        );
+        if (this.snapshot.ended) return;
+        if (waiting && !this.snapshot.cancelling) {
+          this.keptCancel = true;
+          this.passengerCancelled = true;
+          void this.cancelQuestion?.dismiss();
+          this.cancelQuestion = undefined;
+          this.patch({ cancelling: true, cancelPending: true });
+        } else if (!waiting && this.keptCancel) {
+          this.keptCancel = false;
+          this.patch({ cancelling: false, cancelPending: false });
+        }
+      });
   }
 
   private watchCancel(driverUid: string): void {
