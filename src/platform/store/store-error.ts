@@ -17,7 +17,13 @@ export class StoreError extends Error {
     readonly code: StoreErrorCode,
     message: string,
   ) {
+    // An expected failure, told to the caller by its code. The backend refuses thousands of
+    // bad frames a second with these, and a stack for each would cost more than it tells.
+    const engine = Error as { stackTraceLimit?: number };
+    const stackFrames = engine.stackTraceLimit;
+    engine.stackTraceLimit = 0;
     super(message);
+    engine.stackTraceLimit = stackFrames;
     this.name = 'StoreError';
   }
 }
