@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A11yAudit } from './a11y';
-import { UI_LIMIT_MS, alertButton, expectText } from './account-steps';
+import { UI_LIMIT_MS, alertButton, button, expectText } from './account-steps';
 import {
   STORE_LIMIT_MS,
   accept,
@@ -15,7 +15,7 @@ import {
   seedOperator,
 } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
-import { chatButton, expectTripScreen } from './trip-steps';
+import { chatButton, expectTripScreen, tripScreen } from './trip-steps';
 
 /** How long the passenger stays without network. */
 const OUTAGE_MS = 10_000;
@@ -168,6 +168,46 @@ describe('the link to the backend lost for a while', () => {
       ),
     ).toEqual([]);
     expect(await stack.admin.list(chatsPath)).toHaveLength(1);
+  });
+
+  it('keeps a trip cancel confirmed offline through closing the app, and cancels once when reopened', async () => {
+    const uid = 'e2e-cancela-cerrada';
+    await putDriver(stack, uid, 'Wilson', 0.3);
+    const page = await passengerReady(stack);
+    const context = page.context();
+    await requestRide(page);
+    const requestId = await accept(stack, uid);
+    await expectTripScreen(page, 'Wilson Prueba');
+    await stack.admin.patch(`conductores/${uid}`, { inServices: true });
+    const request = async (): Promise<unknown> =>
+      (await stack.admin.get(`solicitudes-servicio/${requestId}`))?.data['estado'];
+
+    await context.setOffline(true);
+    await page
+      .locator('app-connection-banner')
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await tripScreen(page).getByRole('button', { name: 'Cancelar servicio' }).click();
+    await expectText(page, 'Desea cancelar el servicio');
+    await alertButton(page, 'si').click();
+    await expectText(page, 'Cancelación pendiente: se enviará cuando vuelva la conexión');
+    await page.close();
+    expect(await request()).toBe(1);
+
+    await context.setOffline(false);
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expect.poll(request, { timeout: STORE_LIMIT_MS }).toBe(2);
+    await expect
+      .poll(async () => (await stack.admin.get(`conductores/${uid}`))?.data['inServices'], {
+        timeout: STORE_LIMIT_MS,
+      })
+      .toBe(false);
+    await button(reopened, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
+    await tripScreen(reopened).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    // The cancel was the passenger's own: nothing says the driver cancelled.
+    expect(await reopened.getByText('El conductor ha cancelado el servicio').count()).toBe(0);
   });
 
   it('keeps a ride requested offline pending in the waiting modal and searches once it is stored', async () => {

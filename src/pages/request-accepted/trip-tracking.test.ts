@@ -354,8 +354,9 @@ describe('passenger cancel', () => {
     await f.ctx.ui.press('si');
     await f.flush();
     expect(f.trip.snapshot).toMatchObject({ cancelling: true, cancelPending: true, ended: false });
-    expect(f.outage.waitingWrites.map((w) => [w.path, w.data?.['inServices']])).toEqual([
-      [Paths.conductor(DRIVER_ID), false],
+    expect(f.outage.waitingWrites.map((w) => [w.path, w.data])).toEqual([
+      [Paths.conductor(DRIVER_ID), expect.objectContaining({ inServices: false })],
+      [Paths.solicitud(REQUEST_ID), expect.objectContaining({ estado: RequestState.Cancelled })],
     ]);
     const alerts = f.ctx.ui.alerts.length;
     await f.trip.calcelRequest();

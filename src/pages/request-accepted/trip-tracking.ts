@@ -414,21 +414,19 @@ export class TripTracking {
     if (done) await this.leave();
   }
 
-  /** Frees the driver, then cancels the request; each write waits out an outage. */
+  /**
+   * Frees the driver and cancels the request, both issued at once so that both wait out
+   * an outage in that order (and are kept on the phone through a restart together); the
+   * trip is left once both are stored.
+   */
   private async cancelWrites(driverUid: string): Promise<boolean> {
-    try {
-      await this.deps.db.update(Paths.conductor(driverUid), { inServices: false });
-    } catch (error) {
-      this.deps.log('Error update conductores', error);
-      return false;
-    }
-    try {
-      await this.deps.db.update(Paths.solicitud(this.params.idServicio), { estado: RequestState.Cancelled });
-    } catch (error) {
-      this.deps.log('Error update solicitudes-servicio', error);
-      return false;
-    }
-    return true;
+    const [freed, cancelled] = await Promise.allSettled([
+      this.deps.db.update(Paths.conductor(driverUid), { inServices: false }),
+      this.deps.db.update(Paths.solicitud(this.params.idServicio), { estado: RequestState.Cancelled }),
+    ]);
+    if (freed.status === 'rejected') this.deps.log('Error update conductores', freed.reason);
+    if (cancelled.status === 'rejected') this.deps.log('Error update solicitudes-servicio', cancelled.reason);
+    return freed.status === 'fulfilled' && cancelled.status === 'fulfilled';
   }
 
   /**
