@@ -144,6 +144,32 @@ describe('ServiceRatingPage rating', () => {
     expect(dismissed).toBe(1);
   });
 
+  it.each([
+    ['stored: thanks and closes', undefined, 1],
+    ['refused: stays for another rating', new StoreError(StoreErrorCode.PermissionDenied, 'no'), 0],
+  ])('waits for a rating kept on the phone from before a restart, %s', async (_case, refusal, closed) => {
+    const page = await summary();
+    outage.lose();
+    // Sent again by the connection as the app starts, not by this screen.
+    void outage
+      .update(Paths.solicitud(REQUEST), { ratinguser: 4, comentarioratinguser: '' })
+      .catch(() => undefined);
+    await settle();
+    expect(page.pendingText()).toBe(RATING_PENDING);
+    const alerts = ctx.ui.alerts.length;
+    await page.sendrating();
+    expect(ctx.ui.alerts).toHaveLength(alerts);
+
+    ctx.store.failWhen(() => refusal);
+    await outage.restore();
+    await settle();
+    await settle();
+    expect(page.pendingText()).toBe('');
+    expect(page.sending()).toBe(false);
+    expect(dismissed).toBe(closed);
+    expect(ctx.ui.lastToast()?.options.message === RATING_THANKS).toBe(closed === 1);
+  });
+
   it('reports a failed write with the error as JSON and keeps face and comment for another try', async () => {
     const page = await summary();
     page.setRating(3);

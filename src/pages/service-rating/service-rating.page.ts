@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -69,6 +70,8 @@ export class ServiceRatingPage {
   /** The rating is on its way: "Enviar" waits for the answer instead of sending it twice. */
   readonly sending = signal(false);
   private readonly waiting: Signal<readonly PendingWrite[]>;
+  /** A rating kept on the phone from before the app started again is on its way. */
+  private keptRating = false;
   /** Said while the rating waits for the link. */
   readonly pendingText = computed(() => (this.sending() && this.waiting().length > 0 ? RATING_PENDING : ''));
   readonly point = 1;
@@ -83,7 +86,9 @@ export class ServiceRatingPage {
     const { servicio, servicioid } = injectParams(ScreenIds.ServiceRating);
     this.servicio = servicio;
     this.solicitudID = servicioid;
-    this.waiting = toSignal(inject(PENDING_WRITES).doc$(Paths.solicitud(servicioid)), { initialValue: [] });
+    const waiting$ = inject(PENDING_WRITES).doc$(Paths.solicitud(servicioid));
+    this.waiting = toSignal(waiting$, { initialValue: [] });
+    waiting$.pipe(takeUntilDestroyed()).subscribe((writes) => void this.followKeptRating(writes));
     this.total = amount(servicio.total);
     this.breakdown = [
       { label: 'Arranque', value: `${amount(servicio.valorarranque)} COP` },
@@ -113,6 +118,31 @@ export class ServiceRatingPage {
         { text: 'Si', handler: () => void this.store() },
       ],
     });
+  }
+
+  /**
+   * A rating confirmed before a restart and kept on the phone shows as pending and is not
+   * asked for twice; once it is stored the summary thanks and closes as after "Enviar".
+   * Refused, it is told by the connection banner and the passenger may rate again.
+   */
+  private async followKeptRating(writes: readonly PendingWrite[]): Promise<void> {
+    const rating = writes.some(
+      (write) => write.kind === 'update' && write.data?.['ratinguser'] !== undefined,
+    );
+    if (rating && !this.sending()) {
+      this.keptRating = true;
+      this.sending.set(true);
+      return;
+    }
+    if (rating || !this.keptRating) return;
+    this.keptRating = false;
+    const stored = await firstValueFrom(
+      this.db.doc$<ServiceRequest>(Paths.solicitud(this.solicitudID)),
+    ).catch(() => undefined);
+    this.sending.set(false);
+    if (stored?.ratinguser === undefined || stored.ratinguser === null) return;
+    void this.notify.success(RATING_THANKS);
+    await this.modalRef.dismiss();
   }
 
   private async store(): Promise<void> {
