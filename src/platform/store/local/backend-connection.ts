@@ -224,6 +224,8 @@ export class BackendConnection {
   private readonly adopted = new Set<string>();
   /** What each adopted list was last saved as, so an unchanged one is not written again. */
   private readonly savedLists = new Map<string, string>();
+  /** The kept writes this instance holds or held; the others in a list are another tab's. */
+  private readonly keptIds = new Set<string>();
   /** The stored session's account while its restored writes wait for the backend to confirm it. */
   private confirming: string | undefined;
   private linkState: LinkState = 'connecting';
@@ -341,6 +343,7 @@ export class BackendConnection {
         reject,
       };
       this.requests.set(id, pending);
+      if (pending.kept !== undefined) this.keptIds.add(String(pending.frame['wid']));
       if (this.helloSent && this.mayTransmit(pending)) this.transmit(pending);
       else this.armOfflineTimer(pending);
       if (kind === 'write') this.writesChanged();
@@ -529,6 +532,7 @@ export class BackendConnection {
     this.adopted.add(owner);
     const writes = this.options.outbox?.store.load(owner) ?? [];
     for (const write of writes) {
+      this.keptIds.add(write.writeId);
       const id = this.nextId++;
       this.requests.set(id, {
         id,
@@ -602,7 +606,9 @@ export class BackendConnection {
       const text = JSON.stringify(writes);
       if (this.savedLists.get(owner) === text) continue;
       this.savedLists.set(owner, text);
-      store.save(owner, writes);
+      // Another tab of the app on this device keeps its own writes in the same list.
+      const others = store.load(owner).filter((write) => !this.keptIds.has(write.writeId));
+      store.save(owner, [...others, ...writes]);
     }
   }
 

@@ -42,9 +42,9 @@ describe('writes waiting for the link, kept on the device through a restart', ()
   const running: BackendConnection[] = [];
 
   /** Starts the app anew over the same device storage and stored session. */
-  function startApp(): BackendConnection {
+  function startApp(url = 'http://backend.test'): BackendConnection {
     const connection = new BackendConnection({
-      url: 'http://backend.test',
+      url,
       WebSocketImpl: FakeSocket,
       sessionStore: sessions,
       backoff: { initialMs: 100, maxMs: 1_000 },
@@ -160,6 +160,23 @@ describe('writes waiting for the link, kept on the device through a restart', ()
       [PROFILE.path, kept[1].writeId],
     ]);
     expect(stored('bea').map((write) => write.frame.path)).toEqual(['mensajes/m1']);
+  });
+
+  it("keeps another tab's writes in the list while this one forgets its own", async () => {
+    const tabs = [startApp(), startApp('http://otra-pestana.test')];
+    for (const tab of tabs) tab.setSession('sesion-ana', ANA);
+    for (const socket of [...FakeSocket.made]) socket.accept(ANA);
+    for (const socket of [...FakeSocket.made]) socket.drop();
+    tabs[0].request(CHAT, 'write').catch(() => undefined);
+    tabs[1].request(PROFILE, 'write').catch(() => undefined);
+    expect(stored('ana').map((write) => write.frame.path)).toEqual([CHAT.path, PROFILE.path]);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    const socket = FakeSocket.made.filter((made) => made.url.startsWith('ws://backend.test')).at(-1);
+    socket?.accept(ANA);
+    const [chat] = socket?.writes() ?? [];
+    socket?.answer(Number(chat['id']), { id: 'm1' });
+    expect(stored('ana').map((write) => write.frame.path)).toEqual([PROFILE.path]);
   });
 
   it('forgets a restored write the backend refuses and reports it, and the next one still goes', () => {
