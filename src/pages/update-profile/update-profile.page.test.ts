@@ -187,6 +187,19 @@ describe('UpdateProfilePage form', () => {
     expect(notices()).toEqual([PROFILE_SAVED]);
   });
 
+  it('says changes kept on the phone from before a restart are pending until they are stored', async () => {
+    const { page, uid } = await open();
+    outage?.lose();
+    // Sent again by the connection as the app starts, not by this screen.
+    void outage?.update(Paths.pasajero(uid), { celular: '3009998877' });
+    await settle();
+    expect(page.pendingText()).toBe(PROFILE_PENDING);
+    await outage?.restore();
+    await settle();
+    expect(page.pendingText()).toBe('');
+    expect((await stored(uid))['celular']).toBe('3009998877');
+  });
+
   it('saves once for a double tap on "Guardar"', async () => {
     const { page } = await open();
     page.nombre.set('Ana Doble');

@@ -1,6 +1,7 @@
 import { logAs } from '../../services/log';
 import { PENDING_WRITES } from '../../platform/connection/pending-writes';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar, call, compass, person } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
 import { errorJson } from '../../app/account/error-json';
 import { ScreenIds } from '../../app/screen-ids';
 import { injectModalRef } from '../../app/screen-context';
@@ -99,6 +100,8 @@ export class UpdateProfilePage {
   private readonly ui = inject(UI);
   private readonly clock = inject(CLOCK);
   private readonly pendingWrites = inject(PENDING_WRITES);
+  private readonly destroyRef = inject(DestroyRef);
+  private pendingWatch: Subscription | undefined;
   private readonly modalRef = injectModalRef(ScreenIds.UpdateProfile);
 
   readonly genders = GENDERS;
@@ -126,7 +129,10 @@ export class UpdateProfilePage {
   );
 
   private saving = false;
-  /** The saved changes are waiting for the link; said under "Guardar" until they are stored. */
+  /**
+   * Changes to the profile are waiting for the link, saved here or before the app started
+   * again (kept on the phone); said under "Guardar" until they are stored.
+   */
   private readonly waiting = signal(false);
   readonly pendingText = computed(() => (this.waiting() ? PROFILE_PENDING : ''));
   /** Resolves once the first load has settled. */
@@ -142,6 +148,12 @@ export class UpdateProfilePage {
   async loadUser(keepEdits = false): Promise<void> {
     const profile = await firstValueFrom(this.auth.getCurrentUser()).catch(logAs('error get user'));
     if (!profile) return;
+    const uid = profile.uid;
+    if (uid)
+      this.pendingWatch ??= this.pendingWrites
+        .doc$(Paths.pasajero(uid))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((writes) => this.waiting.set(writes.length > 0));
     this.info.set(profile);
     if (!keepEdits) this.showForm(profile);
   }
@@ -172,16 +184,9 @@ export class UpdateProfilePage {
     const uid = this.info()?.uid;
     try {
       if (!uid) throw NOT_LOADED;
-      const saved = this.db.update(Paths.pasajero(uid), {
+      await this.db.update(Paths.pasajero(uid), {
         ...changesOf(this.form()),
         updatedAt: this.auth.timestamp,
-      });
-      const watch = this.pendingWrites
-        .doc$(Paths.pasajero(uid))
-        .subscribe((writes) => this.waiting.set(writes.length > 0));
-      await saved.finally(() => {
-        watch.unsubscribe();
-        this.waiting.set(false);
       });
     } catch (error: unknown) {
       void this.notify.error(SAVE_FAILED + errorJson(error), { closeText: 'Aceptar' });
