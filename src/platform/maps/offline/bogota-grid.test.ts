@@ -38,8 +38,9 @@ describe('street grid', () => {
   });
 
   it('catches a calibration place whose position contradicts its neighbours', () => {
+    // The museum on Calle 28 put where Calle 82 is.
     const swapped: CalibrationPoint[] = CALIBRATION_POINTS.map((p) =>
-      p.name === 'Centro Comercial Andino' ? { ...p, lat: 4.6283, lng: -74.0648 } : p,
+      p.name === 'Museo Nacional de Colombia' ? { ...p, lat: 4.6668, lng: -74.0529 } : p,
     );
     expect(new StreetGrid(swapped).unfolded).toBe(false);
   });

@@ -282,8 +282,16 @@ export class StreetGrid {
 
   /** Whether no piece of the mesh is turned over: the map is then one-to-one. */
   get unfolded(): boolean {
+    return this.foldedCorners.length === 0;
+  }
+
+  /** The corners of the pieces turned over: among them, the place whose position contradicts its neighbours. */
+  get foldedCorners(): readonly CalibrationPoint[] {
     const sign = this.affine.orientation;
-    return this.byGrid.all.every((piece) => piece.orientation === sign);
+    const corners = this.byGrid.all
+      .filter((piece) => piece.orientation !== sign)
+      .flatMap((piece) => piece.corners);
+    return [...new Set(corners)];
   }
 
   /** Mean length in metres of one calle step (the distance between two calles). */

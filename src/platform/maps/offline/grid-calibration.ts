@@ -2,9 +2,13 @@
  * Public places of Bogotá whose street address and position are public facts: what each
  * place is, the address it publishes (on its own site, its signs or the city's listings)
  * and the position of its entrance or centre on the public map, in decimal degrees
- * rounded to 1e-4 (about 11 m). The street grid is fitted on these places; the places
- * the benchmark measures it on are kept apart in bench/data/held-out-places.ts.
+ * rounded to 1e-4 (about 11 m). The street grid is fitted on these places and on the
+ * records of public listings kept by scripts/grid-listings/select-listing-places.ts
+ * (grid-listing-places.ts); the places the benchmark measures it on are kept apart in
+ * bench/data/held-out-places.ts.
  */
+
+import { LISTING_PLACES } from './grid-listing-places';
 
 export interface PublicPlace {
   readonly name: string;
@@ -15,8 +19,8 @@ export interface PublicPlace {
   readonly lat: number;
   readonly lng: number;
   /**
-   * Where the position was checked: the public source and what it states. Places without
-   * one keep the position of the first survey, not yet checked against a public source.
+   * Where the position was checked: the public source and what it states. Every
+   * calibration place has one; a held-out place may have none.
    */
   readonly source?: string;
 }
@@ -24,7 +28,8 @@ export interface PublicPlace {
 /** TransMilenio stations as OpenStreetMap places them (a survey of 18/11/2026 published with an open city guide). */
 export const OSM_STATION = 'OpenStreetMap, estación de TransMilenio';
 
-export const CALIBRATION_PLACES: readonly PublicPlace[] = [
+/** Places surveyed one by one, each with what it is and, where checked, its source. */
+export const SURVEYED_PLACES: readonly PublicPlace[] = [
   // La Candelaria, Santa Fe, Los Mártires
   {
     name: 'Museo del Oro',
@@ -72,13 +77,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       'calle 24 #5-60',
   },
   {
-    name: 'Universidad Externado de Colombia',
-    kind: 'universidad',
-    address: 'Calle 12 # 1-17 Este',
-    lat: 4.5955,
-    lng: -74.0689,
-  },
-  {
     name: 'Casa de Nariño',
     kind: 'edificio público',
     address: 'Carrera 8 # 7-26',
@@ -87,13 +85,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     source:
       'Wikipedia en inglés, «Casa de Nariño»: Carrera 8 A Number 7-26, 4°35′44″N 74°4′39″W; ' +
       'guías de la ciudad: Carrera 8 No. 7-26',
-  },
-  {
-    name: 'Centro Comercial Calima',
-    kind: 'centro comercial',
-    address: 'Av. Calle 19 # 28-80',
-    lat: 4.6183,
-    lng: -74.0859,
   },
   // Teusaquillo, Chapinero, Barrios Unidos
   {
@@ -107,34 +98,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       '(4.62889, -74.06472)',
   },
   {
-    name: 'Iglesia de Nuestra Señora de Lourdes',
-    kind: 'iglesia',
-    address: 'Carrera 13 # 63-27',
-    lat: 4.6484,
-    lng: -74.063,
-  },
-  {
-    name: 'Embajada de los Estados Unidos',
-    kind: 'embajada',
-    address: 'Carrera 45 # 24B-27',
-    lat: 4.6375,
-    lng: -74.0942,
-  },
-  {
-    name: 'Universidad Pedagógica Nacional',
-    kind: 'universidad',
-    address: 'Calle 72 # 11-86',
-    lat: 4.6566,
-    lng: -74.0606,
-  },
-  {
-    name: 'Centro Comercial Andino',
-    kind: 'centro comercial',
-    address: 'Carrera 11 # 82-71',
-    lat: 4.6668,
-    lng: -74.0529,
-  },
-  {
     name: 'Estadio El Campín',
     kind: 'estadio',
     address: 'Carrera 30 con Calle 57',
@@ -143,7 +106,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     source:
       'Wikipedia en alemán, «Estadio Nemesio Camacho»: Carrera 30 y Calle 57, 4° 38′ 45,4″ N, 74° 4′ 39″ W',
   },
-  { name: 'Corferias', kind: 'recinto ferial', address: 'Carrera 37 # 24-67', lat: 4.6298, lng: -74.0903 },
   {
     name: 'Biblioteca Virgilio Barco',
     kind: 'biblioteca',
@@ -155,27 +117,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       '4° 39′ 22″ N, 74° 05′ 19″ O',
   },
   {
-    name: 'Clínica del Country',
-    kind: 'hospital',
-    address: 'Carrera 16 # 82-57',
-    lat: 4.6694,
-    lng: -74.0577,
-  },
-  {
-    name: 'Centro Administrativo Distrital',
-    kind: 'edificio público',
-    address: 'Carrera 30 # 25-90',
-    lat: 4.6241,
-    lng: -74.0826,
-  },
-  {
-    name: 'Centro Comercial Metrópolis',
-    kind: 'centro comercial',
-    address: 'Av. Carrera 68 # 75A-50',
-    lat: 4.6812,
-    lng: -74.0837,
-  },
-  {
     name: 'Jardín Botánico de Bogotá',
     kind: 'parque',
     address: 'Av. Calle 63 # 68-95',
@@ -185,42 +126,7 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       'Wikipedia en francés, «Jardin botanique José Celestino Mutis»: 4° 40′ 05″ N, 74° 05′ 53″ O; ' +
       'guías de la ciudad: Avenida Calle 63 No. 68-95',
   },
-  {
-    name: 'Centro Comercial Gran Estación',
-    kind: 'centro comercial',
-    address: 'Av. Calle 26 # 62-47',
-    lat: 4.6472,
-    lng: -74.1017,
-  },
-  {
-    name: 'Terminal de Transporte Salitre',
-    kind: 'terminal',
-    address: 'Diagonal 23 # 69-60',
-    lat: 4.6535,
-    lng: -74.1152,
-  },
   // Usaquén, Suba and the north
-  {
-    name: 'Centro Comercial Hacienda Santa Bárbara',
-    kind: 'centro comercial',
-    address: 'Carrera 7 # 115-60',
-    lat: 4.6975,
-    lng: -74.0305,
-  },
-  {
-    name: 'Centro Comercial Palatino',
-    kind: 'centro comercial',
-    address: 'Carrera 7 # 138-33',
-    lat: 4.7177,
-    lng: -74.0301,
-  },
-  {
-    name: 'Hospital Simón Bolívar',
-    kind: 'hospital',
-    address: 'Calle 165 # 7-06',
-    lat: 4.7443,
-    lng: -74.0249,
-  },
   {
     name: 'Estación Terminal',
     kind: 'estación',
@@ -228,48 +134,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lat: 4.7685,
     lng: -74.0436,
     source: OSM_STATION,
-  },
-  {
-    name: 'Centro Comercial Parque La Colina',
-    kind: 'centro comercial',
-    address: 'Carrera 58D # 146-51',
-    lat: 4.733,
-    lng: -74.0668,
-  },
-  {
-    name: 'Centro Comercial Titán Plaza',
-    kind: 'centro comercial',
-    address: 'Av. Boyacá # 80-94',
-    lat: 4.6946,
-    lng: -74.0863,
-  },
-  {
-    name: 'Centro Comercial Bulevar Niza',
-    kind: 'centro comercial',
-    address: 'Av. Carrera 58 # 127-59',
-    lat: 4.7125,
-    lng: -74.0712,
-  },
-  {
-    name: 'Universidad El Bosque',
-    kind: 'universidad',
-    address: 'Av. Carrera 9 # 131A-02',
-    lat: 4.7113,
-    lng: -74.0322,
-  },
-  {
-    name: 'Fundación Clínica Shaio',
-    kind: 'hospital',
-    address: 'Diagonal 115A # 70C-75',
-    lat: 4.7057,
-    lng: -74.0743,
-  },
-  {
-    name: 'Centro Comercial Centro Suba',
-    kind: 'centro comercial',
-    address: 'Av. Calle 145 # 91-19',
-    lat: 4.7411,
-    lng: -74.0831,
   },
   {
     name: 'Estación Calle 100',
@@ -295,49 +159,7 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lng,
     source: OSM_STATION,
   })),
-  {
-    name: 'Centro Comercial Plaza Imperial',
-    kind: 'centro comercial',
-    address: 'Av. Carrera 104 # 148-07',
-    lat: 4.7488,
-    lng: -74.0946,
-  },
   // Engativá, Fontibón, Kennedy
-  {
-    name: 'Centro Comercial Portal 80',
-    kind: 'centro comercial',
-    address: 'Transversal 100A # 80A-20',
-    lat: 4.711,
-    lng: -74.1116,
-  },
-  {
-    name: 'Centro Comercial Diverplaza',
-    kind: 'centro comercial',
-    address: 'Transversal 99 # 70A-89',
-    lat: 4.6993,
-    lng: -74.1173,
-  },
-  {
-    name: 'Centro Comercial Hayuelos',
-    kind: 'centro comercial',
-    address: 'Calle 20 # 82-52',
-    lat: 4.6638,
-    lng: -74.1305,
-  },
-  {
-    name: 'Centro Comercial Plaza Central',
-    kind: 'centro comercial',
-    address: 'Carrera 65 # 11-50',
-    lat: 4.6326,
-    lng: -74.1178,
-  },
-  {
-    name: 'Centro Comercial Unicentro de Occidente',
-    kind: 'centro comercial',
-    address: 'Carrera 111C # 86-05',
-    lat: 4.724,
-    lng: -74.1166,
-  },
   {
     name: 'Biblioteca El Tintal',
     kind: 'biblioteca',
@@ -345,13 +167,6 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
     lat: 4.6431,
     lng: -74.1544,
     source: 'Wikipedia en español, «Biblioteca El Tintal»: Av. Ciudad de Cali Nº 6C-09, 4.64306, -74.15444',
-  },
-  {
-    name: 'Centro Comercial Plaza de las Américas',
-    kind: 'centro comercial',
-    address: 'Carrera 71D # 6-94 Sur',
-    lat: 4.6184,
-    lng: -74.1355,
   },
   // The south
   {
@@ -364,32 +179,9 @@ export const CALIBRATION_PLACES: readonly PublicPlace[] = [
       'Wikipedia en español, «Los Laureles (estación)»: 4.61101, -74.20239, Av. Ciudad de Cali con ' +
       'Carrera 80J; sus paraderos, en la Calle 75 Sur con Carrera 80M',
   },
-  {
-    name: 'Centro Comercial Centro Mayor',
-    kind: 'centro comercial',
-    address: 'Calle 38A Sur # 34D-51',
-    lat: 4.592,
-    lng: -74.1238,
-  },
-  {
-    name: 'Biblioteca El Tunal',
-    kind: 'biblioteca',
-    address: 'Calle 48B Sur # 21-13',
-    lat: 4.5755,
-    lng: -74.1312,
-  },
-  {
-    name: 'Terminal del Sur',
-    kind: 'terminal',
-    address: 'Calle 57Q Sur # 75F-82',
-    lat: 4.5945,
-    lng: -74.166,
-  },
-  {
-    name: 'Hospital de Meissen',
-    kind: 'hospital',
-    address: 'Carrera 18B # 60G-36 Sur',
-    lat: 4.5556,
-    lng: -74.1463,
-  },
 ];
+
+/** The surveyed places a public source confirms. */
+export const SOURCED_PLACES: readonly PublicPlace[] = SURVEYED_PLACES.filter((p) => p.source);
+
+export const CALIBRATION_PLACES: readonly PublicPlace[] = [...SURVEYED_PLACES, ...LISTING_PLACES];

@@ -1,0 +1,322 @@
+/**
+ * Picks calibration places for the street grid out of public listings that print both a
+ * street address and a position (police posts, hospitals, schools), and writes them to
+ * src/platform/maps/offline/grid-listing-places.ts.
+ *
+ *   npx tsx scripts/grid-listings/select-listing-places.ts && npx prettier --write src/platform/maps/offline/grid-listing-places.ts
+ *
+ * The positions of such listings were placed by some geocoding service and some are plainly
+ * wrong, so a record is kept only when the listings themselves agree with it. The rule was
+ * fixed before any held-out figure was looked at, and the agreement test never asks our own
+ * mesh (the mesh is what is wrong where the listings are wanted); the mesh is only asked,
+ * at the end, whether it folds:
+ *
+ * 1. Read each address with the grammar passengers type into (hospital plates written
+ *    "KR 13-31F S 62" are first rewritten "KR 13 # 31F-62 Sur"). A record is out when its
+ *    address is not read, when it lies outside the drawn extent of the grid, when its
+ *    position is shared by records of other addresses (the service's fallback for what it
+ *    could not place), or when it is a held-out place of the benchmark (same name, or
+ *    within 150 m of one): a place is never both fitted and measured.
+ * 2. Every record left is compared with its neighbours from the listings (all listings
+ *    together, each placed independently of ours): an affine map from grid numbers to
+ *    position is fitted by least squares on its 8 nearest records in grid space, itself
+ *    left out, and its residual is the distance from that fit to its listed position. The
+ *    record with the largest residual above 250 m is taken out and every residual computed
+ *    again, until none is above 250 m.
+ * 3. Thinning, so that no two vertices of the mesh crowd each other: records are taken in
+ *    order of their residual, smallest first, and one is kept only if no kept record and
+ *    no sourced row of the calibration table lies within 8 blocks of it in grid space
+ *    (about 800 m).
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { distanceMetres, type LatLng } from '../../src/platform/maps/geometry';
+import { addressToGrid, parseAddress } from '../../src/platform/maps/offline/address-grammar';
+import {
+  calibrationPoint,
+  GRID_EXTENT,
+  StreetGrid,
+  type GridPoint,
+} from '../../src/platform/maps/offline/bogota-grid';
+import {
+  SOURCED_PLACES,
+  SURVEYED_PLACES,
+  type PublicPlace,
+} from '../../src/platform/maps/offline/grid-calibration';
+import { HELD_OUT_PLACES } from '../../bench/data/held-out-places';
+
+const HERE = import.meta.dirname;
+const OUT = resolve(HERE, '../../src/platform/maps/offline/grid-listing-places.ts');
+
+const NEIGHBOURS = 8;
+const MAX_RESIDUAL_METRES = 250;
+const SPACING_BLOCKS = 8;
+const HELD_OUT_METRES = 150;
+
+interface Listing {
+  readonly file: string;
+  /** The listing's repository and path, as its source is cited. */
+  readonly cite: string;
+  readonly kind: string;
+  readonly address: (written: string) => string;
+}
+
+/** "KR 13-31F S 62, BOGOTA": Carrera 13 # 31F-62 Sur; named avenues and "AV" numbers are left as written. */
+function hospitalPlate(written: string): string {
+  const m = /^(KR|CL|TV|DG) (\w+)-(\w+)( S)? (\d+), BOGOTA$/.exec(written);
+  if (!m) return written.replace(/, BOGOTA$/, '');
+  const bis = (n: string) => n.replace(/BIS/, ' Bis ').trim();
+  return `${m[1]} ${bis(m[2])} # ${bis(m[3])}-${m[5].padStart(2, '0')}${m[4] ? ' Sur' : ''}`;
+}
+
+const LISTINGS: readonly Listing[] = [
+  {
+    file: 'police-stations.json',
+    cite: 'hnsaavedraa/AppToLive/data/policeStationsData.js',
+    kind: 'estación de policía',
+    address: (a) => a,
+  },
+  {
+    file: 'hospitals.json',
+    cite: 'hnsaavedraa/AppToLive/data/hospitalsData.js',
+    kind: 'hospital',
+    address: hospitalPlate,
+  },
+  {
+    file: 'schools.json',
+    cite: 'hnsaavedraa/AppToLive/data/ColegiosJson.js',
+    kind: 'colegio',
+    address: (a) => a.replace(/\s+BOGOTA CO\s*$/, ''),
+  },
+];
+
+interface Candidate extends GridPoint, LatLng {
+  readonly name: string;
+  readonly written: string;
+  readonly address: string;
+  readonly listing: Listing;
+  residual: number;
+}
+
+const fold = (s: string) =>
+  s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+
+const rejected = new Map<string, string[]>();
+const reject = (why: string, what: string) => rejected.set(why, [...(rejected.get(why) ?? []), what]);
+
+function read(listing: Listing): Candidate[] {
+  let rows: [string, string, number, number][];
+  try {
+    rows = JSON.parse(readFileSync(join(HERE, listing.file), 'utf8')) as [string, string, number, number][];
+  } catch {
+    return [];
+  }
+  const out: Candidate[] = [];
+  const heldNames = new Set(HELD_OUT_PLACES.map((p) => fold(p.name)));
+  for (const [name, written, lat, lng] of rows) {
+    const address = listing.address(written);
+    const parsed = parseAddress(address);
+    const label = `${listing.file}: ${name.trim()} (${written.trim()})`;
+    if (!parsed) {
+      reject('address not read', label);
+      continue;
+    }
+    const g = addressToGrid(parsed);
+    const inside =
+      g.calle >= GRID_EXTENT.calleMin &&
+      g.calle <= GRID_EXTENT.calleMax &&
+      g.carrera >= GRID_EXTENT.carreraMin &&
+      g.carrera <= GRID_EXTENT.carreraMax;
+    if (!inside) {
+      reject('outside the drawn extent', label);
+      continue;
+    }
+    const position = { lat, lng };
+    if (
+      heldNames.has(fold(name)) ||
+      HELD_OUT_PLACES.some((p) => distanceMetres(p, position) < HELD_OUT_METRES)
+    ) {
+      reject('a held-out place', label);
+      continue;
+    }
+    out.push({ name: name.trim(), written: written.trim(), address, listing, ...g, lat, lng, residual: 0 });
+  }
+  return out;
+}
+
+/** Drops records whose position other addresses share, and repeats of one record. */
+function distinct(all: readonly Candidate[]): Candidate[] {
+  const key = (c: Candidate) => `${c.lat.toFixed(5)},${c.lng.toFixed(5)}`;
+  const addresses = new Map<string, Set<string>>();
+  for (const c of all) addresses.set(key(c), (addresses.get(key(c)) ?? new Set()).add(fold(c.address)));
+  const seen = new Set<string>();
+  return all.filter((c) => {
+    if (addresses.get(key(c))!.size > 1) {
+      reject('position shared by other addresses', `${c.listing.file}: ${c.name} (${c.written})`);
+      return false;
+    }
+    const same = `${key(c)}|${fold(c.address)}`;
+    if (seen.has(same)) return false;
+    seen.add(same);
+    return true;
+  });
+}
+
+/** Least-squares affine value = a + b·calle + c·carrera; undefined when the points do not span a plane. */
+function fit(
+  points: readonly Candidate[],
+  value: (c: Candidate) => number,
+): [number, number, number] | undefined {
+  const m = [
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+  ];
+  for (const p of points) {
+    const row = [1, p.calle, p.carrera];
+    for (let i = 0; i < 3; i++) {
+      for (let j = 0; j < 3; j++) m[i][j] += row[i] * row[j];
+      m[i][3] += row[i] * value(p);
+    }
+  }
+  for (let i = 0; i < 3; i++) {
+    let pivot = i;
+    for (let k = i + 1; k < 3; k++) if (Math.abs(m[k][i]) > Math.abs(m[pivot][i])) pivot = k;
+    [m[i], m[pivot]] = [m[pivot], m[i]];
+    if (Math.abs(m[i][i]) < 1e-9) return undefined;
+    for (let k = 0; k < 3; k++) {
+      if (k === i) continue;
+      const factor = m[k][i] / m[i][i];
+      for (let j = i; j < 4; j++) m[k][j] -= factor * m[i][j];
+    }
+  }
+  return [m[0][3] / m[0][0], m[1][3] / m[1][1], m[2][3] / m[2][2]];
+}
+
+const blocks = (a: GridPoint, b: GridPoint) => Math.hypot(a.calle - b.calle, a.carrera - b.carrera);
+
+function nearest(c: Candidate, pool: readonly Candidate[]): Candidate[] {
+  return pool
+    .filter((o) => o !== c)
+    .sort((a, b) => blocks(a, c) - blocks(b, c))
+    .slice(0, NEIGHBOURS);
+}
+
+function residual(c: Candidate, near: readonly Candidate[]): number {
+  const lat = fit(near, (p) => p.lat);
+  const lng = fit(near, (p) => p.lng);
+  if (!lat || !lng) return Infinity;
+  const at = (f: [number, number, number]) => f[0] + f[1] * c.calle + f[2] * c.carrera;
+  return distanceMetres({ lat: at(lat), lng: at(lng) }, c);
+}
+
+/** Takes out the worst record above the bound, one at a time; only the records that had it as a neighbour are measured again. */
+function agreeing(all: readonly Candidate[]): Candidate[] {
+  let pool = [...all];
+  const neighbours = new Map<Candidate, Candidate[]>();
+  const measure = (c: Candidate) => {
+    const near = nearest(c, pool);
+    neighbours.set(c, near);
+    c.residual = residual(c, near);
+  };
+  pool.forEach(measure);
+  for (;;) {
+    const worst = pool.reduce((a, b) => (b.residual > a.residual ? b : a));
+    if (worst.residual <= MAX_RESIDUAL_METRES) return pool;
+    reject(
+      `residual above ${MAX_RESIDUAL_METRES} m`,
+      `${worst.listing.file}: ${worst.name} (${worst.written}) ${Math.round(worst.residual)} m`,
+    );
+    pool = pool.filter((c) => c !== worst);
+    for (const c of pool) if (neighbours.get(c)!.includes(worst)) measure(c);
+  }
+}
+
+function thinned(pool: readonly Candidate[]): Candidate[] {
+  const fixed: GridPoint[] = SOURCED_PLACES.map((p) => addressToGrid(parseAddress(p.address)!));
+  const kept: Candidate[] = [];
+  for (const c of [...pool].sort((a, b) => a.residual - b.residual)) {
+    if ([...fixed, ...kept].some((o) => blocks(o, c) < SPACING_BLOCKS)) continue;
+    kept.push(c);
+  }
+  return kept;
+}
+
+const read_ = LISTINGS.flatMap(read);
+const pool = agreeing(distinct(read_));
+const kept = thinned(pool);
+for (const [why, what] of rejected) {
+  console.log(`${why}: ${what.length}`);
+  for (const w of what) console.log(`  ${w}`);
+}
+console.log(`read ${read_.length}, agreeing ${pool.length}, kept after thinning ${kept.length}`);
+
+/*
+ * Surveyed rows without a source: one is dropped when a sourced row (surveyed or kept
+ * here) lies within 1.5 km of it. If the mesh then folds, the kept record with the
+ * largest residual among the corners of the turned-over pieces is taken out (the one
+ * nearest in grid space when the fold is among frame vertices alone), until it does not. Each unchecked row left is then dropped too, nearest to a sourced row first,
+ * as long as the mesh without it stays unfolded. Printed, for the table to be edited by hand.
+ */
+const sourcedPositions: LatLng[] = [...SOURCED_PLACES, ...kept];
+const nearestSourced = (p: LatLng) => Math.min(...sourcedPositions.map((s) => distanceMetres(s, p)));
+const unchecked = SURVEYED_PLACES.filter((p) => !p.source).sort(
+  (a, b) => nearestSourced(a) - nearestSourced(b),
+);
+const dropped = new Set(unchecked.filter((p) => nearestSourced(p) < 1500));
+const listed = new Map(
+  kept.map((c) => [
+    calibrationPoint({ name: c.name, kind: c.listing.kind, address: c.address, lat: c.lat, lng: c.lng }),
+    c,
+  ]),
+);
+const meshWithout = (out: ReadonlySet<PublicPlace>) =>
+  new StreetGrid([...SURVEYED_PLACES.filter((p) => !out.has(p)).map(calibrationPoint), ...listed.keys()]);
+for (let mesh = meshWithout(dropped); !mesh.unfolded; mesh = meshWithout(dropped)) {
+  const folded = mesh.foldedCorners;
+  const corners = folded.filter((p) => listed.has(p));
+  // A fold among frame vertices alone: the record nearest to it in grid space pulls the frame over.
+  const centre = {
+    calle: folded.reduce((t, p) => t + p.calle, 0) / folded.length,
+    carrera: folded.reduce((t, p) => t + p.carrera, 0) / folded.length,
+  };
+  const worst =
+    corners.length > 0
+      ? corners.reduce((a, b) => (listed.get(b)!.residual > listed.get(a)!.residual ? b : a))
+      : [...listed.keys()].reduce((a, b) => (blocks(b, centre) < blocks(a, centre) ? b : a));
+  console.log(
+    `folds: taken out ${worst.name} (${listed.get(worst)!.written}), residual ${Math.round(listed.get(worst)!.residual)} m`,
+  );
+  kept.splice(kept.indexOf(listed.get(worst)!), 1);
+  listed.delete(worst);
+}
+for (const p of unchecked) {
+  if (dropped.has(p)) continue;
+  if (meshWithout(new Set([...dropped, p])).unfolded) dropped.add(p);
+}
+for (const p of unchecked) {
+  const why =
+    nearestSourced(p) < 1500 ? 'sourced row within 1.5 km' : dropped.has(p) ? 'mesh stays unfolded' : 'KEPT';
+  console.log(`unchecked ${p.name}: nearest sourced ${Math.round(nearestSourced(p))} m -> ${why}`);
+}
+console.log(`kept ${kept.length} listing records; unfolded: ${meshWithout(dropped).unfolded}`);
+writeListing();
+
+function writeListing(): void {
+  const quote = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  const rows = kept
+    .sort((a, b) => b.calle - a.calle || a.carrera - b.carrera)
+    .map(
+      (c) =>
+        `  {\n    name: ${quote(c.name)},\n    kind: ${quote(c.listing.kind)},\n    address: ${quote(c.address)},\n` +
+        `    lat: ${c.lat.toFixed(5)},\n    lng: ${c.lng.toFixed(5)},\n` +
+        `    source: ${quote(`public listing ${c.listing.cite}, record ${c.name}`)},\n  },`,
+    );
+  writeFileSync(
+    OUT,
+    `/**\n * Calibration places taken from public listings that print an address and a position,\n` +
+      ` * kept by scripts/grid-listings/select-listing-places.ts (which says how); generated, do not edit.\n */\n` +
+      `import type { PublicPlace } from './grid-calibration';\n\n` +
+      `export const LISTING_PLACES: readonly PublicPlace[] = [\n${rows.join('\n')}\n];\n`,
+  );
+}
