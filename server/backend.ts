@@ -29,6 +29,7 @@ import { operatorReach } from './http/operator-reach';
 import { originAllowed } from './http/upgrade-origin';
 import { Tally } from './limits/tally';
 import { WriteQuota } from './limits/write-quota';
+import { FairTurns } from './limits/fair-turns';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
@@ -112,6 +113,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     anonymousSockets: new Tally(),
     accountListeners: new Tally(),
     writeQuota: new WriteQuota(),
+    turns: new FairTurns(LIMITS.framesPerTurn, LIMITS.framesWaitingBeforePause),
   };
   accounts.onSessionsRevoked((uid, keep) => {
     for (const connection of connections) if (connection.uid === uid) connection.sessionsRevoked(keep);
@@ -150,13 +152,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
-  // Each socket's frames are handed over one per turn, so a client that sends a thousand at
-  // once waits behind the others instead of making them wait behind its thousand.
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: LIMITS.maxFrameBytes,
-    allowSynchronousEvents: false,
-  });
+  // Sockets share the thread through `limits.turns`, which hands each socket's frames on a
+  // few dozen per turn.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes });
   server.on('upgrade', (req, socket, head) => {
     if (requestUrl(req)?.pathname !== WS_PATH) {
       socket.destroy();

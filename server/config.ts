@@ -26,6 +26,14 @@ export const LIMITS = {
   maxListenersPerAccount: 1000,
   maxPendingRequestsPerClient: 256,
   /**
+   * Frames of one socket handled in one turn of the event loop; the rest wait for the next
+   * turn, after every other socket's. Enough for a client's writes in flight to be committed
+   * together, few enough that a flood keeps its sender waiting, not everyone.
+   */
+  framesPerTurn: 32,
+  /** A socket this many frames behind is not read until it catches up. */
+  framesWaitingBeforePause: 256,
+  /**
    * A client that does not read its messages is cut off beyond this much buffered output,
    * and its buffers are dropped with it.
    */

@@ -22,6 +22,7 @@ import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
 import { boundFrames } from './limits/frame-bound';
+import type { FairLane, FairTurns } from './limits/fair-turns';
 import { Charge, type Tally } from './limits/tally';
 import type { WriteQuota } from './limits/write-quota';
 import { FrameReader } from './protocol/frame-reader';
@@ -50,6 +51,13 @@ export interface ConnectionLimits {
   /** Listeners, by account. */
   readonly accountListeners: Tally;
   readonly writeQuota: WriteQuota;
+  /** How the thread is shared between sockets' frames. */
+  readonly turns: FairTurns;
+}
+
+interface Received {
+  readonly data: unknown;
+  readonly isBinary: boolean;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -103,6 +111,7 @@ export class Connection {
   private readonly helloTimer: NodeJS.Timeout;
   private readonly handlers: Readonly<Record<string, Handler>>;
   private readonly listenerCharge: Charge;
+  private readonly inbox: FairLane<Received>;
 
   constructor(
     private readonly socket: WebSocket,
@@ -115,7 +124,12 @@ export class Connection {
     this.listenerCharge = new Charge(services.limits.accountListeners);
     services.limits.anonymousSockets.add(address);
     boundFrames(socket, LIMITS.maxUnauthenticatedFrameBytes);
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    this.inbox = services.limits.turns.lane<Received>(
+      ({ data, isBinary }) => this.receive(data, isBinary),
+      () => socket.pause(),
+      () => socket.resume(),
+    );
+    socket.on('message', (data, isBinary) => this.inbox.offer({ data, isBinary }));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
   }
@@ -147,6 +161,7 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.helloTimer);
+    this.inbox.close();
     for (const listener of this.listeners.values()) this.services.registry.remove(listener);
     this.listeners.clear();
     this.listenerCharge.set(undefined, 0);
