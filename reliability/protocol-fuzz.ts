@@ -19,6 +19,7 @@ import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { Op, WS_PATH } from '../src/platform/store/local/protocol';
 import { spawnBackend, type BackendProcess } from '../server/testing/spawn-backend';
+import type { GoodPhase } from './good-client';
 import { WireClient } from './wire-client';
 
 const GOOD_CLIENT = fileURLToPath(new URL('./good-client.ts', import.meta.url));
@@ -28,7 +29,8 @@ export interface FuzzFigures {
   readonly exits: number;
   /** Lines the backend wrote to its error output: each is a request that failed inside it. */
   readonly internalErrors: number;
-  readonly goodWrites: number;
+  readonly baselineWrites: number;
+  readonly stormWrites: number;
   readonly goodFailures: number;
   readonly baselineP99Ms: number;
   readonly stormP99Ms: number;
@@ -224,22 +226,51 @@ const p99 = (values: readonly number[]): number => {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 };
 
-/** The good client, started in its own process; `stop` ends it and answers what it measured. */
+/** How long the good client writes before the storm: its p99 is compared with the storm's. */
+export interface BaselineLength {
+  readonly writes: number;
+  readonly ms: number;
+}
+
+/**
+ * At least as many writes as the good client makes during the storm (about 2,000 over
+ * 10,000 cases), so that both p99s rest on about 20 slowest writes, not on 3.
+ */
+const BASELINE: BaselineLength = { writes: 2500, ms: 10_000 };
+/** Writes first made by a fresh connection and a cold backend, in neither sample. */
+const WARM_UP: BaselineLength = { writes: 300, ms: 1000 };
+
+/**
+ * The good client, started in its own process and kept through every phase; `phase` starts
+ * the next one and, given a length, resolves once it has run that long; `stop` ends the
+ * client and answers what it measured in each phase.
+ */
 function goodClient(
   url: string,
   token: string,
-): { stop: () => Promise<{ latencies: number[]; failures: number }> } {
+): { phase: (name: string, length?: BaselineLength) => Promise<void>; stop: () => Promise<GoodPhase[]> } {
   const child = spawn(process.execPath, ['--import', 'tsx', GOOD_CLIENT, url, token], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let onReady: (() => void) | undefined;
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.endsWith('ready\n')) {
+      output = output.slice(0, -'ready\n'.length);
+      onReady?.();
+    }
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
+    phase: (name, length) => {
+      child.stdin.write(`${name} ${length?.writes ?? 0} ${length?.ms ?? 0}\n`);
+      return length === undefined ? Promise.resolve() : new Promise((resolve) => (onReady = resolve));
+    },
     stop: async () => {
       child.stdin.end();
       await exited;
-      return JSON.parse(output) as { latencies: number[]; failures: number };
+      return JSON.parse(output) as GoodPhase[];
     },
   };
 }
@@ -287,7 +318,7 @@ async function playHttpCase(url: string, token: string, testCase: HttpCase): Pro
   }
 }
 
-export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
+export async function fuzz(cases: number, seed = 42, baseline = BASELINE): Promise<FuzzFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-fuzz-'));
   const token = randomBytes(24).toString('hex');
   let backend: BackendProcess | undefined;
@@ -307,14 +338,14 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
         .split('\n')
         .filter((line) => line.trim() !== '').length;
     });
-    const baseline = goodClient(backend.url, token);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const before = await baseline.stop();
+    const good = goodClient(backend.url, token);
+    await good.phase('warm-up', WARM_UP);
+    await good.phase('baseline', baseline);
     const rssBefore = rssMb(pid);
 
     const socketCases = fc.sample(socketCase, { numRuns: Math.ceil(cases * 0.8), seed });
     const httpCases = fc.sample(httpCase, { numRuns: Math.floor(cases * 0.2), seed });
-    const storm = goodClient(backend.url, token);
+    await good.phase('storm');
     let rssPeak = rssBefore;
     const sampler = setInterval(() => {
       if (exits === 0) rssPeak = Math.max(rssPeak, rssMb(pid));
@@ -342,8 +373,10 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
       }
     };
     await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => lane(i)));
-    const during = await storm.stop();
+    const phases = await good.stop();
     clearInterval(sampler);
+    const before = phases.find((phase) => phase.name === 'baseline') as GoodPhase;
+    const during = phases.find((phase) => phase.name === 'storm') as GoodPhase;
     // The storm's sockets are gone: what they held should be given back.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const rssAfter = exits === 0 ? rssMb(pid) : 0;
@@ -351,8 +384,9 @@ export async function fuzz(cases: number, seed = 42): Promise<FuzzFigures> {
       cases: socketCases.length + httpCases.length,
       exits,
       internalErrors,
-      goodWrites: before.latencies.length + during.latencies.length,
-      goodFailures: before.failures + during.failures,
+      baselineWrites: before.latencies.length,
+      stormWrites: during.latencies.length,
+      goodFailures: phases.reduce((sum, phase) => sum + phase.failures, 0),
       baselineP99Ms: Math.round(p99(before.latencies) * 10) / 10,
       stormP99Ms: Math.round(p99(during.latencies) * 10) / 10,
       rssBeforeMb: rssBefore,
@@ -373,11 +407,11 @@ if (isMain) {
   const started = Date.now();
   const f = await fuzz(cases);
   console.log(
-    '| Cases | Exits | Internal errors | Good writes (failed) | Good p99 before / during | Ratio | RSS before / peak / after | Time |',
+    '| Cases | Exits | Internal errors | Good writes before / during (failed) | Good p99 before / during | Ratio | RSS before / peak / after | Time |',
   );
   console.log('|---|---|---|---|---|---|---|---|');
   console.log(
-    `| ${f.cases} | ${f.exits} | ${f.internalErrors} | ${f.goodWrites} (${f.goodFailures}) | ${f.baselineP99Ms} ms / ${f.stormP99Ms} ms | ${(f.stormP99Ms / Math.max(0.1, f.baselineP99Ms)).toFixed(2)} | ${f.rssBeforeMb} / ${f.rssPeakMb} / ${f.rssAfterMb} MB | ${Math.round((Date.now() - started) / 1000)} s |`,
+    `| ${f.cases} | ${f.exits} | ${f.internalErrors} | ${f.baselineWrites} / ${f.stormWrites} (${f.goodFailures}) | ${f.baselineP99Ms} ms / ${f.stormP99Ms} ms | ${(f.stormP99Ms / Math.max(0.1, f.baselineP99Ms)).toFixed(2)} | ${f.rssBeforeMb} / ${f.rssPeakMb} / ${f.rssAfterMb} MB | ${Math.round((Date.now() - started) / 1000)} s |`,
   );
   if (f.exits + f.internalErrors + f.goodFailures > 0) process.exitCode = 1;
 }
