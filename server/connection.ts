@@ -131,7 +131,7 @@ export class Connection {
     );
     socket.on('message', (data, isBinary) => this.inbox.offer({ data, isBinary }));
     socket.on('close', () => this.dispose());
-    socket.on('error', () => this.dispose());
+    socket.on('error', (error) => this.failed(error));
   }
 
   get uid(): string | undefined {
@@ -154,6 +154,14 @@ export class Connection {
   close(code: number, reason: string): void {
     if (this.closed) return;
     this.socket.close(code, reason);
+    this.dispose();
+  }
+
+  private failed(error: Error): void {
+    // ws has already queued its close frame (1009); waiting for the client's answer would
+    // mean reading, and throwing away, all of the frame it is still sending: up to the
+    // whole rest of a 10 MB frame, for every client that tries one.
+    if ((error as { code?: unknown }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') this.socket.terminate();
     this.dispose();
   }
 

@@ -25,9 +25,12 @@ async function until(check: () => Promise<boolean>, what: string, limitMs = 5000
 }
 
 /** A WebSocket upgraded by hand, so that a test can send a frame header without its payload. */
-async function bareSocket(url: string): Promise<{ socket: Socket; received: () => Buffer }> {
+async function bareSocket(
+  url: string,
+  allowHalfOpen = false,
+): Promise<{ socket: Socket; received: () => Buffer }> {
   const { hostname, port } = new URL(url);
-  const socket = connect({ host: hostname, port: Number(port) });
+  const socket = connect({ host: hostname, port: Number(port), allowHalfOpen });
   let data = Buffer.alloc(0);
   socket.on('data', (chunk: Buffer) => (data = Buffer.concat([data, chunk])));
   socket.on('error', () => undefined);
@@ -111,12 +114,18 @@ describe('bounds on what one client holds', () => {
     socket.destroy();
   });
 
-  it('refuses a frame twice the largest document from a client that has shown who it is', async () => {
-    const { socket, received } = await bareSocket(backend.url);
+  it('refuses a frame twice the largest document from a client that has shown who it is, and drops it', async () => {
+    const { socket, received } = await bareSocket(backend.url, true);
+    let dropped = false;
+    socket.on('close', () => (dropped = true));
     socket.write(clientFrame(JSON.stringify({ id: 0, op: Op.Hello, admin: backend.adminToken })));
     await until(async () => received().includes('"re":0'), 'the answer to hello');
     socket.write(frameHeader(LIMITS.maxDocumentBytes * 2));
     await until(async () => received().includes(Buffer.from([0x88, 0x02, 0x03, 0xf1])), 'a close frame');
+    // The client goes on sending its frame: the backend does not read it to the end to wait for
+    // the closing answer that would follow it.
+    const rest = Buffer.alloc(64 * 1024, 0x78);
+    await until(async () => dropped || (socket.write(rest), false), 'the connection dropped');
     socket.destroy();
   });
 
