@@ -532,6 +532,11 @@ const CASES: readonly Case[] = [
     (s) => s.getDoc('pago-servicio-tarjeta/paymentA'),
     ['passenger', 'peer'],
   ],
+  [
+    'file a card payment over the one it filed',
+    (s) => s.set('pago-servicio-tarjeta/paymentA', { total: 1, servicioid: 'reqA' }),
+    ['peer'],
+  ],
   ['change a service line', (s) => s.update('lineas-servicios/premium', { visible: false }), ['peer']],
   ['write an unknown collection', (s) => s.set('secretos/x', { a: 1 }), ['peer']],
   ...FIELD_CASES,

@@ -32,6 +32,8 @@ export const Paths = {
   documentos: (vehicleId: string) => `${Collections.Taxis}/${vehicleId}/${Collections.Documentos}`,
   parametro: (name: string) => `${Collections.Parametros}/${name}`,
   device: (token: string) => `${Collections.Devices}/${token}`,
+  /** A trip's card payment is filed under the trip's own id: one trip, one record. */
+  pagoTarjeta: (requestId: string) => `${Collections.PagoServicioTarjeta}/${requestId}`,
 } as const;
 
 /** Storage object of a passenger's profile picture. */

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { add, caretDown, ellipseOutline, location, remove } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
+import { settings } from '../../app/settings';
 import { CLOCK } from '../../platform/clock/clock.token';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.token';
 import { UI } from '../../app/tokens';
@@ -95,6 +96,8 @@ export class MainPage {
   private readonly maps = inject(MapsService);
   private readonly listeners = inject(RideRequestListeners);
   private readonly whereabouts = inject(WhereaboutsService);
+  private readonly clock = inject(CLOCK);
+  private leftPayment: { cancel(): void } | undefined;
   private readonly dispatch = new Dispatch({
     db: dispatchDbOver(this.db),
     ui: this.ui,
@@ -102,6 +105,7 @@ export class MainPage {
     clock: inject(CLOCK),
     currentPassenger: () => this.currentPassenger(),
     parameters: () => this.parameters(),
+    payLeftTrip: (request, requestId) => this.payLeftTrip(request, requestId),
   });
   private readonly locator = new AddressLocator({
     ui: this.ui,
@@ -176,6 +180,7 @@ export class MainPage {
       this.destroyed = true;
       this.drivers.stop();
       this.dispatch.dispose();
+      this.leftPayment?.cancel();
     });
     this.readLines();
     if (this.platform.isInstalledApp()) void this.registerPush(fcm);
@@ -406,6 +411,25 @@ export class MainPage {
   private async geocode(place: Place): Promise<LatLng | undefined> {
     const answer = await this.maps.geocodePlace(place.place_id).catch(logAs('Error geocoder'));
     return answer && firstLocation(answer);
+  }
+
+  /** The trip screen's payment step, loaded only for the rare trip left unpaid by a restart. */
+  private async payLeftTrip(request: ServiceRequest, requestId: string): Promise<() => void> {
+    const { CardPaymentFlow, paymentNotice } = await import('../request-accepted/card-payment');
+    const flow = new CardPaymentFlow({
+      db: this.db,
+      ui: this.ui,
+      clock: this.clock,
+      currentPassenger: () => this.currentPassenger(),
+      waitMs: settings.trip.cardPaymentWaitMs,
+      log: logToConsole,
+    });
+    this.leftPayment = flow;
+    if (this.destroyed) flow.cancel();
+    const notice = paymentNotice(await flow.payUnlessFiled(request, requestId));
+    return () => {
+      if (notice) void this.notify.update(notice.content, notice.style, notice.durationMs);
+    };
   }
 
   private currentPassenger(): Promise<PassengerProfile | undefined> {

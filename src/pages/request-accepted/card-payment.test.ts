@@ -3,6 +3,7 @@ import { ScreenIds } from '../../app/screen-ids';
 import { Collections, Paths, RequestState } from '../../models';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import {
+  CardPaymentFlow,
   PAYING_TEXT,
   PAYMENT_NO_CARD,
   PAYMENT_NOT_FILED,
@@ -59,7 +60,7 @@ describe('card payment', () => {
     await f.defaultCard();
     await tripEnds(f);
     const payments = await f.payments();
-    expect(payments).toHaveLength(1);
+    expect(payments.map((payment) => payment.id)).toEqual([REQUEST_ID]);
     expect(payments[0].data).toMatchObject({
       nombre: 'Lucía',
       apellido: '',
@@ -182,12 +183,12 @@ describe('card payment', () => {
     const f = await cardTrip();
     await f.defaultCard();
     f.ctx.store.failWhen((operation, path) =>
-      operation === 'add' && path === Collections.PagoServicioTarjeta
+      operation === 'set' && path === Paths.pagoTarjeta(REQUEST_ID)
         ? new StoreError(StoreErrorCode.PermissionDenied, 'denied')
         : undefined,
     );
     await tripEnds(f);
-    expect(f.logs).toContain('Error add pago-servicio-tarjeta');
+    expect(f.logs).toContain('Error set pago-servicio-tarjeta');
     expect(f.ctx.ui.openLoadings()).toEqual([]);
     expect(seen).toEqual([`modal ${ScreenIds.ServiceRating}`, `toast ${PAYMENT_NOT_FILED}`]);
   });
@@ -210,5 +211,61 @@ describe('card payment', () => {
     expect(seen).toEqual([]);
     expect(f.ctx.store.activeListeners()).toBe(0);
     expect(f.ctx.clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe('card payment of a trip left ended by a restart', () => {
+  async function leftTrip(): Promise<{ f: TripFixture; flow: CardPaymentFlow }> {
+    fixture = new TripFixture({ solicitud: { mediopago: 'tarjeta' } });
+    // Signs the passenger in; the trip screen it opens beside the flow stays in its first phase.
+    await fixture.open();
+    await fixture.defaultCard();
+    return { f: fixture, flow: new CardPaymentFlow({ ...fixture.deps, waitMs: PAYMENT_WAIT_MS }) };
+  }
+  const ended = { mediopago: 'tarjeta', estado: RequestState.Ended, total: 18500 } as const;
+
+  it('files the payment the app never stored, once, under the trip id, and follows it', async () => {
+    const { f, flow } = await leftTrip();
+    const paid = flow.payUnlessFiled(ended, REQUEST_ID);
+    await f.flush();
+    expect(f.ctx.ui.openLoadings().map((l) => l.options.message)).toEqual([PAYING_TEXT]);
+    expect((await f.payments()).map((payment) => [payment.id, payment.data['total']])).toEqual([
+      [REQUEST_ID, 18500],
+    ]);
+    await backOffice(f, { estado: 'Rechazada', respuesta: 'Fondos insuficientes' });
+    await expect(paid).resolves.toEqual({
+      kind: 'settled',
+      estado: 'Rechazada',
+      respuesta: 'Fondos insuficientes',
+    });
+    expect(f.ctx.ui.openLoadings()).toEqual([]);
+  });
+
+  it.each<{ stored: Record<string, string>; result: string }>([
+    { stored: { estado: 'Aceptada', respuesta: 'Aprobada' }, result: 'settled' },
+    { stored: {}, result: 'timed-out' },
+  ])('files nothing over a payment stored before the restart ($result)', async ({ stored, result }) => {
+    const { f, flow } = await leftTrip();
+    const before = { servicioid: REQUEST_ID, total: 18500, token: 'tok-001', ...stored };
+    await f.ctx.store.set(Paths.pagoTarjeta(REQUEST_ID), before);
+    const paid = flow.payUnlessFiled(ended, REQUEST_ID);
+    await f.flush();
+    await f.ctx.clock.advanceAsync(PAYMENT_WAIT_MS);
+    await expect(paid).resolves.toMatchObject({ kind: result });
+    expect((await f.payments()).map((payment) => payment.data)).toEqual([before]);
+  });
+
+  it('files it when whether it was stored cannot be read: a filing again is refused, never doubled', async () => {
+    const { f, flow } = await leftTrip();
+    f.ctx.store.failWhen((operation, path) =>
+      operation !== 'set' && path === Paths.pagoTarjeta(REQUEST_ID)
+        ? new StoreError(StoreErrorCode.Unavailable, 'offline')
+        : undefined,
+    );
+    const paid = flow.payUnlessFiled(ended, REQUEST_ID);
+    await f.flush();
+    expect(f.logs).toContain('Error get pago-servicio-tarjeta');
+    expect((await f.payments()).map((payment) => payment.id)).toEqual([REQUEST_ID]);
+    await expect(paid).resolves.toEqual({ kind: 'unknown' });
   });
 });

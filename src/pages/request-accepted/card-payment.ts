@@ -1,12 +1,16 @@
 /**
  * Charges a card-paid trip: files a payment record for the trip's total with the
  * passenger's default card, and waits a bounded time for the back office's outcome.
+ * The record is filed under the trip's id, which a passenger may only create: a filing
+ * made again (after a restart that forgot whether the first was stored) can never
+ * become a second record, so never a second charge.
  * Every way it ends dismisses the loading indicator, so the trip always moves on to
  * its summary.
  */
 import { firstValueFrom } from 'rxjs';
 import {
   Collections,
+  Paths,
   PaymentOutcome,
   type CardPayment,
   type CardRecord,
@@ -130,6 +134,23 @@ export class CardPaymentFlow {
     }
   }
 
+  /**
+   * For a trip the app left ended but unpaid as far as it knows (a reload or a killed app
+   * while its payment waited for the link, which is not kept on the phone): follows the
+   * record if it was stored after all, else files it now.
+   */
+  async payUnlessFiled(request: ServiceRequest, requestId: string): Promise<PaymentResult> {
+    const loading = await this.deps.ui.loading({ message: PAYING_TEXT });
+    try {
+      const filed = await this.isFiled(requestId);
+      if (this.cancelled) return { kind: 'cancelled' };
+      if (filed) return await this.outcome(requestId, this.deps.waitMs);
+      return await this.charge(request, requestId);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
   /** Stops waiting; `pay` answers `cancelled`. */
   cancel(): void {
     this.cancelled = true;
@@ -149,10 +170,12 @@ export class CardPaymentFlow {
     let paymentId: string | undefined;
     try {
       paymentId = await this.filedWithin(
-        this.deps.db.add(Collections.PagoServicioTarjeta, paymentRecord(profile, card, request, requestId)),
+        this.deps.db
+          .set(Paths.pagoTarjeta(requestId), paymentRecord(profile, card, request, requestId))
+          .then(() => requestId),
       );
     } catch (error) {
-      this.deps.log('Error add pago-servicio-tarjeta', error);
+      this.deps.log('Error set pago-servicio-tarjeta', error);
       return { kind: 'not-filed' };
     }
     if (this.cancelled) return { kind: 'cancelled' };
@@ -162,11 +185,11 @@ export class CardPaymentFlow {
   }
 
   /** The id of the filed record, or undefined once the whole wait has passed without it. */
-  private filedWithin(add: Promise<{ readonly id: string }>): Promise<string | undefined> {
+  private filedWithin(filing: Promise<string>): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
       const timer = this.deps.clock.after(this.deps.waitMs, () => resolve(undefined));
-      add.then(
-        ({ id }) => {
+      filing.then(
+        (id) => {
           timer.cancel();
           resolve(id);
         },
@@ -176,6 +199,18 @@ export class CardPaymentFlow {
         },
       );
     });
+  }
+
+  /** Unknown counts as not filed: filing again can only be refused, never charged twice. */
+  private async isFiled(requestId: string): Promise<boolean> {
+    try {
+      return (
+        (await firstValueFrom(this.deps.db.doc$<CardPayment>(Paths.pagoTarjeta(requestId)))) !== undefined
+      );
+    } catch (error) {
+      this.deps.log('Error get pago-servicio-tarjeta', error);
+      return false;
+    }
   }
 
   private async defaultCard(uid: string): Promise<CardRecord | undefined> {
@@ -204,7 +239,7 @@ export class CardPaymentFlow {
       this.finishWait = finish;
       this.timer = this.deps.clock.after(waitMs, () => finish({ kind: 'timed-out' }));
       this.listener = Listener.open(
-        this.deps.db.doc$<CardPayment>(`${Collections.PagoServicioTarjeta}/${paymentId}`),
+        this.deps.db.doc$<CardPayment>(Paths.pagoTarjeta(paymentId)),
         (payment, listener) => {
           const estado = payment?.estado;
           if (estado === undefined || estado === null || estado === '') return;

@@ -15,6 +15,7 @@ export interface TripDb {
   doc$<T>(path: string): Observable<T | undefined>;
   colWithIds$<T>(path: string, queryFn?: QueryFn): Observable<WithId<T>[]>;
   update(path: string, data: object): Promise<void>;
+  set(path: string, data: object): Promise<void>;
   add(path: string, data: object): Promise<{ readonly id: string }>;
 }
 

@@ -227,6 +227,32 @@ describe('resuming at start', () => {
     expect(f.ui.roots).toEqual([]);
   });
 
+  it('pays a card trip left ended unrated before its summary opens, and tells the outcome over it', async () => {
+    const seen: string[] = [];
+    const f = new DispatchFixture({
+      passengerUid: 'p',
+      payLeftTrip: async (request, requestId) => {
+        seen.push(`pay ${requestId} ${request.total}, modals ${f.ui.modals.length}`);
+        return () => seen.push(`tell, modals ${f.ui.modals.length}`);
+      },
+    });
+    await f.store.set(Paths.solicitud('con-tarjeta'), {
+      solicitante: 'p',
+      estado: 4,
+      mediopago: 'tarjeta',
+      total: 9000,
+    });
+    await f.store.set(Paths.solicitud('en-efectivo'), { solicitante: 'p', estado: 4, mediopago: 'efectivo' });
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+
+    expect(seen).toEqual(['pay con-tarjeta 9000, modals 0', 'tell, modals 1']);
+    expect(f.ui.modalsOf(ScreenIds.ServiceRating).map((modal) => modal.params?.servicioid)).toEqual([
+      'con-tarjeta',
+      'en-efectivo',
+    ]);
+  });
+
   it('closes a search left by a reload: its open offer lapses, its driver is freed, the request is cancelled', async () => {
     const f = new DispatchFixture({ passengerUid: 'p' });
     await f.addDriver('ofrecido', north(1), { inServices: true });

@@ -58,6 +58,11 @@ export interface DispatchDeps {
   parameters(): DispatchParameterValues;
   /** Where failures go; they are never shown to the passenger. */
   readonly log?: (message: string, error?: unknown) => void;
+  /**
+   * Pays a card-paid trip found ended and unrated at start, whose payment the app may
+   * never have stored; answers how to tell the outcome once the summary is open.
+   */
+  payLeftTrip?(request: ServiceRequest, requestId: string): Promise<() => void>;
 }
 
 /** Result with which the waiting modal reports a confirmed cancel. */

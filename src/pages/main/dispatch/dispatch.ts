@@ -22,6 +22,7 @@ import {
   Collections,
   FRONT_PHOTO,
   Paths,
+  PaymentMethod,
   RequestState,
   type DriverRecord,
   type ServiceRequest,
@@ -280,12 +281,19 @@ export class Dispatch {
     }
     if (this.disposed) return;
     this.resuming = true;
+    // The payment record is not kept on the phone: a restart during its wait forgets it.
+    const tellPayment =
+      solicitud.mediopago === PaymentMethod.Card
+        ? await this.deps.payLeftTrip?.(solicitud, request.id)
+        : undefined;
+    if (this.disposed) return;
     const summary = await this.deps.ui.modal(ScreenIds.ServiceRating, {
       servicio: solicitud,
       solicitud,
       servicioid: request.id,
       conductor,
     });
+    tellPayment?.();
     void summary.closed.then(() => {
       this.resuming = false;
     });

@@ -17,7 +17,7 @@ import { dispatchDbOver } from '../dispatch-db';
 import { Injector } from '@angular/core';
 import { DOCUMENT_STORE } from '../../../../platform/store/document-store.token';
 import { DbService } from '../../../../services/db.service';
-import type { DispatchDb, RideRequest, SearchProgress } from '../dispatch-ports';
+import type { DispatchDb, DispatchDeps, RideRequest, SearchProgress } from '../dispatch-ports';
 import { DispatchParameters } from '../dispatch-parameters';
 import type { LatLng } from '../../../../platform/maps/geometry';
 
@@ -35,6 +35,7 @@ export interface FixtureOptions {
   readonly passengerUid?: string;
   readonly clock?: FakeClock;
   readonly store?: MemoryDocumentStore;
+  readonly payLeftTrip?: DispatchDeps['payLeftTrip'];
 }
 
 export const LINE = 'estandar';
@@ -86,6 +87,7 @@ export class DispatchFixture {
       },
       parameters: () => this.parameters,
       log: (message) => this.logs.push(message),
+      payLeftTrip: options.payLeftTrip,
     });
   }
 
