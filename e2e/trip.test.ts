@@ -84,6 +84,39 @@ const backOnRideRequest = async (page: Page): Promise<void> => {
   await tripScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
 };
 
+/** A passenger paying by card on the trip screen of a request the driver `uid` has accepted. */
+async function cardPaidTrip(
+  uid: string,
+  driverName: string,
+  passenger: ReturnType<typeof newPassenger>,
+): Promise<{ page: Page; requestId: string; passengerUid: string }> {
+  await driverOnTheRoad(uid, driverName);
+  const page = await stack.newPage({ geolocation: PICKUP });
+  await signUp(page, passenger);
+  const passengerUid = await profileUid(stack, passenger.correo);
+  await stack.admin.put(`tarjetas-credito/e2e-tarjeta-${passengerUid}`, {
+    uid: passengerUid,
+    numero: '4111111111111111',
+    fecha: '12/30',
+    mes: '12',
+    ano: '30',
+    cvc: '123',
+    estado: 'valido',
+    default: true,
+    token: `tok-${passengerUid}`,
+    customer_id: `cus-${passengerUid}`,
+  });
+  await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
+  await expect
+    .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
+    .not.toBe('');
+  await page.getByText('Tarjeta de crédito', { exact: true }).click();
+  await requestRide(page);
+  const requestId = await accept(stack, uid);
+  await expectTripScreen(page, `${driverName} Prueba`);
+  return { page, requestId, passengerUid };
+}
+
 describe('the trip in the browser', () => {
   it('follows a cash trip from the approach to the rating and back to the ride request screen', async () => {
     const uid = 'e2e-viaje-efectivo';
@@ -158,32 +191,8 @@ describe('the trip in the browser', () => {
   });
 
   it('charges a card-paid trip and shows a refusal over the summary', async () => {
-    const uid = 'e2e-viaje-tarjeta';
     const passenger = newPassenger('Marta Gómez');
-    await driverOnTheRoad(uid, 'Sandra');
-    const page = await stack.newPage({ geolocation: PICKUP });
-    await signUp(page, passenger);
-    const passengerUid = await profileUid(stack, passenger.correo);
-    await stack.admin.put(`tarjetas-credito/e2e-tarjeta-${passengerUid}`, {
-      uid: passengerUid,
-      numero: '4111111111111111',
-      fecha: '12/30',
-      mes: '12',
-      ano: '30',
-      cvc: '123',
-      estado: 'valido',
-      default: true,
-      token: `tok-${passengerUid}`,
-      customer_id: `cus-${passengerUid}`,
-    });
-    await button(page, 'Solicitar servicio').waitFor({ timeout: UI_LIMIT_MS });
-    await expect
-      .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
-      .not.toBe('');
-    await page.getByText('Tarjeta de crédito', { exact: true }).click();
-    await requestRide(page);
-    const requestId = await accept(stack, uid);
-    await expectTripScreen(page, 'Sandra Prueba');
+    const { page, requestId, passengerUid } = await cardPaidTrip('e2e-viaje-tarjeta', 'Sandra', passenger);
 
     await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 4, total: 21000 });
     await expectText(page, 'Un momento realizando pago con tarjeta');
@@ -203,6 +212,43 @@ describe('the trip in the browser', () => {
     await summary.getByText('Resumen', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     await expectText(page, 'El pago fue rechazado la respuesta del banco fue: Fondos insuficientes');
     await summary.getByText('Pago con tarjeta', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+  });
+
+  it('files the payment of a card-paid trip that ended while the app was offline and closed, once, when reopened', async () => {
+    const { page, requestId, passengerUid } = await cardPaidTrip(
+      'e2e-viaje-tarjeta-cerrada',
+      'Ramiro',
+      newPassenger('Elena Ruiz'),
+    );
+    const context = page.context();
+    const payments = async (): Promise<string[]> =>
+      (await stack.admin.list('pago-servicio-tarjeta', { where: [['servicioid', '==', requestId]] })).map(
+        (payment) => payment.path,
+      );
+    await context.setOffline(true);
+    await page
+      .locator('app-connection-banner')
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 4, total: 18000 });
+    await page.close();
+    await context.setOffline(false);
+    expect(await payments()).toEqual([]);
+
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expectText(reopened, 'Un momento realizando pago con tarjeta');
+    const payment = await filedPayment(stack, `tok-${passengerUid}`);
+    expect(payment.data).toMatchObject({ servicioid: requestId, total: 18000 });
+    await stack.admin.patch(payment.path, { estado: 'Aceptada', respuesta: 'Aprobada' });
+    const summary = reopened.locator('page-service-rating');
+    await summary.getByText('Pago con tarjeta', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+
+    // Reopened again before rating: the stored payment is followed, not filed a second time.
+    await reopened.reload();
+    await summary.getByText('Pago con tarjeta', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    expect(await payments()).toEqual([payment.path]);
   });
 
   it('frees the driver and cancels the request when the passenger cancels during the approach', async () => {
