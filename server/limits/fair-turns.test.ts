@@ -63,6 +63,19 @@ describe('FairTurns', () => {
     expect(events).toEqual(['run0', 'pause', 'run1', 'run2', 'run3', 'run4', 'resume']);
   });
 
+  it('reads a socket again when its connection ends while it is held back', () => {
+    const turns = new FairTurns(1, 2);
+    const events: string[] = [];
+    const lane = turns.lane<number>(
+      () => undefined,
+      () => events.push('pause'),
+      () => events.push('resume'),
+    );
+    for (let n = 0; n < 3; n++) lane.offer(n);
+    lane.close();
+    expect(events).toEqual(['pause', 'resume']);
+  });
+
   it('drops what a closed socket left waiting', async () => {
     const turns = new FairTurns(1, 100);
     const handled: number[] = [];

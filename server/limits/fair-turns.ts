@@ -92,11 +92,18 @@ export class FairLane<T> implements TurnTaker {
     }
   }
 
-  /** The socket is gone: what it sent and nobody handled yet is dropped. */
+  /**
+   * The connection is over: what it sent and nobody handled yet is dropped, and its socket is
+   * read again so that the closing handshake and the end of the stream get through.
+   */
   close(): void {
     this.closed = true;
     this.queue.length = 0;
     this.turns.forget(this);
+    if (this.paused) {
+      this.paused = false;
+      this.resume();
+    }
   }
 
   /** @internal */
