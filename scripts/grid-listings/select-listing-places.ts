@@ -34,8 +34,10 @@ import { distanceMetres, type LatLng } from '../../src/platform/maps/geometry';
 import { addressToGrid, parseAddress } from '../../src/platform/maps/offline/address-grammar';
 import {
   calibrationPoint,
+  fitAffineOnPlane,
   GRID_EXTENT,
   StreetGrid,
+  type Affine,
   type GridPoint,
 } from '../../src/platform/maps/offline/bogota-grid';
 import {
@@ -162,37 +164,6 @@ function distinct(all: readonly Candidate[]): Candidate[] {
   });
 }
 
-/** Least-squares affine value = a + b·calle + c·carrera; undefined when the points do not span a plane. */
-function fit(
-  points: readonly Candidate[],
-  value: (c: Candidate) => number,
-): [number, number, number] | undefined {
-  const m = [
-    [0, 0, 0, 0],
-    [0, 0, 0, 0],
-    [0, 0, 0, 0],
-  ];
-  for (const p of points) {
-    const row = [1, p.calle, p.carrera];
-    for (let i = 0; i < 3; i++) {
-      for (let j = 0; j < 3; j++) m[i][j] += row[i] * row[j];
-      m[i][3] += row[i] * value(p);
-    }
-  }
-  for (let i = 0; i < 3; i++) {
-    let pivot = i;
-    for (let k = i + 1; k < 3; k++) if (Math.abs(m[k][i]) > Math.abs(m[pivot][i])) pivot = k;
-    [m[i], m[pivot]] = [m[pivot], m[i]];
-    if (Math.abs(m[i][i]) < 1e-9) return undefined;
-    for (let k = 0; k < 3; k++) {
-      if (k === i) continue;
-      const factor = m[k][i] / m[i][i];
-      for (let j = i; j < 4; j++) m[k][j] -= factor * m[i][j];
-    }
-  }
-  return [m[0][3] / m[0][0], m[1][3] / m[1][1], m[2][3] / m[2][2]];
-}
-
 const blocks = (a: GridPoint, b: GridPoint) => Math.hypot(a.calle - b.calle, a.carrera - b.carrera);
 
 function nearest(c: Candidate, pool: readonly Candidate[]): Candidate[] {
@@ -203,10 +174,10 @@ function nearest(c: Candidate, pool: readonly Candidate[]): Candidate[] {
 }
 
 function residual(c: Candidate, near: readonly Candidate[]): number {
-  const lat = fit(near, (p) => p.lat);
-  const lng = fit(near, (p) => p.lng);
+  const lat = fitAffineOnPlane(near, (p) => p.lat);
+  const lng = fitAffineOnPlane(near, (p) => p.lng);
   if (!lat || !lng) return Infinity;
-  const at = (f: [number, number, number]) => f[0] + f[1] * c.calle + f[2] * c.carrera;
+  const at = (f: Affine) => f[0] + f[1] * c.calle + f[2] * c.carrera;
   return distanceMetres({ lat: at(lat), lng: at(lng) }, c);
 }
 

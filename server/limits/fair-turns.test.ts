@@ -7,6 +7,15 @@ async function settle(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await nextTurn();
 }
 
+/** A lane that notes each frame it is handed and never stops its socket. */
+function recordingLane(turns: FairTurns, handled: number[]) {
+  return turns.lane<number>(
+    (n) => handled.push(n),
+    () => undefined,
+    () => undefined,
+  );
+}
+
 describe('FairTurns', () => {
   it('hands a flooding socket on a few frames per turn, in turn with a quiet one', async () => {
     const turns = new FairTurns(3, 100);
@@ -36,11 +45,7 @@ describe('FairTurns', () => {
   it('lets a socket use its whole share again in the next turn', async () => {
     const turns = new FairTurns(2, 100);
     const handled: number[] = [];
-    const lane = turns.lane<number>(
-      (n) => handled.push(n),
-      () => undefined,
-      () => undefined,
-    );
+    const lane = recordingLane(turns, handled);
     lane.offer(1);
     lane.offer(2);
     await settle();
@@ -79,11 +84,7 @@ describe('FairTurns', () => {
   it('drops what a closed socket left waiting', async () => {
     const turns = new FairTurns(1, 100);
     const handled: number[] = [];
-    const lane = turns.lane<number>(
-      (n) => handled.push(n),
-      () => undefined,
-      () => undefined,
-    );
+    const lane = recordingLane(turns, handled);
     lane.offer(1);
     lane.offer(2);
     lane.close();

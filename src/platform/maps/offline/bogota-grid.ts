@@ -56,7 +56,7 @@ const INDEX_CELLS = 24;
 const MEASURE_STEP_BLOCKS = 4;
 
 /** value = a0 + a1·calle + a2·carrera */
-type Affine = readonly [number, number, number];
+export type Affine = readonly [number, number, number];
 
 /** Least-squares fit of an affine map over the points (an exact one for three points), optionally weighted. */
 function fitAffine(
@@ -64,6 +64,23 @@ function fitAffine(
   value: (p: CalibrationPoint) => number,
   weight: (p: CalibrationPoint) => number = () => 1,
 ): Affine {
+  return solveAffine(points, value, weight, false) as Affine;
+}
+
+/** The same fit, or undefined when the points do not span a plane (all on one line). */
+export function fitAffineOnPlane<P extends GridPoint>(
+  points: readonly P[],
+  value: (p: P) => number,
+): Affine | undefined {
+  return solveAffine(points, value, () => 1, true);
+}
+
+function solveAffine<P extends GridPoint>(
+  points: readonly P[],
+  value: (p: P) => number,
+  weight: (p: P) => number,
+  refuseFlat: boolean,
+): Affine | undefined {
   const m = [
     [0, 0, 0, 0],
     [0, 0, 0, 0],
@@ -81,6 +98,7 @@ function fitAffine(
     let pivot = i;
     for (let k = i + 1; k < 3; k++) if (Math.abs(m[k][i]) > Math.abs(m[pivot][i])) pivot = k;
     [m[i], m[pivot]] = [m[pivot], m[i]];
+    if (refuseFlat && Math.abs(m[i][i]) < 1e-9) return undefined;
     for (let k = 0; k < 3; k++) {
       if (k === i) continue;
       const factor = m[k][i] / m[i][i];
