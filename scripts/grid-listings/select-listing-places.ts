@@ -1,6 +1,7 @@
 /**
  * Picks calibration places for the street grid out of public listings that print both a
- * street address and a position (police posts, hospitals, schools), and writes them to
+ * street address and a position (police posts, hospitals, schools, parks, stations, shopping
+ * centres), and writes them to
  * src/platform/maps/offline/grid-listing-places.ts.
  *
  *   npx tsx scripts/grid-listings/select-listing-places.ts && npx prettier --write src/platform/maps/offline/grid-listing-places.ts
@@ -71,6 +72,23 @@ function hospitalPlate(written: string): string {
   return `${m[1]} ${bis(m[2])} # ${bis(m[3])}-${m[5].padStart(2, '0')}${m[4] ? ' Sur' : ''}`;
 }
 
+/**
+ * "Carrera 60 / Calle 26": a station's place and its trunk line, as the station listing
+ * prints them in two fields. Where the place names one street only, the station stands
+ * where it crosses the trunk; a place on the Caracas given as two calles is the block
+ * between them. Any other form is read as printed.
+ */
+function stationPlace(written: string): string {
+  const [place, trunk] = written.split(' / ');
+  if (/^Calle (26|80|6)$/.test(trunk) && !/\b(calle|cl)\b/i.test(place)) return `${place} con ${trunk}`;
+  if (trunk === 'Autonorte') return `${place} con Autopista Norte`;
+  const block = /^(Calle \w+)\s+-\s+(Calle \w+)$/.exec(place);
+  if (trunk === 'Caracas' && block) return `Avenida Caracas entre ${block[1]} y ${block[2]}`;
+  const suba = /^Av Suba (.+)$/.exec(place);
+  if (trunk === 'Suba' && suba) return `Avenida Suba con ${suba[1]}`;
+  return place;
+}
+
 const LISTINGS: readonly Listing[] = [
   {
     file: 'police-stations.json',
@@ -89,6 +107,24 @@ const LISTINGS: readonly Listing[] = [
     cite: 'hnsaavedraa/AppToLive/data/ColegiosJson.js',
     kind: 'colegio',
     address: (a) => a.replace(/\s+BOGOTA CO\s*$/, ''),
+  },
+  {
+    file: 'parks.json',
+    cite: 'builker-col/bogota-apartments/data/external/espacios_para_deporte_bogota/directorio-parques-y-escenarios-2023-datos-abiertos-v1.0.csv',
+    kind: 'parque',
+    address: (a) => a,
+  },
+  {
+    file: 'shopping-centres.json',
+    cite: 'builker-col/bogota-apartments/data/external/centros_comerciales_bogota/centros_comerciales_bogota.csv',
+    kind: 'centro comercial',
+    address: (a) => a,
+  },
+  {
+    file: 'transmilenio-stations.json',
+    cite: 'builker-col/bogota-apartments/data/external/estacion_troncales_transmilenio/estaciones_troncales_transmilenio.csv',
+    kind: 'estación de TransMilenio',
+    address: stationPlace,
   },
 ];
 
