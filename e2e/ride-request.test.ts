@@ -57,7 +57,7 @@ async function pick(page: Page, from: 'Desde' | 'Hasta', text: string, located =
 describe('ride request screen in the browser', () => {
   it('shows the street map with the own marker and fills the pick-up address', async () => {
     const page = await rideRequestScreen();
-    await expectValue(page, 'Desde', /^(Calle|Carrera) \d+ # \d+-\d+, Bogotá, Colombia$/);
+    await expectValue(page, 'Desde', /^(Calle|Carrera) \d+[A-Z]? # \d+[A-Z]?-\d+, Bogotá, Colombia$/);
     await page.locator('.street-grid canvas').first().waitFor({ timeout: UI_LIMIT_MS });
     expect(await page.locator('.street-grid canvas').count()).toBeGreaterThan(2);
     const own = page.locator('img.leaflet-marker-icon[src*="mini-car.png"]');

@@ -66,7 +66,9 @@ describe('ride request screen: creation', () => {
       propina: 0,
       mediopago: 'efectivo',
     });
-    expect(page.autocompleteDesde().input).toMatch(/^(Calle|Carrera) \d+ # \d+-\d+, Bogotá, Colombia$/);
+    expect(page.autocompleteDesde().input).toMatch(
+      /^(Calle|Carrera) \d+[A-Z]? # \d+[A-Z]?-\d+, Bogotá, Colombia$/,
+    );
     expect(page.solicitud().dirdesde).toBe(page.autocompleteDesde().input);
   });
 
