@@ -126,6 +126,12 @@ const LISTINGS: readonly Listing[] = [
     kind: 'estación de TransMilenio',
     address: stationPlace,
   },
+  {
+    file: 'sitp-stops.json',
+    cite: 'builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv',
+    kind: 'paradero del SITP',
+    address: (a) => a,
+  },
 ];
 
 interface Candidate extends GridPoint, LatLng {
