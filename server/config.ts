@@ -54,6 +54,14 @@ export const LIMITS = {
   writeReceiptTtlMs: 15 * 60_000,
   /** What one account may write per window: documents (each write of a batch counts) and bytes. */
   writeQuota: { documents: 600, bytes: 16 * 1024 * 1024, windowMs: 60_000 },
+  /**
+   * Frames over this size are charged to the sender's write quota (the operator token has a
+   * window of its own) as soon as their header names the length, and refused there once it
+   * is spent: the frame is never buffered, decoded or parsed, which is what it would cost
+   * everyone else on the one thread. Only large writes can fill the quota, so a client
+   * within its quota is never refused a frame.
+   */
+  largeFrameBytes: 64 * 1024,
   /** A session unused this long ends. */
   sessionIdleMs: 30 * 24 * 60 * 60_000,
   /**

@@ -21,7 +21,7 @@ import {
 import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
-import { boundFrames } from './limits/frame-bound';
+import { boundFrames, FRAME_OVER_QUOTA, meterLargeFrames } from './limits/frame-bound';
 import type { FairLane, FairTurns } from './limits/fair-turns';
 import { Charge, type Tally } from './limits/tally';
 import type { WriteQuota } from './limits/write-quota';
@@ -56,9 +56,12 @@ export interface ConnectionLimits {
 }
 
 interface Received {
-  readonly data: unknown;
+  readonly data: Buffer;
   readonly isBinary: boolean;
 }
+
+/** The write quota's key of the operator token, which no account id can be. */
+const OPERATOR_QUOTA = ' operator';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -124,12 +127,18 @@ export class Connection {
     this.listenerCharge = new Charge(services.limits.accountListeners);
     services.limits.anonymousSockets.add(address);
     boundFrames(socket, LIMITS.maxUnauthenticatedFrameBytes);
+    meterLargeFrames(
+      socket,
+      LIMITS.largeFrameBytes,
+      (bytes) => this.admitLargeFrame(bytes),
+      (waitMs) => this.socket.close(CloseCode.QuotaExceeded, String(waitMs)),
+    );
     this.inbox = services.limits.turns.lane<Received>(
       ({ data, isBinary }) => this.receive(data, isBinary),
       () => socket.pause(),
       () => socket.resume(),
     );
-    socket.on('message', (data, isBinary) => this.inbox.offer({ data, isBinary }));
+    socket.on('message', (data, isBinary) => this.inbox.offer({ data: data as Buffer, isBinary }));
     socket.on('close', () => this.dispose());
     socket.on('error', (error) => this.failed(error));
   }
@@ -158,10 +167,11 @@ export class Connection {
   }
 
   private failed(error: Error): void {
-    // ws has already queued its close frame (1009); waiting for the client's answer would
+    // The close frame is already queued (1009, or the quota's); waiting for the client's answer would
     // mean reading, and throwing away, all of the frame it is still sending: up to the
     // whole rest of a 10 MB frame, for every client that tries one.
-    if ((error as { code?: unknown }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') this.socket.terminate();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' || code === FRAME_OVER_QUOTA) this.socket.terminate();
     this.dispose();
   }
 
@@ -177,10 +187,10 @@ export class Connection {
     this.onClosed(this);
   }
 
-  private receive(data: unknown, isBinary: boolean): void {
+  private receive(data: Buffer, isBinary: boolean): void {
     if (this.closed) return;
     const authenticated = this.principal.kind !== 'anonymous';
-    const text = isBinary ? undefined : String(data);
+    const text = isBinary ? undefined : data.toString();
     if (!authenticated) {
       const now = Date.now();
       if (now - this.windowStart > LIMITS.unauthenticatedFrames.windowMs) {
@@ -194,7 +204,9 @@ export class Connection {
         return this.close(CloseCode.MessageTooBig, 'Frame too large before sign-in');
       }
     }
-    const frame = text === undefined ? undefined : FrameReader.parse(text);
+    // A large frame's bytes were charged to the quota when its header came.
+    const charged = data.length > LIMITS.largeFrameBytes ? data.length : 0;
+    const frame = text === undefined ? undefined : FrameReader.parse(text, charged);
     if (frame === undefined) return this.strike('Frames must be JSON objects');
     let op: string;
     try {
@@ -288,7 +300,7 @@ export class Connection {
   private buildHandlers(): Record<string, Handler> {
     const { engine, accounts, files } = this.services;
     const write = (op: WriteOp, frame: FrameReader): Promise<WriteResult> => {
-      this.chargeWrite(frame.bytes);
+      this.chargeWrite(frame);
       return engine.write(this.principal, op, frame.optionalString('wid', 64));
     };
     const signedIn = (result: SignedIn): SignedIn => {
@@ -381,7 +393,7 @@ export class Connection {
         const contentType = frame.string('contentType', 100);
         const base64 = frame.string('base64', Math.ceil((LIMITS.maxFileBytes * 4) / 3) + 4);
         if (!BASE64.test(base64)) invalid('The content is not base64');
-        this.chargeWrite(frame.bytes);
+        this.chargeWrite(frame);
         const stored = await files.put(this.principal, path, Buffer.from(base64, 'base64'), contentType);
         return { url: fileUrl(stored) };
       },
@@ -409,9 +421,16 @@ export class Connection {
     }
   }
 
-  private chargeWrite(bytes: number): void {
+  private chargeWrite(frame: FrameReader): void {
     const uid = this.uid;
-    if (uid !== undefined) this.services.limits.writeQuota.take(uid, bytes);
+    if (uid !== undefined)
+      this.services.limits.writeQuota.take(uid, Math.max(0, frame.bytes - frame.chargedBytes));
+  }
+
+  /** A large frame's header: what it costs is charged before any of it is read. */
+  private admitLargeFrame(bytes: number): number {
+    const key = this.principal.kind === 'privileged' ? OPERATOR_QUOTA : this.uid;
+    return key === undefined ? 0 : this.services.limits.writeQuota.admit(key, bytes);
   }
 
   private hello(frame: FrameReader): HelloResult {

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthErrorCode } from '../src/platform/auth/auth-error';
 import { Collections as C } from '../src/models/collections';
-import { Ev, Op, WS_PATH } from '../src/platform/store/local/protocol';
+import { CloseCode, Ev, Op, WS_PATH } from '../src/platform/store/local/protocol';
 import { StoreErrorCode } from '../src/platform/store/store-error';
 import { LIMITS } from './config';
 import { RawClient } from './testing/raw-client';
@@ -221,30 +221,68 @@ describe('write quotas', () => {
   });
   afterAll(() => backend.close());
 
-  it.each([
-    ['bytes', 'x'.repeat(900_000), Math.ceil(LIMITS.writeQuota.bytes / 900_000)],
-    ['documents', 'x', LIMITS.writeQuota.documents],
-  ])(
-    'stops an account that writes too many %s with resource-exhausted, and only that account',
-    async (_what, nota, fits) => {
-      const { raw, uid } = await signedUp(backend.url);
-      const outcomes: unknown[] = [];
-      for (const id of range(fits + 2)) {
-        raw.send({ id: id + 10, op: Op.Add, path: C.Emergencias, data: { usuario: uid, nota } });
-      }
-      for (const id of range(fits + 2)) outcomes.push(errorOf(await raw.frame((f) => f['re'] === id + 10)));
-      const refused = outcomes.indexOf(StoreErrorCode.ResourceExhausted);
-      expect(refused).toBeGreaterThan(0);
-      expect(refused).toBeLessThanOrEqual(fits);
-      expect(outcomes.slice(0, refused).every((code) => code === undefined)).toBe(true);
+  it('stops an account that writes too many documents with resource-exhausted, and only that account', async () => {
+    const { raw, uid } = await signedUp(backend.url);
+    const fits = LIMITS.writeQuota.documents;
+    for (const id of range(fits + 2)) {
+      raw.send({ id: id + 10, op: Op.Add, path: C.Emergencias, data: { usuario: uid, nota: 'x' } });
+    }
+    const outcomes: unknown[] = [];
+    for (const id of range(fits + 2)) outcomes.push(errorOf(await raw.frame((f) => f['re'] === id + 10)));
+    const refused = outcomes.indexOf(StoreErrorCode.ResourceExhausted);
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThanOrEqual(fits);
+    expect(outcomes.slice(0, refused).every((code) => code === undefined)).toBe(true);
 
-      const other = await signedUp(backend.url);
-      other.raw.send({ id: 5, op: Op.Add, path: C.Emergencias, data: { usuario: other.uid, nota: 'ok' } });
-      expect(await other.raw.frame((f) => f['re'] === 5)).toHaveProperty('ok');
-      raw.close();
-      other.raw.close();
-    },
-  );
+    const other = await signedUp(backend.url);
+    other.raw.send({ id: 5, op: Op.Add, path: C.Emergencias, data: { usuario: other.uid, nota: 'ok' } });
+    expect(await other.raw.frame((f) => f['re'] === 5)).toHaveProperty('ok');
+    raw.close();
+    other.raw.close();
+  });
+
+  it('charges large frames to the quota at their header and, past it, refuses them unread on every socket of the account', async () => {
+    const { raw, uid, session } = await signedUp(backend.url);
+    // Frames that are not even writes: before this, each was read and parsed to be refused.
+    const large = (id: number): string => JSON.stringify({ id, op: 'nada', relleno: 'x'.repeat(1_000_000) });
+    const fits = Math.floor(LIMITS.writeQuota.bytes / large(0).length);
+    for (const id of range(fits)) raw.send(large(id + 10));
+    for (const id of range(fits)) await raw.frame((f) => f['re'] === id + 10);
+    raw.send(large(99));
+    expect(await raw.closed()).toBe(CloseCode.QuotaExceeded);
+    const waitMs = Number(raw.closeReason);
+    expect(waitMs).toBeGreaterThan(0);
+    expect(waitMs).toBeLessThanOrEqual(LIMITS.writeQuota.windowMs);
+    expect(raw.frames.some((f) => f['re'] === 99)).toBe(false);
+
+    const again = await helloed(backend.url, { session });
+    again.send(large(1));
+    expect(await again.closed()).toBe(CloseCode.QuotaExceeded);
+
+    // Small frames of the same account, other accounts and the operator token are not held back.
+    const small = await helloed(backend.url, { session });
+    small.send({ id: 1, op: Op.Get, path: `${C.Pasajeros}/${uid}` });
+    expect(await small.frame((f) => f['re'] === 1)).toHaveProperty('ok');
+    const other = await signedUp(backend.url);
+    const operator = await helloed(backend.url, { admin: backend.adminToken });
+    for (const client of [other.raw, operator]) {
+      client.send(large(2));
+      expect(errorOf(await client.frame((f) => f['re'] === 2))).toBe(StoreErrorCode.InvalidArgument);
+    }
+    for (const client of [small, other.raw, operator]) client.close();
+  });
+
+  it('counts a large write once, at its header, so a client within its quota is never refused', async () => {
+    const { raw, uid } = await signedUp(backend.url);
+    const nota = 'x'.repeat(900_000);
+    const fits = Math.floor(LIMITS.writeQuota.bytes / (nota.length + 200));
+    for (const id of range(fits)) {
+      raw.send({ id: id + 10, op: Op.Add, path: C.Emergencias, data: { usuario: uid, nota } });
+    }
+    for (const id of range(fits))
+      expect(await raw.frame((f) => f['re'] === id + 10, 10_000)).toHaveProperty('ok');
+    raw.close();
+  });
 });
 
 describe('sign-ups and sessions', () => {

@@ -37,17 +37,19 @@ export class FrameReader {
     private readonly raw: Record<string, unknown>,
     /** The frame's length, which write quotas count. */
     readonly bytes: number,
+    /** What the write quota was already charged for this frame, before it was read. */
+    readonly chargedBytes: number,
   ) {}
 
   /** Parses frame text; answers undefined when it is not a JSON object. */
-  static parse(text: string): FrameReader | undefined {
+  static parse(text: string, chargedBytes = 0): FrameReader | undefined {
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
       return undefined;
     }
-    return isRecord(value) ? new FrameReader(value, text.length) : undefined;
+    return isRecord(value) ? new FrameReader(value, text.length, chargedBytes) : undefined;
   }
 
   /** The request id, when the frame carries a usable one. */

@@ -11,6 +11,7 @@ export interface RawClientOptions {
 export class RawClient {
   readonly frames: Record<string, unknown>[] = [];
   closeCode: number | undefined;
+  closeReason = '';
   private readonly socket: WebSocket;
   private waiters: (() => void)[] = [];
 
@@ -24,8 +25,9 @@ export class RawClient {
       this.frames.push(...(Array.isArray(parsed) ? parsed : [parsed]));
       this.wake();
     });
-    this.socket.on('close', (code) => {
+    this.socket.on('close', (code, reason) => {
       this.closeCode = code;
+      this.closeReason = reason.toString();
       this.wake();
     });
   }

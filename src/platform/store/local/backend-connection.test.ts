@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError, StoreErrorCode } from '../store-error';
 import { BackendConnection, type HeldWrite } from './backend-connection';
+import { CloseCode } from './protocol';
 import { FakeSocket, latest } from './testing/fake-socket';
 import { localPendingWrites } from './local-pending-writes';
 import type { PendingWrite } from '../../connection/pending-writes';
@@ -83,6 +84,24 @@ describe('BackendConnection writes while the backend cannot be reached', () => {
     socket.answer(Number(again['id']), null);
     await expect(write).resolves.toBeNull();
     expect(connection.status).toEqual({ state: 'online', pendingWrites: 0 });
+  });
+
+  it('stays away as long as a quota close says, then sends the write it held once', async () => {
+    latest().accept();
+    const write = connection.request({ op: 'set', path: 'a/grande', data: { x: 'y' } }, 'write');
+    const [first] = latest().writes();
+    const made = FakeSocket.made.length;
+    latest().drop(CloseCode.QuotaExceeded, '30000');
+    // Its usual backoff would have tried again within a second, to be refused again.
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(FakeSocket.made.length).toBe(made);
+    expect(connection.heldWrites.map((w) => w.writeId)).toEqual([first['wid']]);
+
+    const socket = await reconnect();
+    const [again, ...more] = socket.writes();
+    expect([again['wid'], more]).toEqual([first['wid'], []]);
+    socket.answer(Number(again['id']), null);
+    await expect(write).resolves.toBeNull();
   });
 
   it('lists a write made before the first contact only once that contact has failed', async () => {

@@ -414,7 +414,7 @@ export class BackendConnection {
       if (socket === this.socket) this.receive(String(event.data));
     };
     socket.onclose = (event) => {
-      if (socket === this.socket) this.lost(event.code);
+      if (socket === this.socket) this.lost(event.code, event.reason);
     };
     socket.onerror = () => undefined;
   }
@@ -661,7 +661,7 @@ export class BackendConnection {
     }
   }
 
-  private lost(code: number): void {
+  private lost(code: number, reason = ''): void {
     this.helloSent = false;
     this.ready = false;
     this.socket = undefined;
@@ -689,9 +689,14 @@ export class BackendConnection {
       this.armOfflineTimer(pending);
     }
     this.writesChanged();
-    const delay = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempts);
+    const backoff =
+      Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempts) *
+      (0.75 + Math.random() * 0.5);
     this.attempts++;
-    this.reconnectTimer = setTimeout(() => this.open(), delay * (0.75 + Math.random() * 0.5));
+    // The backend refuses this account's large frames until its write quota's window turns:
+    // coming back sooner would only send them to be refused again.
+    const delay = code === CloseCode.QuotaExceeded ? Math.max(backoff, quotaWait(reason)) : backoff;
+    this.reconnectTimer = setTimeout(() => this.open(), delay);
   }
 
   private armOfflineTimer(pending: PendingRequest): void {
@@ -712,6 +717,12 @@ export class BackendConnection {
     pending.reject(error);
     if (pending.kind === 'write') this.writesChanged();
   }
+}
+
+/** The wait a quota close names, in ms; at most a few minutes, whatever it says. */
+function quotaWait(reason: string): number {
+  const ms = Number(reason);
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, 5 * 60_000) : 60_000;
 }
 
 function heldOf(frame: Record<string, unknown>): HeldWrite {

@@ -49,6 +49,8 @@ export const CloseCode = {
   Unauthorized: 4003,
   SlowConsumer: 4008,
   TooManyRequests: 4029,
+  /** The account sent more large frames than its write quota holds; the reason is the wait in ms. */
+  QuotaExceeded: 4030,
 } as const;
 
 export interface WireError {

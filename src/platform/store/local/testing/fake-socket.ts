@@ -50,9 +50,9 @@ export class FakeSocket implements WebSocketLike {
     this.onmessage?.({ data: JSON.stringify({ re, err: { code, message: 'refused' } }) });
   }
 
-  drop(): void {
+  drop(code = 1006, reason = ''): void {
     this.readyState = 3;
-    this.onclose?.({ code: 1006, reason: '' });
+    this.onclose?.({ code, reason });
   }
 
   writes(): Frame[] {
