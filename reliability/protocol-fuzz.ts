@@ -10,7 +10,6 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +18,8 @@ import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { Op, WS_PATH } from '../src/platform/store/local/protocol';
 import { spawnBackend, type BackendProcess } from '../server/testing/spawn-backend';
+import { QUIET_RULE } from '../server/memory/quiet-collector';
+import { rssMb, sampleMemory, socketsOf, type MemorySample } from './backend-memory';
 import type { GoodPhase } from './good-client';
 import { WireClient } from './wire-client';
 
@@ -34,9 +35,20 @@ export interface FuzzFigures {
   readonly goodFailures: number;
   readonly baselineP99Ms: number;
   readonly stormP99Ms: number;
-  readonly rssBeforeMb: number;
   readonly rssPeakMb: number;
-  readonly rssAfterMb: number;
+  readonly memory: {
+    readonly before: MemorySample;
+    /** 1.5 s after the storm's last case, some of its connections still closing. */
+    readonly soonAfter: MemorySample | undefined;
+    /** Once every connection of the storm has closed and the backend has been quiet a while. */
+    readonly settled: MemorySample | undefined;
+    readonly settledAfterS: number;
+  };
+}
+
+export interface FuzzOptions {
+  /** Waits for the backend to settle after the storm and measures it again. */
+  readonly settle: boolean;
 }
 
 const CONNECTIONS = 24;
@@ -215,12 +227,6 @@ const httpCase: fc.Arbitrary<HttpCase> = fc.record({
   ),
 });
 
-const rssMb = (pid: number): number => {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return Math.round(kb / 1024);
-};
-
 const p99 = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
@@ -318,7 +324,29 @@ async function playHttpCase(url: string, token: string, testCase: HttpCase): Pro
   }
 }
 
-export async function fuzz(cases: number, seed = 42, baseline = BASELINE): Promise<FuzzFigures> {
+/** How long the storm's connections may take to close: HTTP keeps idle ones for 5 s. */
+const CLOSING_LIMIT_MS = 30_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the backend holds no more sockets than it did before any client came (the
+ * storm's keep-alive HTTP connections last until the server's idle limit), then long
+ * enough for its quiet collector to act; answers the seconds since `since`.
+ */
+async function settle(pid: number, restingSockets: number, since: number): Promise<number> {
+  const limit = Date.now() + CLOSING_LIMIT_MS;
+  while (socketsOf(pid) > restingSockets && Date.now() < limit) await sleep(250);
+  await sleep(QUIET_RULE.quietMs + 2 * QUIET_RULE.everyMs);
+  return Math.round((Date.now() - since) / 1000);
+}
+
+export async function fuzz(
+  cases: number,
+  seed = 42,
+  baseline = BASELINE,
+  options: FuzzOptions = { settle: true },
+): Promise<FuzzFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-fuzz-'));
   const token = randomBytes(24).toString('hex');
   let backend: BackendProcess | undefined;
@@ -329,6 +357,7 @@ export async function fuzz(cases: number, seed = 42, baseline = BASELINE): Promi
       TAXI_APP_DIR: join(dataDir, 'no-app'),
     });
     const pid = backend.child.pid as number;
+    const restingSockets = socketsOf(pid);
     let exits = 0;
     backend.child.once('exit', () => exits++);
     let internalErrors = 0;
@@ -341,12 +370,12 @@ export async function fuzz(cases: number, seed = 42, baseline = BASELINE): Promi
     const good = goodClient(backend.url, token);
     await good.phase('warm-up', WARM_UP);
     await good.phase('baseline', baseline);
-    const rssBefore = rssMb(pid);
+    const before = await sampleMemory(pid, backend.url, token, true);
 
     const socketCases = fc.sample(socketCase, { numRuns: Math.ceil(cases * 0.8), seed });
     const httpCases = fc.sample(httpCase, { numRuns: Math.floor(cases * 0.2), seed });
     await good.phase('storm');
-    let rssPeak = rssBefore;
+    let rssPeak = before.rssMb;
     const sampler = setInterval(() => {
       if (exits === 0) rssPeak = Math.max(rssPeak, rssMb(pid));
     }, 200);
@@ -375,23 +404,27 @@ export async function fuzz(cases: number, seed = 42, baseline = BASELINE): Promi
     await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => lane(i)));
     const phases = await good.stop();
     clearInterval(sampler);
-    const before = phases.find((phase) => phase.name === 'baseline') as GoodPhase;
+    const calm = phases.find((phase) => phase.name === 'baseline') as GoodPhase;
     const during = phases.find((phase) => phase.name === 'storm') as GoodPhase;
-    // The storm's sockets are gone: what they held should be given back.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const rssAfter = exits === 0 ? rssMb(pid) : 0;
+    const ended = Date.now();
+    // The storm's clients are gone: what they held should be given back.
+    await sleep(1500);
+    const measured = exits === 0;
+    const soonAfter = measured ? await sampleMemory(pid, backend.url, token, false) : undefined;
+    const settling = measured && options.settle;
+    const settledAfterS = settling ? await settle(pid, restingSockets, ended) : 0;
+    const settled = settling ? await sampleMemory(pid, backend.url, token, true) : undefined;
     return {
       cases: socketCases.length + httpCases.length,
       exits,
       internalErrors,
-      baselineWrites: before.latencies.length,
+      baselineWrites: calm.latencies.length,
       stormWrites: during.latencies.length,
       goodFailures: phases.reduce((sum, phase) => sum + phase.failures, 0),
-      baselineP99Ms: Math.round(p99(before.latencies) * 10) / 10,
+      baselineP99Ms: Math.round(p99(calm.latencies) * 10) / 10,
       stormP99Ms: Math.round(p99(during.latencies) * 10) / 10,
-      rssBeforeMb: rssBefore,
       rssPeakMb: rssPeak,
-      rssAfterMb: rssAfter,
+      memory: { before, soonAfter, settled, settledAfterS },
     };
   } finally {
     backend?.child.kill('SIGTERM');
@@ -406,12 +439,27 @@ if (isMain) {
   const cases = at > 0 ? Number(process.argv[at + 1]) : 10_000;
   const started = Date.now();
   const f = await fuzz(cases);
+  const { before, soonAfter, settled, settledAfterS } = f.memory;
   console.log(
-    '| Cases | Exits | Internal errors | Good writes before / during (failed) | Good p99 before / during | Ratio | RSS before / peak / after | Time |',
+    '| Cases | Exits | Internal errors | Good writes before / during (failed) | Good p99 before / during | Ratio | RSS before / peak / 1.5 s after / settled | Time |',
   );
   console.log('|---|---|---|---|---|---|---|---|');
   console.log(
-    `| ${f.cases} | ${f.exits} | ${f.internalErrors} | ${f.baselineWrites} / ${f.stormWrites} (${f.goodFailures}) | ${f.baselineP99Ms} ms / ${f.stormP99Ms} ms | ${(f.stormP99Ms / Math.max(0.1, f.baselineP99Ms)).toFixed(2)} | ${f.rssBeforeMb} / ${f.rssPeakMb} / ${f.rssAfterMb} MB | ${Math.round((Date.now() - started) / 1000)} s |`,
+    `| ${f.cases} | ${f.exits} | ${f.internalErrors} | ${f.baselineWrites} / ${f.stormWrites} (${f.goodFailures}) | ${f.baselineP99Ms} ms / ${f.stormP99Ms} ms | ${(f.stormP99Ms / Math.max(0.1, f.baselineP99Ms)).toFixed(2)} | ${before.rssMb} / ${f.rssPeakMb} / ${soonAfter?.rssMb ?? '-'} / ${settled?.rssMb ?? '-'} MB | ${Math.round((Date.now() - started) / 1000)} s |`,
   );
+  console.log();
+  console.log(
+    '| Backend memory (MB) | RSS | Anonymous | File | V8 heap | Young generation | Heap in use | External |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  const row = (label: string, m: MemorySample | undefined): void => {
+    if (m !== undefined)
+      console.log(
+        `| ${label} | ${m.rssMb} | ${m.anonymousMb} | ${m.fileMb} | ${m.heapTotalMb} | ${m.youngMb} | ${m.heapUsedMb} | ${m.externalMb} |`,
+      );
+  };
+  row('Before the storm (in use after a full collection)', before);
+  row('1.5 s after (in use as it stood)', soonAfter);
+  row(`Settled, ${settledAfterS} s after (in use after a full collection)`, settled);
   if (f.exits + f.internalErrors + f.goodFailures > 0) process.exitCode = 1;
 }

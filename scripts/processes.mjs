@@ -25,9 +25,11 @@ export const PEERS_READY = /Taxi peers ready/;
  * from its heaps, which fragment and are not given back. So the young generation is kept at
  * the size ordinary work uses, the mmap threshold stays at glibc's own starting value (large
  * buffers keep their own mappings and go back to the system when freed), and two malloc
- * arenas keep the freed pieces together. A value already in the environment wins.
+ * arenas keep the freed pieces together. `gc` is exposed so that the backend can give back
+ * the young generation once it is quiet (server/memory/quiet-collector.ts) and the operator
+ * API can report the live heap after a collection. A value already in the environment wins.
  */
-export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
+export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8', '--expose-gc'];
 export const BACKEND_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 const READY_LIMIT_MS = 60_000;

@@ -30,6 +30,7 @@ import { originAllowed } from './http/upgrade-origin';
 import { Tally } from './limits/tally';
 import { WriteQuota } from './limits/write-quota';
 import { FairTurns } from './limits/fair-turns';
+import { collectWhenQuiet } from './memory/quiet-collector';
 import { Database } from './persistence/database';
 import { erasesCardSecrets } from './rules/card-secrets';
 import { PassengerRules } from './rules/passenger-rules';
@@ -184,6 +185,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     accounts.pruneCodes();
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
+  const stopCollector = collectWhenQuiet();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -200,6 +202,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       clearInterval(maintenance);
+      stopCollector();
       for (const connection of [...connections])
         connection.close(CloseCode.GoingAway, 'Server shutting down');
       wss.close();

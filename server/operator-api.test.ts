@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MemoryReport } from './memory/memory-report';
 import { startTestBackend, type TestBackend } from './testing/test-backend';
 
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -23,6 +24,16 @@ describe('operator API', () => {
   ])('refuses %s with 401', async (_name, headers) => {
     const response = await fetch(`${backend.url}/admin/v1/docs/pasajeros/a`, { headers });
     expect(response.status).toBe(401);
+  });
+
+  it('reports where the process memory is, for the operator only', async () => {
+    expect((await fetch(`${backend.url}/admin/v1/memory`)).status).toBe(401);
+    const report = (await json(await backend.admin('GET', '/admin/v1/memory?collect=1'))) as MemoryReport;
+    expect(report.resident?.anonymous).toBeGreaterThan(0);
+    expect(report.heapUsed).toBeGreaterThan(0);
+    expect(report.spaces['new_space']?.size).toBeGreaterThan(0);
+    // Collections need the process flag the backend's launcher gives it; tests run without.
+    expect(report.afterCollection === undefined).toBe(globalThis.gc === undefined);
   });
 
   it('sets, reads, updates and deletes a document, stamping times', async () => {

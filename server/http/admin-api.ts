@@ -15,6 +15,7 @@ import { matchesQuery, compareForQuery } from '../../src/platform/store/query-ev
 import type { Mailer } from '../accounts/mailer';
 import { LIMITS } from '../config';
 import { fileUrl, type FileStore } from '../files/file-store';
+import { memoryReport } from '../memory/memory-report';
 import type { DocumentEngine } from '../store/document-engine';
 import { PRIVILEGED } from '../store/principal';
 import type { StoredDocument } from '../store/write-ops';
@@ -132,6 +133,8 @@ export class AdminApi {
     const method = req.method ?? 'GET';
     if (rest === 'outbox' && method === 'GET') return sendJson(res, 200, this.mailer.list());
     if (rest === 'offers' && method === 'GET') return this.offers(res, url.searchParams);
+    if (rest === 'memory' && method === 'GET')
+      return sendJson(res, 200, memoryReport(url.searchParams.get('collect') === '1'));
     if (rest.startsWith('docs/'))
       return this.docs(req, res, method, pathFrom(rest.slice(5)), url.searchParams);
     if (rest.startsWith('files/') && method === 'PUT') return this.putFile(req, res, pathFrom(rest.slice(6)));
