@@ -271,6 +271,8 @@ console.log(`read ${read_.length}, agreeing ${pool.length}, kept after thinning 
  * nearest in grid space when the fold is among frame vertices alone), until it does not. Each unchecked row left is then dropped too, nearest to a sourced row first,
  * as long as the mesh without it stays unfolded. Printed, for the table to be edited by hand.
  */
+/** The table keeps positions to 1e-5 degrees; the folds are looked for in the mesh of those, since a slim piece can turn over when its corners are rounded. */
+const written = (degrees: number) => degrees.toFixed(5);
 const sourcedPositions: LatLng[] = [...SOURCED_PLACES, ...kept];
 const nearestSourced = (p: LatLng) => Math.min(...sourcedPositions.map((s) => distanceMetres(s, p)));
 const unchecked = SURVEYED_PLACES.filter((p) => !p.source).sort(
@@ -279,12 +281,23 @@ const unchecked = SURVEYED_PLACES.filter((p) => !p.source).sort(
 const dropped = new Set(unchecked.filter((p) => nearestSourced(p) < 1500));
 const listed = new Map(
   kept.map((c) => [
-    calibrationPoint({ name: c.name, kind: c.listing.kind, address: c.address, lat: c.lat, lng: c.lng }),
+    calibrationPoint({
+      name: c.name,
+      kind: c.listing.kind,
+      address: c.address,
+      lat: Number(written(c.lat)),
+      lng: Number(written(c.lng)),
+    }),
     c,
   ]),
 );
+/** The table's order: where grid points lie on one circle the mesh depends on the order they come in. */
+const tableOrder = (a: GridPoint, b: GridPoint) => b.calle - a.calle || a.carrera - b.carrera;
 const meshWithout = (out: ReadonlySet<PublicPlace>) =>
-  new StreetGrid([...SURVEYED_PLACES.filter((p) => !out.has(p)).map(calibrationPoint), ...listed.keys()]);
+  new StreetGrid([
+    ...SURVEYED_PLACES.filter((p) => !out.has(p)).map(calibrationPoint),
+    ...[...listed.keys()].sort(tableOrder),
+  ]);
 for (let mesh = meshWithout(dropped); !mesh.unfolded; mesh = meshWithout(dropped)) {
   const folded = mesh.foldedCorners;
   const corners = folded.filter((p) => listed.has(p));
@@ -318,11 +331,11 @@ writeListing();
 function writeListing(): void {
   const quote = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
   const rows = kept
-    .sort((a, b) => b.calle - a.calle || a.carrera - b.carrera)
+    .sort(tableOrder)
     .map(
       (c) =>
         `  {\n    name: ${quote(c.name)},\n    kind: ${quote(c.listing.kind)},\n    address: ${quote(c.address)},\n` +
-        `    lat: ${c.lat.toFixed(5)},\n    lng: ${c.lng.toFixed(5)},\n` +
+        `    lat: ${written(c.lat)},\n    lng: ${written(c.lng)},\n` +
         `    source: ${quote(`public listing ${c.listing.cite}, record ${c.name}`)},\n  },`,
     );
   writeFileSync(
