@@ -19,6 +19,11 @@ export const LIMITS = {
   maxAnonymousSocketsPerAddress: 32,
   /** Frames a client that is not signed in may send per window. */
   unauthenticatedFrames: { count: 120, windowMs: 60_000 },
+  /**
+   * A client the backend closes has this long to answer the close before its socket is
+   * dropped; until then the socket and whatever was buffered for it stay held.
+   */
+  closeHandshakeMs: 2000,
   /** Malformed frames tolerated before the connection is closed. */
   maxProtocolStrikes: 20,
   maxListenersPerClient: 500,

@@ -163,6 +163,11 @@ export class Connection {
   close(code: number, reason: string): void {
     if (this.closed) return;
     this.socket.close(code, reason);
+    // ws waits 30 s for the client to answer the close, holding the socket and whatever
+    // was buffered for it; a client that stopped reading would never answer.
+    const drop = setTimeout(() => this.socket.terminate(), LIMITS.closeHandshakeMs);
+    drop.unref();
+    this.socket.once('close', () => clearTimeout(drop));
     this.dispose();
   }
 

@@ -186,6 +186,20 @@ describe('bounds on what one client holds', () => {
     writer.close();
   });
 
+  it('lets go of a socket it closed once the client has had a moment to answer the close', async () => {
+    const before = await backend.openSockets();
+    const mute = await RawClient.open(backend.url);
+    mute.pause();
+    // Malformed frames close the connection; the client never reads, so never answers.
+    for (const _ of range(LIMITS.maxProtocolStrikes + 1)) mute.send(42);
+    await until(
+      async () => (await backend.openSockets()) === before,
+      'the closed socket to be gone',
+      LIMITS.closeHandshakeMs + 3000,
+    );
+    mute.close();
+  });
+
   it('caps the listeners of one account over all its sockets', async () => {
     const { raw: first, uid, session } = await signedUp(backend.url);
     const path = `${C.Pasajeros}/${uid}`;
