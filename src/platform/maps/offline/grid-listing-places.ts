@@ -785,14 +785,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Villa del Cerro (635A00)',
   },
   {
-    name: 'CAI LA ESMERALDA',
-    kind: 'estación de policía',
-    address: 'Carrera 54   44C-02',
-    lat: 4.64621,
-    lng: -74.09065,
-    source: 'public listing hnsaavedraa/AppToLive/data/policeStationsData.js, record CAI LA ESMERALDA',
-  },
-  {
     name: 'Br. La Soledad CL 39 (163A00)',
     kind: 'paradero del SITP',
     address: 'AK 24 - CL 37',
@@ -810,13 +802,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record NUEVO COL BUCARAMANGA',
   },
   {
-    name: 'Br. Acevedo Tejada (515A05)',
-    kind: 'paradero del SITP',
-    address: 'CL 29A - KR 33',
-    lat: 4.63163,
-    lng: -74.08175,
+    name: 'CENTRO EDUCATIVO NOMADE-PROYECTO ARTISTICO AMBIENTAL',
+    kind: 'colegio',
+    address: 'CALLE 29 A 34 A 39',
+    lat: 4.63186,
+    lng: -74.08325,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Acevedo Tejada (515A05)',
+      'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record CENTRO EDUCATIVO NOMADE-PROYECTO ARTISTICO AMBIENTAL',
   },
   {
     name: 'Cementerio Central (794A00)',
@@ -837,20 +829,21 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Embajada de Los Estados Unidos (066A06)',
   },
   {
-    name: 'COL JOSE SANTOS GUTIERREZ',
-    kind: 'colegio',
-    address: 'CARRERA 98 23 H 26',
-    lat: 4.67957,
-    lng: -74.13408,
-    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COL JOSE SANTOS GUTIERREZ',
-  },
-  {
     name: 'JARD INF BRITANICO',
     kind: 'colegio',
     address: 'CARRERA 72 B 23 G 25',
     lat: 4.66304,
     lng: -74.11756,
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record JARD INF BRITANICO',
+  },
+  {
+    name: 'Br. La Cabaña Fontibón (325A06)',
+    kind: 'paradero del SITP',
+    address: 'CL 23G - KR 101B',
+    lat: 4.68129,
+    lng: -74.13719,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. La Cabaña Fontibón (325A06)',
   },
   {
     name: 'GIMN FIDEL CANO',
@@ -870,6 +863,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. El Refugio (197A06)',
   },
   {
+    name: 'Br. Usatama (767A00)',
+    kind: 'paradero del SITP',
+    address: 'CL 22C - KR 29A',
+    lat: 4.62176,
+    lng: -74.08399,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Usatama (767A00)',
+  },
+  {
     name: 'Br. Brisas Aldea Fontibón (099A06)',
     kind: 'paradero del SITP',
     address: 'AK 129 - CL 22C',
@@ -879,12 +881,12 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Brisas Aldea Fontibón (099A06)',
   },
   {
-    name: 'Hospital del Sur',
-    kind: 'hospital',
-    address: 'CL 19A # 34-92',
-    lat: 4.62264,
-    lng: -74.09166,
-    source: 'public listing hnsaavedraa/AppToLive/data/hospitalsData.js, record Hospital del Sur',
+    name: 'COL LOS ANGELES DE HELVETIA',
+    kind: 'colegio',
+    address: 'CARRERA 42 22 04',
+    lat: 4.62984,
+    lng: -74.09525,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COL LOS ANGELES DE HELVETIA',
   },
   {
     name: 'UNID EDUC BAHIA SOLANO',
@@ -913,20 +915,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/estacion_troncales_transmilenio/estaciones_troncales_transmilenio.csv, record Calle 19',
   },
   {
-    name: 'COLEGIO PABLO NERUDA  (IED)',
-    kind: 'colegio',
-    address: 'CALLE 16 F BIS 102 70',
-    lat: 4.67223,
-    lng: -74.14952,
-    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO PABLO NERUDA  (IED)',
-  },
-  {
-    name: 'CAI PUENTE ARANDA',
-    kind: 'estación de policía',
-    address: 'Carrera 55 con Calle 15',
-    lat: 4.63119,
-    lng: -74.10848,
-    source: 'public listing hnsaavedraa/AppToLive/data/policeStationsData.js, record CAI PUENTE ARANDA',
+    name: 'Urb. Industrial San Pedro (398A06)',
+    kind: 'paradero del SITP',
+    address: 'CL 17 - KR 96C',
+    lat: 4.6673,
+    lng: -74.14181,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Urb. Industrial San Pedro (398A06)',
   },
   {
     name: 'El Ejido (082A07)',
@@ -938,22 +933,31 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record El Ejido (082A07)',
   },
   {
-    name: 'Ricaurte - CL 13',
-    kind: 'estación de TransMilenio',
-    address: 'calle 13 - carrera 28',
-    lat: 4.61301,
-    lng: -74.09048,
+    name: 'Puente Aranda (025A06)',
+    kind: 'paradero del SITP',
+    address: 'AV. Centenario - KR 56',
+    lat: 4.63037,
+    lng: -74.11,
     source:
-      'public listing builker-col/bogota-apartments/data/external/estacion_troncales_transmilenio/estaciones_troncales_transmilenio.csv, record Ricaurte - CL 13',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Puente Aranda (025A06)',
   },
   {
-    name: 'Br. Parques de Castilla 7 (199A07)',
+    name: 'C.C. Portal de La Sabana (015A06)',
     kind: 'paradero del SITP',
-    address: 'KR 79A - CL 11A',
-    lat: 4.64647,
-    lng: -74.13892,
+    address: 'AV. Centenario - KR 106',
+    lat: 4.67338,
+    lng: -74.15257,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Parques de Castilla 7 (199A07)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record C.C. Portal de La Sabana (015A06)',
+  },
+  {
+    name: 'Br. El Charco (010A07)',
+    kind: 'paradero del SITP',
+    address: 'AV. Centenario - KR 127',
+    lat: 4.68959,
+    lng: -74.16334,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. El Charco (010A07)',
   },
   {
     name: 'COLEGIO LICEO NACIONAL AGUSTIN NIETO CABALLERO (IED)',
@@ -963,6 +967,23 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.08587,
     source:
       'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO LICEO NACIONAL AGUSTIN NIETO CABALLERO (IED)',
+  },
+  {
+    name: 'Br. Ricaurte (322B00)',
+    kind: 'paradero del SITP',
+    address: 'AK 27 - CL 10',
+    lat: 4.6089,
+    lng: -74.092,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Ricaurte (322B00)',
+  },
+  {
+    name: 'COLEGIO CASTILLA (IED)',
+    kind: 'colegio',
+    address: 'CARRERA 78 8 A 43',
+    lat: 4.63989,
+    lng: -74.14088,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO CASTILLA (IED)',
   },
   {
     name: 'JARD INF POMPIN Y TATARIN',
@@ -1000,15 +1021,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Colón (256A07)',
   },
   {
-    name: 'Br. Veraguas (323B00)',
-    kind: 'paradero del SITP',
-    address: 'AK 27 - CL 4A',
-    lat: 4.60235,
-    lng: -74.09719,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Veraguas (323B00)',
-  },
-  {
     name: 'Br. San Dionisio (637A13)',
     kind: 'paradero del SITP',
     address: 'KR 11A Este – CL 2B',
@@ -1018,12 +1030,12 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. San Dionisio (637A13)',
   },
   {
-    name: 'COLEGIO TECNICO MENORAH (IED)',
+    name: 'COL SANTA ELENA MIXTO',
     kind: 'colegio',
-    address: 'CARRERA 19 A 1 C 19',
-    lat: 4.59383,
-    lng: -74.09265,
-    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO TECNICO MENORAH (IED)',
+    address: 'CALLE 1 F 19 C 04',
+    lat: 4.59513,
+    lng: -74.09347,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COL SANTA ELENA MIXTO',
   },
   {
     name: 'Br. Ramírez (476A13)',
@@ -1035,6 +1047,14 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Ramírez (476A13)',
   },
   {
+    name: 'COLEGIO SAN ÁNGEL',
+    kind: 'colegio',
+    address: 'CALLE 1 31 D 47',
+    lat: 4.59995,
+    lng: -74.10797,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO SAN ÁNGEL',
+  },
+  {
     name: 'CAI CARCEL DISTRITAL',
     kind: 'estación de policía',
     address: 'Carrera 8 Calle 1C Sur',
@@ -1043,13 +1063,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/policeStationsData.js, record CAI CARCEL DISTRITAL',
   },
   {
-    name: 'Br. Santa Isabel (346A00)',
+    name: 'Br. Santa Matilde (077A08)',
     kind: 'paradero del SITP',
-    address: 'AV. NQS - AC 8 Sur',
-    lat: 4.59857,
-    lng: -74.10644,
+    address: 'AC 8 Sur - KR 31D',
+    lat: 4.59921,
+    lng: -74.10783,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Santa Isabel (346A00)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Santa Matilde (077A08)',
   },
   {
     name: 'COLEGIO SAN ALEJO',
@@ -1060,14 +1080,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO SAN ALEJO',
   },
   {
-    name: 'NUEVO LIC ACADEMICO',
-    kind: 'colegio',
-    address: 'CALLE 8 SUR 68 F 17',
-    lat: 4.618,
-    lng: -74.12918,
-    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record NUEVO LIC ACADEMICO',
-  },
-  {
     name: 'COL DE NSTRA SRA DEL PILAR SUR',
     kind: 'colegio',
     address: 'CALLE 11 SUR 9 11',
@@ -1075,6 +1087,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.08936,
     source:
       'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COL DE NSTRA SRA DEL PILAR SUR',
+  },
+  {
+    name: 'San Cristobál Sur (592A13)',
+    kind: 'paradero del SITP',
+    address: 'KR 10 D Este - CL 13 Sur',
+    lat: 4.57078,
+    lng: -74.07887,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record San Cristobál Sur (592A13)',
   },
   {
     name: 'Br. Restrepo (065A11)',
@@ -1093,15 +1114,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.08409,
     source:
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record IED Manuelita Sáenz (098A13)',
-  },
-  {
-    name: 'Br. Santander (083A10)',
-    kind: 'paradero del SITP',
-    address: 'AK 27 - CL 18 Sur',
-    lat: 4.5913,
-    lng: -74.10708,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Santander (083A10)',
   },
   {
     name: 'COLEGIO JOSE FELIX RESTREPO (IED)',
@@ -1131,6 +1143,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. San Eusebio (113A08)',
   },
   {
+    name: 'COLEGIO FRANCISCO DE PAULA SANTANDER (IED)',
+    kind: 'colegio',
+    address: 'CALLE 23 SUR 27 27',
+    lat: 4.58922,
+    lng: -74.10972,
+    source:
+      'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO FRANCISCO DE PAULA SANTANDER (IED)',
+  },
+  {
     name: 'Biblioteca Tintal',
     kind: 'estación de TransMilenio',
     address: 'av.Cali - Calle 26 sur',
@@ -1148,22 +1169,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record LIC INTEGRAL SAN AGUSTÍN',
   },
   {
-    name: 'Br. Centenario (018A11)',
+    name: 'Br. Santa Inés Sur (320A13)',
     kind: 'paradero del SITP',
-    address: 'AK 24 - CL 27 Sur',
-    lat: 4.58437,
-    lng: -74.11038,
+    address: 'KR 9 Este - CL 27A Sur',
+    lat: 4.56395,
+    lng: -74.08524,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Centenario (018A11)',
-  },
-  {
-    name: 'COLEGIO JOSE ACEVEDO Y GOMEZ (IED)',
-    kind: 'colegio',
-    address: 'CARRERA 9 B ESTE 28 81 SUR',
-    lat: 4.5572,
-    lng: -74.08503,
-    source:
-      'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO JOSE ACEVEDO Y GOMEZ (IED)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Santa Inés Sur (320A13)',
   },
   {
     name: 'COLEGIO ALEJANDRO OBREGON (IED)',
@@ -1182,15 +1194,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.1718,
     source:
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Tierra Buena (510A08)',
-  },
-  {
-    name: 'Br. Alquería La Fragua (114B09)',
-    kind: 'paradero del SITP',
-    address: 'AK 68 - CL  35A Sur',
-    lat: 4.60571,
-    lng: -74.13133,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Alquería La Fragua (114B09)',
   },
   {
     name: 'Br. Villa de Los Alpes (031A13)',
@@ -1228,13 +1231,12 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Ospina Perez (449A09)',
   },
   {
-    name: 'Estación Patio Bonito (066A08)',
-    kind: 'paradero del SITP',
-    address: 'AC 38 Sur - KR 86A',
-    lat: 4.63497,
-    lng: -74.16344,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Estación Patio Bonito (066A08)',
+    name: 'LIC NSTRA SRA DE LAS NIEVES',
+    kind: 'colegio',
+    address: 'CALLE 38 C SUR 87 F 30',
+    lat: 4.63707,
+    lng: -74.16609,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record LIC NSTRA SRA DE LAS NIEVES',
   },
   {
     name: 'Br. Puerto Rico (066A12)',
@@ -1246,13 +1248,22 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Puerto Rico (066A12)',
   },
   {
-    name: 'Parque Metropolitano Timiza (395A09)',
+    name: 'Br. Alquería (083A09)',
     kind: 'paradero del SITP',
-    address: 'CL 41B Sur - KR 74',
-    lat: 4.61275,
-    lng: -74.15595,
+    address: 'AK 68 - CL 40 Sur',
+    lat: 4.60044,
+    lng: -74.13449,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Parque Metropolitano Timiza (395A09)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Alquería (083A09)',
+  },
+  {
+    name: 'Br. Timiza (397A09)',
+    kind: 'paradero del SITP',
+    address: 'TV 78 - CL 41B Sur',
+    lat: 4.61454,
+    lng: -74.15666,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Timiza (397A09)',
   },
   {
     name: 'Colegio El Jazmín Occidental (369A08)',
@@ -1264,12 +1275,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Colegio El Jazmín Occidental (369A08)',
   },
   {
-    name: 'CAI CLARET',
-    kind: 'estación de policía',
-    address: 'Calle 44  27 - 50 Sur',
-    lat: 4.58374,
-    lng: -74.12726,
-    source: 'public listing hnsaavedraa/AppToLive/data/policeStationsData.js, record CAI CLARET',
+    name: 'Colegio Inmaculado Corazón de María (057A10)',
+    kind: 'paradero del SITP',
+    address: 'AC 44 Sur - KR 29',
+    lat: 4.58502,
+    lng: -74.12795,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Colegio Inmaculado Corazón de María (057A10)',
   },
   {
     name: 'Br. Venecia (031A10)',
@@ -1281,6 +1293,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Venecia (031A10)',
   },
   {
+    name: 'Urb. Villa del Cerro (164A13)',
+    kind: 'paradero del SITP',
+    address: 'KR 3 E - CL 46A Sur',
+    lat: 4.54594,
+    lng: -74.09665,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Urb. Villa del Cerro (164A13)',
+  },
+  {
     name: 'Hsp. El Tunal (067B11)',
     kind: 'paradero del SITP',
     address: 'CL 48C Sur - KR 21',
@@ -1290,13 +1311,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Hsp. El Tunal (067B11)',
   },
   {
-    name: 'Br. Perpetuo Socorro (372A09)',
+    name: 'Br. Rincón de Venecia (050B10)',
     kind: 'paradero del SITP',
-    address: 'CL 49 Sur - KR 77T',
-    lat: 4.60855,
-    lng: -74.16613,
+    address: 'AV. Boyacá - DG 49 Sur',
+    lat: 4.59244,
+    lng: -74.14556,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Perpetuo Socorro (372A09)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Rincón de Venecia (050B10)',
   },
   {
     name: 'Urb. El Claret (049A10)',
@@ -1325,6 +1346,14 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COL COOP NUEVO MUZU',
   },
   {
+    name: 'INST LEONARD EULER',
+    kind: 'colegio',
+    address: 'CALLE 54 SUR 77 P 40',
+    lat: 4.6078,
+    lng: -74.16918,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record INST LEONARD EULER',
+  },
+  {
     name: 'Br. San Benito (636A11)',
     kind: 'paradero del SITP',
     address: 'CL 57 Sur - KR 18',
@@ -1332,15 +1361,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.13272,
     source:
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. San Benito (636A11)',
-  },
-  {
-    name: 'Conjunto Residencial Antonio José de Sucre (301A09)',
-    kind: 'paradero del SITP',
-    address: 'CL 57A Sur - KR 79C Bis',
-    lat: 4.6121,
-    lng: -74.17544,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Conjunto Residencial Antonio José de Sucre (301A09)',
   },
   {
     name: 'Br. Villa del Río II Sector (557A09)',
@@ -1369,6 +1389,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record LIC SAN MATEO',
   },
   {
+    name: 'Pl. de Mercado Bosa Centro (042A09)',
+    kind: 'paradero del SITP',
+    address: 'CL 63 Sur - KR 80H',
+    lat: 4.60976,
+    lng: -74.18509,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Pl. de Mercado Bosa Centro (042A09)',
+  },
+  {
     name: 'Br. Las Margaritas III (277A09)',
     kind: 'paradero del SITP',
     address: 'CL 63 Sur - KR 91',
@@ -1387,13 +1416,13 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. San Bernardino XVI (241A08)',
   },
   {
-    name: 'Br. Jiménez de Quesada (481A09)',
+    name: 'Br. Lucero Medio (590A11)',
     kind: 'paradero del SITP',
-    address: 'TV 80G - CL 65F Sur',
-    lat: 4.60759,
-    lng: -74.18829,
+    address: 'KR 18C - CL 65D Sur',
+    lat: 4.5534,
+    lng: -74.14383,
     source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Jiménez de Quesada (481A09)',
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Lucero Medio (590A11)',
   },
   {
     name: 'Br. El Peñón del Cortijo (066A10)',
@@ -1414,6 +1443,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Arborizadora Alta (217A11)',
   },
   {
+    name: 'COLEGIO CEDID CIUDAD BOLIVAR (IED)',
+    kind: 'colegio',
+    address: 'CALLE 70 SUR 56 11',
+    lat: 4.5775,
+    lng: -74.16527,
+    source:
+      'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record COLEGIO CEDID CIUDAD BOLIVAR (IED)',
+  },
+  {
     name: 'Br. La Vega San Bernardino (256A09)',
     kind: 'paradero del SITP',
     address: 'KR 87C - CL 70D Sur',
@@ -1423,15 +1461,6 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. La Vega San Bernardino (256A09)',
   },
   {
-    name: 'Parque Illimaní (451A11)',
-    kind: 'paradero del SITP',
-    address: 'TV 27H - CL 72C Sur',
-    lat: 4.54677,
-    lng: -74.16136,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Parque Illimaní (451A11)',
-  },
-  {
     name: 'Colegio Alfonso López Michelsen (218A08)',
     kind: 'paradero del SITP',
     address: 'CL 73 Sur - KR 98B',
@@ -1439,5 +1468,14 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.20483,
     source:
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Colegio Alfonso López Michelsen (218A08)',
+  },
+  {
+    name: 'Br. Santa Librada (113A12)',
+    kind: 'paradero del SITP',
+    address: 'KR 3 - CL 73B Sur',
+    lat: 4.51717,
+    lng: -74.12001,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. Santa Librada (113A12)',
   },
 ];
