@@ -16,8 +16,8 @@
  *    "KR 13-31F S 62" are first rewritten "KR 13 # 31F-62 Sur"). A record is out when its
  *    address is not read, when it lies outside the drawn extent of the grid, when its
  *    position is shared by records of other addresses (the service's fallback for what it
- *    could not place), or when it is a held-out place of the benchmark (same name, or
- *    within 150 m of one): a place is never both fitted and measured.
+ *    could not place), or when it is a held-out place of the benchmark (same name, same
+ *    address read, or within 150 m of one): a place is never both fitted and measured.
  * 2. Every record left is compared with its neighbours from the listings (all listings
  *    together, each placed independently of ours): an affine map from grid numbers to
  *    position is fitted by least squares on its 8 nearest records in grid space, itself
@@ -142,6 +142,8 @@ interface Candidate extends GridPoint, LatLng {
   residual: number;
 }
 
+const plateKey = (g: GridPoint) => `${g.calle.toFixed(3)},${g.carrera.toFixed(3)}`;
+
 const fold = (s: string) =>
   s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 
@@ -157,6 +159,12 @@ function read(listing: Listing): Candidate[] {
   }
   const out: Candidate[] = [];
   const heldNames = new Set(HELD_OUT_PLACES.map((p) => fold(p.name)));
+  // A place renamed keeps its plate: the same address read is the same place.
+  const heldPlates = new Set(
+    HELD_OUT_PLACES.map((p) => parseAddress(p.address))
+      .filter((a) => a !== null)
+      .map((a) => plateKey(addressToGrid(a))),
+  );
   for (const [name, written, lat, lng] of rows) {
     const address = listing.address(written);
     const parsed = parseAddress(address);
@@ -178,6 +186,7 @@ function read(listing: Listing): Candidate[] {
     const position = { lat, lng };
     if (
       heldNames.has(fold(name)) ||
+      heldPlates.has(plateKey(g)) ||
       HELD_OUT_PLACES.some((p) => distanceMetres(p, position) < HELD_OUT_METRES)
     ) {
       reject('a held-out place', label);

@@ -357,13 +357,12 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Parque El Country (180A01)',
   },
   {
-    name: 'CENTRO DE EXPERIENCIAS ZULA',
-    kind: 'centro comercial',
-    address: 'CRA. 7 #120 20',
-    lat: 4.69671,
-    lng: -74.03086,
-    source:
-      'public listing builker-col/bogota-apartments/data/external/centros_comerciales_bogota/centros_comerciales_bogota.csv, record CENTRO DE EXPERIENCIAS ZULA',
+    name: 'GIMN ALESSANDRO VOLTA',
+    kind: 'colegio',
+    address: 'CALLE 119 4 79',
+    lat: 4.69441,
+    lng: -74.029,
+    source: 'public listing hnsaavedraa/AppToLive/data/ColegiosJson.js, record GIMN ALESSANDRO VOLTA',
   },
   {
     name: 'Br. Santa Bárbara Occidental (259A01)',
@@ -1459,6 +1458,15 @@ export const LISTING_PLACES: readonly PublicPlace[] = [
     lng: -74.19707,
     source:
       'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Br. La Vega San Bernardino (256A09)',
+  },
+  {
+    name: 'Parque Illimaní (451A11)',
+    kind: 'paradero del SITP',
+    address: 'TV 27H - CL 72C Sur',
+    lat: 4.54677,
+    lng: -74.16136,
+    source:
+      'public listing builker-col/bogota-apartments/data/external/paraderos_zonales_SITP/Paraderos_Zonales_del_SITP.csv, record Parque Illimaní (451A11)',
   },
   {
     name: 'Colegio Alfonso López Michelsen (218A08)',
