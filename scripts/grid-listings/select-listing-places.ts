@@ -161,9 +161,10 @@ function read(listing: Listing): Candidate[] {
   const heldNames = new Set(HELD_OUT_PLACES.map((p) => fold(p.name)));
   // A place renamed keeps its plate: the same address read is the same place.
   const heldPlates = new Set(
-    HELD_OUT_PLACES.map((p) => parseAddress(p.address))
-      .filter((a) => a !== null)
-      .map((a) => plateKey(addressToGrid(a))),
+    HELD_OUT_PLACES.flatMap((p) => {
+      const address = parseAddress(p.address);
+      return address ? [plateKey(addressToGrid(address))] : [];
+    }),
   );
   for (const [name, written, lat, lng] of rows) {
     const address = listing.address(written);
