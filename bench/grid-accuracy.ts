@@ -5,8 +5,9 @@
  * position. The single affine fit on the same calibration places is measured alongside.
  */
 import { distanceMetres } from '../src/platform/maps/geometry';
-import { affineGrid, CALIBRATION_POINTS } from '../src/platform/maps/offline/bogota-grid';
+import { applyAffine, fitAffine } from '../src/platform/maps/offline/affine-fit';
 import { addressToGrid, parseAddress } from '../src/platform/maps/offline/address-grammar';
+import { CALIBRATION_POINTS } from '../src/platform/maps/offline/grid-fit';
 import { CALIBRATION_PLACES, type PublicPlace } from '../src/platform/maps/offline/grid-calibration';
 import { OfflineLookups } from '../src/platform/maps/offline/offline-lookups';
 
@@ -38,7 +39,8 @@ function refuseCalibrationPlaces(places: readonly PublicPlace[]): void {
 
 export function measure(places: readonly PublicPlace[], lookups = new OfflineLookups()): Accuracy {
   refuseCalibrationPlaces(places);
-  const affine = affineGrid(CALIBRATION_POINTS);
+  const lat = fitAffine(CALIBRATION_POINTS, (p) => p.lat);
+  const lng = fitAffine(CALIBRATION_POINTS, (p) => p.lng);
   const errors: PlaceError[] = [];
   const parseFailures: PublicPlace[] = [];
   for (const place of places) {
@@ -54,7 +56,10 @@ export function measure(places: readonly PublicPlace[], lookups = new OfflineLoo
     errors.push({
       place,
       metres: distanceMetres(location, place),
-      affineMetres: distanceMetres(affine(addressToGrid(address)), place),
+      affineMetres: distanceMetres(
+        { lat: applyAffine(lat, addressToGrid(address)), lng: applyAffine(lng, addressToGrid(address)) },
+        place,
+      ),
     });
   }
   return { errors: errors.sort((a, b) => a.metres - b.metres), parseFailures };

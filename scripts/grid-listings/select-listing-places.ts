@@ -6,11 +6,12 @@
  *
  *   npx tsx scripts/grid-listings/select-listing-places.ts && npx prettier --write src/platform/maps/offline/grid-listing-places.ts
  *
+ * then fit the grid again (fit-grid.ts).
+ *
  * The positions of such listings were placed by some geocoding service and some are plainly
  * wrong, so a record is kept only when the listings themselves agree with it. The rule was
  * fixed before any held-out figure was looked at, and the agreement test never asks our own
- * mesh (the mesh is what is wrong where the listings are wanted); the mesh is only asked,
- * at the end, whether it folds:
+ * grid model (the model is what is wrong where the listings are wanted):
  *
  * 1. Read each address with the grammar passengers type into (hospital plates written
  *    "KR 13-31F S 62" are first rewritten "KR 13 # 31F-62 Sur"). A record is out when its
@@ -24,28 +25,16 @@
  *    left out, and its residual is the distance from that fit to its listed position. The
  *    record with the largest residual above 250 m is taken out and every residual computed
  *    again, until none is above 250 m.
- * 3. Thinning, so that no two vertices of the mesh crowd each other: records are taken in
- *    order of their residual, smallest first, and one is kept only if no kept record and
- *    no sourced row of the calibration table lies within 8 blocks of it in grid space
- *    (about 800 m).
+ *
+ * Every record that agrees is kept: the grid model is fitted on all of them
+ * (fit-grid.ts), so that the noise of single records averages out.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { distanceMetres, type LatLng } from '../../src/platform/maps/geometry';
 import { addressToGrid, parseAddress } from '../../src/platform/maps/offline/address-grammar';
-import {
-  calibrationPoint,
-  fitAffineOnPlane,
-  GRID_EXTENT,
-  StreetGrid,
-  type Affine,
-  type GridPoint,
-} from '../../src/platform/maps/offline/bogota-grid';
-import {
-  SOURCED_PLACES,
-  SURVEYED_PLACES,
-  type PublicPlace,
-} from '../../src/platform/maps/offline/grid-calibration';
+import { fitAffineOnPlane, type Affine } from '../../src/platform/maps/offline/affine-fit';
+import { GRID_EXTENT, type GridPoint } from '../../src/platform/maps/offline/grid-point';
 import { HELD_OUT_PLACES } from '../../bench/data/held-out-places';
 
 const HERE = import.meta.dirname;
@@ -53,7 +42,6 @@ const OUT = resolve(HERE, '../../src/platform/maps/offline/grid-listing-places.t
 
 const NEIGHBOURS = 8;
 const MAX_RESIDUAL_METRES = 250;
-const SPACING_BLOCKS = 8;
 const HELD_OUT_METRES = 150;
 
 interface Listing {
@@ -255,104 +243,33 @@ function agreeing(all: readonly Candidate[]): Candidate[] {
   }
 }
 
-function thinned(pool: readonly Candidate[]): Candidate[] {
-  const fixed: GridPoint[] = SOURCED_PLACES.map((p) => addressToGrid(parseAddress(p.address)!));
-  const kept: Candidate[] = [];
-  for (const c of [...pool].sort((a, b) => a.residual - b.residual)) {
-    if ([...fixed, ...kept].some((o) => blocks(o, c) < SPACING_BLOCKS)) continue;
-    kept.push(c);
-  }
-  return kept;
-}
-
 const read_ = LISTINGS.flatMap(read);
 const pool = agreeing(distinct(read_));
-const kept = thinned(pool);
 for (const [why, what] of rejected) {
   console.log(`${why}: ${what.length}`);
   for (const w of what) console.log(`  ${w}`);
 }
-console.log(`read ${read_.length}, agreeing ${pool.length}, kept after thinning ${kept.length}`);
+console.log(`read ${read_.length}, agreeing ${pool.length}`);
+writeListing(pool);
 
-/*
- * Surveyed rows without a source: one is dropped when a sourced row (surveyed or kept
- * here) lies within 1.5 km of it. If the mesh then folds, the kept record with the
- * largest residual among the corners of the turned-over pieces is taken out (the one
- * nearest in grid space when the fold is among frame vertices alone), until it does not. Each unchecked row left is then dropped too, nearest to a sourced row first,
- * as long as the mesh without it stays unfolded. Printed, for the table to be edited by hand.
- */
-/** The table keeps positions to 1e-5 degrees; the folds are looked for in the mesh of those, since a slim piece can turn over when its corners are rounded. */
-const written = (degrees: number) => degrees.toFixed(5);
-const sourcedPositions: LatLng[] = [...SOURCED_PLACES, ...kept];
-const nearestSourced = (p: LatLng) => Math.min(...sourcedPositions.map((s) => distanceMetres(s, p)));
-const unchecked = SURVEYED_PLACES.filter((p) => !p.source).sort(
-  (a, b) => nearestSourced(a) - nearestSourced(b),
-);
-const dropped = new Set(unchecked.filter((p) => nearestSourced(p) < 1500));
-const listed = new Map(
-  kept.map((c) => [
-    calibrationPoint({
-      name: c.name,
-      kind: c.listing.kind,
-      address: c.address,
-      lat: Number(written(c.lat)),
-      lng: Number(written(c.lng)),
-    }),
-    c,
-  ]),
-);
-/** The table's order: where grid points lie on one circle the mesh depends on the order they come in. */
-const tableOrder = (a: GridPoint, b: GridPoint) => b.calle - a.calle || a.carrera - b.carrera;
-const meshWithout = (out: ReadonlySet<PublicPlace>) =>
-  new StreetGrid([
-    ...SURVEYED_PLACES.filter((p) => !out.has(p)).map(calibrationPoint),
-    ...[...listed.keys()].sort(tableOrder),
-  ]);
-for (let mesh = meshWithout(dropped); !mesh.unfolded; mesh = meshWithout(dropped)) {
-  const folded = mesh.foldedCorners;
-  const corners = folded.filter((p) => listed.has(p));
-  // A fold among frame vertices alone: the record nearest to it in grid space pulls the frame over.
-  const centre = {
-    calle: folded.reduce((t, p) => t + p.calle, 0) / folded.length,
-    carrera: folded.reduce((t, p) => t + p.carrera, 0) / folded.length,
-  };
-  const worst =
-    corners.length > 0
-      ? corners.reduce((a, b) => (listed.get(b)!.residual > listed.get(a)!.residual ? b : a))
-      : [...listed.keys()].reduce((a, b) => (blocks(b, centre) < blocks(a, centre) ? b : a));
-  console.log(
-    `folds: taken out ${worst.name} (${listed.get(worst)!.written}), residual ${Math.round(listed.get(worst)!.residual)} m`,
-  );
-  kept.splice(kept.indexOf(listed.get(worst)!), 1);
-  listed.delete(worst);
-}
-for (const p of unchecked) {
-  if (dropped.has(p)) continue;
-  if (meshWithout(new Set([...dropped, p])).unfolded) dropped.add(p);
-}
-for (const p of unchecked) {
-  const why =
-    nearestSourced(p) < 1500 ? 'sourced row within 1.5 km' : dropped.has(p) ? 'mesh stays unfolded' : 'KEPT';
-  console.log(`unchecked ${p.name}: nearest sourced ${Math.round(nearestSourced(p))} m -> ${why}`);
-}
-console.log(`kept ${kept.length} listing records; unfolded: ${meshWithout(dropped).unfolded}`);
-writeListing();
-
-function writeListing(): void {
+function writeListing(kept: readonly Candidate[]): void {
   const quote = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-  const rows = kept
-    .sort(tableOrder)
-    .map(
-      (c) =>
-        `  {\n    name: ${quote(c.name)},\n    kind: ${quote(c.listing.kind)},\n    address: ${quote(c.address)},\n` +
-        `    lat: ${written(c.lat)},\n    lng: ${written(c.lng)},\n` +
-        `    source: ${quote(`public listing ${c.listing.cite}, record ${c.name}`)},\n  },`,
-    );
+  const groups = LISTINGS.map((listing) => {
+    const rows = kept
+      .filter((c) => c.listing === listing)
+      .sort((a, b) => b.calle - a.calle || a.carrera - b.carrera)
+      .map((c) => `  [${quote(c.name)}, ${quote(c.address)}, ${c.lat.toFixed(5)}, ${c.lng.toFixed(5)}],`);
+    return `  ...listing(${quote(listing.cite)}, ${quote(listing.kind)}, [\n${rows.join('\n')}\n  ]),`;
+  });
   writeFileSync(
     OUT,
     `/**\n * Calibration places taken from public listings that print an address and a position,\n` +
-      ` * kept by scripts/grid-listings/select-listing-places.ts (which says how); generated, do not edit.\n */\n` +
+      ` * kept by scripts/grid-listings/select-listing-places.ts (which says how); generated, do not edit.\n` +
+      ` * Each record is [name, address as read, latitude, longitude].\n */\n` +
       `import type { PublicPlace } from './grid-calibration';\n\n` +
-      `export const LISTING_PLACES: readonly PublicPlace[] = [\n${rows.join('\n')}\n];\n`,
+      `type ListingRecord = readonly [name: string, address: string, lat: number, lng: number];\n\n` +
+      `const listing = (cite: string, kind: string, records: readonly ListingRecord[]): PublicPlace[] =>\n` +
+      `  records.map(([name, address, lat, lng]) => ({ name, kind, address, lat, lng, source: \`public listing \${cite}, record \${name}\` }));\n\n` +
+      `export const LISTING_PLACES: readonly PublicPlace[] = [\n${groups.join('\n')}\n];\n`,
   );
 }

@@ -9,7 +9,7 @@
  * never cross; a street alone names no point), or not taken for an address at all. No
  * crossing is ever assumed.
  */
-import type { GridPoint } from './bogota-grid';
+import type { GridPoint } from './grid-point';
 import { tokenize, type Token } from './address-tokens';
 import { NAMED_AVENUES, type NamedAvenue, type ViaAxis } from './named-avenues';
 

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMetres } from '../geometry';
-import {
-  bogotaGrid,
-  calibrationPoint,
-  CALIBRATION_POINTS,
-  StreetGrid,
-  type CalibrationPoint,
-} from './bogota-grid';
-import { CALIBRATION_PLACES } from './grid-calibration';
+import { bogotaGrid, StreetGrid } from './bogota-grid';
+import { CALIBRATION_POINTS, calibrationPoint, fitLattice } from './grid-fit';
+import { decodeOffsets, encodeOffsets } from './grid-lattice';
+import { BOGOTA_LATTICE, BOGOTA_LATTICE_SETTINGS } from './grid-lattice-data';
 
 let seed = 4_711;
 const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -15,7 +11,6 @@ const randomGridPoint = () => ({ calle: -60 + random() * 250, carrera: -5 + rand
 
 describe('street grid', () => {
   it('reads every calibration address, and spreads the places over the whole city', () => {
-    expect(CALIBRATION_POINTS.length).toBe(CALIBRATION_PLACES.length);
     const calles = CALIBRATION_POINTS.map((p) => p.calle);
     const carreras = CALIBRATION_POINTS.map((p) => p.carrera);
     expect(Math.max(...calles)).toBeGreaterThanOrEqual(190);
@@ -24,25 +19,31 @@ describe('street grid', () => {
     expect(Math.min(...carreras)).toBeLessThan(0);
   });
 
-  it('puts each calibration place on its position, and its position back on its address', () => {
-    for (const place of CALIBRATION_POINTS) {
-      expect(distanceMetres(bogotaGrid.toLatLng(place), place), place.name).toBeLessThan(1);
-      const back = bogotaGrid.toGrid(place);
-      expect(back.calle).toBeCloseTo(place.calle, 6);
-      expect(back.carrera).toBeCloseTo(place.carrera, 6);
+  it('ships the lattice that its settings fit on the calibration records', () => {
+    const fitted = fitLattice(CALIBRATION_POINTS, BOGOTA_LATTICE_SETTINGS);
+    const { east, north, ...shape } = BOGOTA_LATTICE;
+    expect({ ...fitted, east: [], north: [] }).toEqual({ ...shape, east: [], north: [] });
+    for (const [shipped, fresh] of [
+      [east, fitted.east],
+      [north, fitted.north],
+    ]) {
+      const a = decodeOffsets(shipped, shape.carreras);
+      const b = decodeOffsets(fresh, shape.carreras);
+      expect(Math.max(...a.map((v, i) => Math.abs(v - b[i])))).toBeLessThanOrEqual(1);
     }
   });
 
-  it('never turns a piece of the mesh over, so every position has one grid point', () => {
+  it('never turns a piece of the lattice over, so every position has one grid point', () => {
     expect(bogotaGrid.unfolded).toBe(true);
   });
 
-  it('catches a calibration place whose position contradicts its neighbours', () => {
-    // The museum on Calle 28 put where Calle 82 is.
-    const swapped: CalibrationPoint[] = CALIBRATION_POINTS.map((p) =>
-      p.name === 'Museo Nacional de Colombia' ? { ...p, lat: 4.6668, lng: -74.0529 } : p,
-    );
-    expect(new StreetGrid(swapped).unfolded).toBe(false);
+  it('catches a vertex pulled across its neighbours', () => {
+    const { carreras } = BOGOTA_LATTICE;
+    const east = decodeOffsets(BOGOTA_LATTICE.east, carreras);
+    const middle = Math.floor(east.length / 2);
+    east[middle] += 3 * BOGOTA_LATTICE.step * 100;
+    const folded = new StreetGrid({ ...BOGOTA_LATTICE, east: encodeOffsets(east, carreras) });
+    expect(folded.unfolded).toBe(false);
   });
 
   it('is continuous at the seams of its pieces: nearby grid points stay nearby', () => {
@@ -53,8 +54,14 @@ describe('street grid', () => {
     }
   });
 
-  it('maps back and forth without drift, inside the city and beyond it', () => {
-    for (const grid of [{ calle: 85.4, carrera: -3.7 }, { calle: 240, carrera: 150 }, randomGridPoint()]) {
+  it('maps back and forth without drift, inside the city, at the edge of the lattice and beyond it', () => {
+    const edge = { calle: BOGOTA_LATTICE.calleMin + 0.5, carrera: BOGOTA_LATTICE.carreraMin + 7.3 };
+    for (const grid of [
+      { calle: 85.4, carrera: -3.7 },
+      edge,
+      { calle: 240, carrera: 150 },
+      randomGridPoint(),
+    ]) {
       const back = bogotaGrid.toGrid(bogotaGrid.toLatLng(grid));
       expect(back.calle).toBeCloseTo(grid.calle, 6);
       expect(back.carrera).toBeCloseTo(grid.carrera, 6);

@@ -1,127 +1,45 @@
 /**
- * Bogotá's street grid as a coordinate system. Calles run east-west and are numbered
- * northwards (southwards with "Sur"), carreras run north-south and are numbered
- * westwards (eastwards with "Este"), so a grid point { calle, carrera } names a place:
- * Sur calles and Este carreras are negative numbers here.
+ * Bogotá's street grid as a coordinate system: a grid point { calle, carrera } names a place.
  *
  * The real grid bends and its blocks change size from one part of the city to the next,
- * so one affine map is off by kilometres at the edges. The map here is piecewise: the
- * calibration places (public places whose address and position are public facts) are
- * the vertices of a triangulated mesh in grid space, each triangle maps affinely, and
- * neighbouring triangles share their edges, so the map is continuous at every seam.
- * A frame around the city, each vertex placed by an affine fit of the places nearest to
- * it, closes the mesh, so beyond the last calibration place the map follows the local
- * trend; past the frame the least-squares fit of all places takes over.
- * docs/maps.md states the error on places held out of the fit.
+ * so one affine map is off by kilometres at the edges. The map here is piecewise: a
+ * regular lattice of vertices in grid space, each square split into two triangles that
+ * map affinely, so neighbouring pieces share their edges and the map is continuous at
+ * every seam. The vertices' positions are a model fitted beforehand on every calibration
+ * record (grid-lattice-data.ts, written by scripts/grid-listings/fit-grid.ts), so that the
+ * noise of single records averages out; beyond the lattice, which reaches well past the
+ * drawn extent, each edge piece carries on outwards. docs/maps.md states the error on
+ * places held out of the fit.
  */
 import { distanceMetres, type LatLng } from '../geometry';
-import { addressToGrid, parseAddress } from './address-grammar';
-import { CALIBRATION_PLACES, type PublicPlace } from './grid-calibration';
-import { delaunay, type Triangle } from './delaunay';
+import { applyAffine, fitAffine, type Affine } from './affine-fit';
+import { GRID_EXTENT, type GridPoint } from './grid-point';
+import { METRES_PER_DEGREE_LAT, vertexGrid, vertexPositions, type LatticeModel } from './grid-lattice';
+import { BOGOTA_LATTICE } from './grid-lattice-data';
 
-export interface GridPoint {
-  readonly calle: number;
-  readonly carrera: number;
-}
+export { GRID_EXTENT, type GridPoint };
 
-export interface CalibrationPoint extends GridPoint, LatLng {
-  readonly name: string;
-}
+interface Vertex extends GridPoint, LatLng {}
 
-/** The part of the grid that is drawn and that answers addresses. */
-export const GRID_EXTENT = { calleMin: -75, calleMax: 200, carreraMin: -12, carreraMax: 130 } as const;
-
-/** Grid numbers are read from each place's address by the same grammar passengers type into. */
-export function calibrationPoint(place: PublicPlace): CalibrationPoint {
-  const address = parseAddress(place.address);
-  if (!address) throw new Error(`Calibration address not read: ${place.address}`);
-  return { name: place.name, ...addressToGrid(address), lat: place.lat, lng: place.lng };
-}
-
-export const CALIBRATION_POINTS: readonly CalibrationPoint[] = CALIBRATION_PLACES.map(calibrationPoint);
-
-const METRES_PER_DEGREE_LAT = 111_320;
-/** How far past the drawn extent the frame lies, in blocks, and how far apart its vertices are. */
-const FRAME_MARGIN = 25;
-const FRAME_STEP = 40;
-/**
- * Reach, in blocks, of the weights of each frame vertex's fit (a Gaussian). Chosen by
- * leaving each calibration place out in turn: 100 blocks gave the lowest p90 of those
- * errors among 50, 70, 100 and 150, and all did better than the plain fit.
- */
-const FRAME_FIT_BLOCKS = 100;
-/** Cells per side of the lookup index of each mesh. */
-const INDEX_CELLS = 24;
+/** Cells per side of the lookup index of the pieces by position. */
+const INDEX_CELLS = 64;
 /** Sampling step, in blocks, when measuring a stretch of street on the bent map. */
 const MEASURE_STEP_BLOCKS = 4;
 
-/** value = a0 + a1·calle + a2·carrera */
-export type Affine = readonly [number, number, number];
-
-/** Least-squares fit of an affine map over the points (an exact one for three points), optionally weighted. */
-function fitAffine(
-  points: readonly CalibrationPoint[],
-  value: (p: CalibrationPoint) => number,
-  weight: (p: CalibrationPoint) => number = () => 1,
-): Affine {
-  return solveAffine(points, value, weight, false) as Affine;
-}
-
-/** The same fit, or undefined when the points do not span a plane (all on one line). */
-export function fitAffineOnPlane<P extends GridPoint>(
-  points: readonly P[],
-  value: (p: P) => number,
-): Affine | undefined {
-  return solveAffine(points, value, () => 1, true);
-}
-
-function solveAffine<P extends GridPoint>(
-  points: readonly P[],
-  value: (p: P) => number,
-  weight: (p: P) => number,
-  refuseFlat: boolean,
-): Affine | undefined {
-  const m = [
-    [0, 0, 0, 0],
-    [0, 0, 0, 0],
-    [0, 0, 0, 0],
-  ];
-  for (const p of points) {
-    const row = [1, p.calle, p.carrera];
-    const w = weight(p);
-    for (let i = 0; i < 3; i++) {
-      for (let j = 0; j < 3; j++) m[i][j] += w * row[i] * row[j];
-      m[i][3] += w * row[i] * value(p);
-    }
-  }
-  for (let i = 0; i < 3; i++) {
-    let pivot = i;
-    for (let k = i + 1; k < 3; k++) if (Math.abs(m[k][i]) > Math.abs(m[pivot][i])) pivot = k;
-    [m[i], m[pivot]] = [m[pivot], m[i]];
-    if (refuseFlat && Math.abs(m[i][i]) < 1e-9) return undefined;
-    for (let k = 0; k < 3; k++) {
-      if (k === i) continue;
-      const factor = m[k][i] / m[i][i];
-      for (let j = i; j < 4; j++) m[k][j] -= factor * m[i][j];
-    }
-  }
-  return [m[0][3] / m[0][0], m[1][3] / m[1][1], m[2][3] / m[2][2]];
-}
-
-/** One affine piece: forward and inverse, valid inside its triangle (or, for the fit, anywhere). */
+/** One affine piece: forward and inverse, valid inside its triangle (or, for the city-wide fit, anywhere). */
 class Piece {
   private readonly determinant: number;
 
   constructor(
     readonly lat: Affine,
     readonly lng: Affine,
-    /** The triangle's vertices; none for the affine fit, which is not looked up by position. */
-    readonly corners: readonly CalibrationPoint[] = [],
+    /** The triangle's vertices; none for the city-wide fit, which is not looked up by position. */
+    readonly corners: readonly Vertex[] = [],
   ) {
     this.determinant = lat[1] * lng[2] - lat[2] * lng[1];
   }
 
-  static through(corners: readonly [CalibrationPoint, CalibrationPoint, CalibrationPoint]): Piece {
+  static through(corners: readonly [Vertex, Vertex, Vertex]): Piece {
     return new Piece(
       fitAffine(corners, (p) => p.lat),
       fitAffine(corners, (p) => p.lng),
@@ -130,10 +48,7 @@ class Piece {
   }
 
   toLatLng(g: GridPoint): LatLng {
-    return {
-      lat: this.lat[0] + this.lat[1] * g.calle + this.lat[2] * g.carrera,
-      lng: this.lng[0] + this.lng[1] * g.calle + this.lng[2] * g.carrera,
-    };
+    return { lat: applyAffine(this.lat, g), lng: applyAffine(this.lng, g) };
   }
 
   toGrid(position: LatLng): GridPoint {
@@ -145,7 +60,7 @@ class Piece {
     };
   }
 
-  /** Sign of the map's orientation on this piece: the same on every piece unless the mesh folds. */
+  /** Sign of the map's orientation on this piece: the same on every piece unless the lattice folds. */
   get orientation(): number {
     return Math.sign(this.determinant);
   }
@@ -174,17 +89,16 @@ function inTriangle(p: Plane, a: Plane, b: Plane, c: Plane): boolean {
   return w1 >= -eps && w2 >= -eps && 1 - w1 - w2 >= -eps;
 }
 
-/** Finds the piece whose triangle holds a point, through a uniform grid of cells. */
+const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
+
+/** Finds the piece whose triangle holds a position, through a uniform grid of cells over the map. */
 class PieceIndex {
   private readonly cells: Piece[][] = [];
   private readonly min: Plane;
   private readonly size: Plane;
 
-  constructor(
-    private readonly pieces: readonly Piece[],
-    private readonly corner: (p: CalibrationPoint) => Plane,
-  ) {
-    const all = pieces.flatMap((piece) => piece.corners.map(corner));
+  constructor(pieces: readonly Piece[]) {
+    const all = pieces.flatMap((piece) => piece.corners.map(onMap));
     const xs = all.map((p) => p.x);
     const ys = all.map((p) => p.y);
     this.min = { x: Math.min(...xs), y: Math.min(...ys) };
@@ -194,7 +108,7 @@ class PieceIndex {
     };
     for (let i = 0; i < INDEX_CELLS * INDEX_CELLS; i++) this.cells.push([]);
     for (const piece of pieces) {
-      const points = piece.corners.map(corner);
+      const points = piece.corners.map(onMap);
       const [x0, x1] = this.span(
         points.map((p) => p.x),
         this.min.x,
@@ -210,18 +124,15 @@ class PieceIndex {
     }
   }
 
-  find(p: Plane): Piece | undefined {
+  find(position: LatLng): Piece | undefined {
+    const p = onMap(position);
     const x = Math.floor((p.x - this.min.x) / this.size.x);
     const y = Math.floor((p.y - this.min.y) / this.size.y);
     if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return undefined;
     return this.cells[y * INDEX_CELLS + x].find((piece) => {
-      const [a, b, c] = piece.corners.map(this.corner);
+      const [a, b, c] = piece.corners.map(onMap);
       return inTriangle(p, a, b, c);
     });
-  }
-
-  get all(): readonly Piece[] {
-    return this.pieces;
   }
 
   private span(values: readonly number[], min: number, size: number): [number, number] {
@@ -230,86 +141,58 @@ class PieceIndex {
   }
 }
 
-const inGrid = (p: GridPoint): Plane => ({ x: p.carrera, y: p.calle });
-const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
-
-/**
- * Vertices around the drawn extent, each placed by an affine fit that weighs the places
- * near it most, so that past the last places the map follows the trend of the nearest
- * part of the city rather than the city's average.
- */
-function frame(places: readonly CalibrationPoint[]): CalibrationPoint[] {
-  const calles = [GRID_EXTENT.calleMin - FRAME_MARGIN, GRID_EXTENT.calleMax + FRAME_MARGIN];
-  const carreras = [GRID_EXTENT.carreraMin - FRAME_MARGIN, GRID_EXTENT.carreraMax + FRAME_MARGIN];
-  const points: GridPoint[] = [];
-  for (let calle = calles[0]; calle < calles[1]; calle += FRAME_STEP) {
-    points.push({ calle, carrera: carreras[0] }, { calle, carrera: carreras[1] });
-  }
-  for (let carrera = carreras[0]; carrera < carreras[1]; carrera += FRAME_STEP) {
-    points.push({ calle: calles[0], carrera }, { calle: calles[1], carrera });
-  }
-  points.push({ calle: calles[1], carrera: carreras[1] });
-  return points.map((g) => {
-    const weight = (p: CalibrationPoint) =>
-      Math.exp(-((p.calle - g.calle) ** 2 + (p.carrera - g.carrera) ** 2) / FRAME_FIT_BLOCKS ** 2) + 1e-6;
-    const local = new Piece(
-      fitAffine(places, (p) => p.lat, weight),
-      fitAffine(places, (p) => p.lng, weight),
-    );
-    return { name: 'marco', ...g, ...local.toLatLng(g) };
-  });
-}
-
-/** The one affine map fitted by least squares on the places: what the mesh improves on. */
-export function affineGrid(points: readonly CalibrationPoint[]): (point: GridPoint) => LatLng {
-  const piece = new Piece(
-    fitAffine(points, (p) => p.lat),
-    fitAffine(points, (p) => p.lng),
-  );
-  return (point) => piece.toLatLng(point);
-}
-
 /** A calibrated grid: forward and inverse maps, the lengths of a block, distances along streets. */
 export class StreetGrid {
-  /** The least-squares affine fit of all places: the map beyond the frame, and the mean block. */
+  /** The city-wide affine fit: the mean block, and the orientation every piece shares. */
   private readonly affine: Piece;
-  private readonly byGrid: PieceIndex;
+  /** Two pieces per lattice square, lower calle row first: the one on the carrera side of the diagonal, then the other. */
+  private readonly pieces: readonly Piece[];
+  /** The pieces along the lattice's edge, which answer beyond it. */
+  private readonly edge: readonly Piece[];
   private readonly byMap: PieceIndex;
   private readonly globalBlock: { calle: number; carrera: number };
 
-  constructor(points: readonly CalibrationPoint[] = CALIBRATION_POINTS) {
-    this.affine = new Piece(
-      fitAffine(points, (p) => p.lat),
-      fitAffine(points, (p) => p.lng),
-    );
-    const vertices = [...points, ...frame(points)];
-    const triangles: readonly Triangle[] = delaunay(vertices.map(inGrid));
-    const pieces = triangles.map(([a, b, c]) => Piece.through([vertices[a], vertices[b], vertices[c]]));
-    this.byGrid = new PieceIndex(pieces, inGrid);
-    this.byMap = new PieceIndex(pieces, onMap);
+  constructor(private readonly model: LatticeModel = BOGOTA_LATTICE) {
+    this.affine = new Piece(model.lat, model.lng);
+    const positions = vertexPositions(model);
+    const vertex = (i: number, j: number): Vertex => {
+      const index = i * model.carreras + j;
+      return { ...vertexGrid(model, index), ...positions[index] };
+    };
+    const pieces: Piece[] = [];
+    const edge: Piece[] = [];
+    for (let i = 0; i + 1 < model.calles; i++) {
+      for (let j = 0; j + 1 < model.carreras; j++) {
+        const [a, b, c, d] = [vertex(i, j), vertex(i, j + 1), vertex(i + 1, j + 1), vertex(i + 1, j)];
+        const cell = [Piece.through([a, b, c]), Piece.through([a, c, d])];
+        pieces.push(...cell);
+        if (i === 0 || j === 0 || i + 2 === model.calles || j + 2 === model.carreras) edge.push(...cell);
+      }
+    }
+    this.pieces = pieces;
+    this.edge = edge;
+    this.byMap = new PieceIndex(pieces);
     this.globalBlock = this.affine.blockMetres();
   }
 
   toLatLng(point: GridPoint): LatLng {
-    return (this.byGrid.find(inGrid(point)) ?? this.affine).toLatLng(point);
+    return this.pieceAt(point).toLatLng(point);
   }
 
   toGrid(position: LatLng): GridPoint {
-    return (this.byMap.find(onMap(position)) ?? this.affine).toGrid(position);
+    const inside = this.byMap.find(position);
+    if (inside) return inside.toGrid(position);
+    for (const piece of this.edge) {
+      const g = piece.toGrid(position);
+      if (this.pieceAt(g) === piece) return g;
+    }
+    return this.affine.toGrid(position);
   }
 
-  /** Whether no piece of the mesh is turned over: the map is then one-to-one. */
+  /** Whether no piece of the lattice is turned over: the map is then one-to-one. */
   get unfolded(): boolean {
-    return this.foldedCorners.length === 0;
-  }
-
-  /** The corners of the pieces turned over: among them, the place whose position contradicts its neighbours. */
-  get foldedCorners(): readonly CalibrationPoint[] {
     const sign = this.affine.orientation;
-    const corners = this.byGrid.all
-      .filter((piece) => piece.orientation !== sign)
-      .flatMap((piece) => piece.corners);
-    return [...new Set(corners)];
+    return this.pieces.every((piece) => piece.orientation === sign);
   }
 
   /** Mean length in metres of one calle step (the distance between two calles). */
@@ -324,7 +207,7 @@ export class StreetGrid {
 
   /** The lengths of a calle step and of a carrera step where the point lies. */
   blockMetresAt(position: LatLng): { calle: number; carrera: number } {
-    return (this.byMap.find(onMap(position)) ?? this.affine).blockMetres();
+    return this.pieceAt(this.toGrid(position)).blockMetres();
   }
 
   contains(position: LatLng): boolean {
@@ -343,6 +226,17 @@ export class StreetGrid {
     const gb = this.toGrid(b);
     const corner = { calle: ga.calle, carrera: gb.carrera };
     return this.along(ga, corner) + this.along(corner, gb);
+  }
+
+  /** The piece that holds a grid point; beyond the lattice, the edge piece nearest to it. */
+  private pieceAt(g: GridPoint): Piece {
+    const { calleMin, carreraMin, step, calles, carreras } = this.model;
+    const u = Math.min(calles - 1, Math.max(0, (g.calle - calleMin) / step));
+    const v = Math.min(carreras - 1, Math.max(0, (g.carrera - carreraMin) / step));
+    const i = Math.min(calles - 2, Math.floor(u));
+    const j = Math.min(carreras - 2, Math.floor(v));
+    const onCarreraSide = v - j >= u - i;
+    return this.pieces[2 * (i * (carreras - 1) + j) + (onCarreraSide ? 0 : 1)];
   }
 
   /** Length of the straight stretch of grid between two points, as the bent map draws it. */

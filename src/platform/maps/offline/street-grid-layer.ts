@@ -5,7 +5,8 @@
  * smooth whatever the size of the city.
  */
 import type * as Leaflet from 'leaflet';
-import { GRID_EXTENT, type StreetGrid } from './bogota-grid';
+import type { StreetGrid } from './bogota-grid';
+import { GRID_EXTENT } from './grid-point';
 import type { ViaAxis } from './address-grammar';
 import { AVENUES, streetName } from './street-names';
 
