@@ -108,6 +108,8 @@ export class Connection {
   private hashing = 0;
   private windowStart = Date.now();
   private windowFrames = 0;
+  /** Messages this socket has delivered: a refused frame is named by its place among them. */
+  private framesReceived = 0;
   private readonly listeners = new Map<number, Listener>();
   private outgoing: (string | SharedChanges)[] = [];
   private outgoingBytes = 0;
@@ -131,14 +133,19 @@ export class Connection {
       socket,
       LIMITS.largeFrameBytes,
       (bytes) => this.admitLargeFrame(bytes),
-      (waitMs) => this.socket.close(CloseCode.QuotaExceeded, String(waitMs)),
+      // The reason names the wait and which of the client's frames went unread, so the client
+      // can fail that request and send the rest again once the window turns.
+      (waitMs) => this.socket.close(CloseCode.QuotaExceeded, `${waitMs} ${this.framesReceived + 1}`),
     );
     this.inbox = services.limits.turns.lane<Received>(
       ({ data, isBinary }) => this.receive(data, isBinary),
       () => socket.pause(),
       () => socket.resume(),
     );
-    socket.on('message', (data, isBinary) => this.inbox.offer({ data: data as Buffer, isBinary }));
+    socket.on('message', (data, isBinary) => {
+      this.framesReceived++;
+      this.inbox.offer({ data: data as Buffer, isBinary });
+    });
     socket.on('close', () => this.dispose());
     socket.on('error', (error) => this.failed(error));
   }

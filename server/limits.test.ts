@@ -264,7 +264,9 @@ describe('write quotas', () => {
     for (const id of range(fits)) await raw.frame((f) => f['re'] === id + 10);
     raw.send(large(99));
     expect(await raw.closed()).toBe(CloseCode.QuotaExceeded);
-    const waitMs = Number(raw.closeReason);
+    // The reason is the wait and the place of the refused frame among the socket's frames.
+    const [waitMs, frameNo] = raw.closeReason.split(' ').map(Number);
+    expect(frameNo).toBe(raw.sentCount);
     expect(waitMs).toBeGreaterThan(0);
     expect(waitMs).toBeLessThanOrEqual(LIMITS.writeQuota.windowMs);
     expect(raw.frames.some((f) => f['re'] === 99)).toBe(false);

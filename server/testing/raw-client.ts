@@ -12,6 +12,8 @@ export class RawClient {
   readonly frames: Record<string, unknown>[] = [];
   closeCode: number | undefined;
   closeReason = '';
+  /** Frames sent so far. */
+  sentCount = 0;
   private readonly socket: WebSocket;
   private waiters: (() => void)[] = [];
 
@@ -42,6 +44,7 @@ export class RawClient {
   }
 
   send(frame: unknown): void {
+    this.sentCount++;
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 

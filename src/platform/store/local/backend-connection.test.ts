@@ -104,6 +104,24 @@ describe('BackendConnection writes while the backend cannot be reached', () => {
     await expect(write).resolves.toBeNull();
   });
 
+  it('fails the request a quota close names as unread and sends the others again after the wait', async () => {
+    latest().accept();
+    const small = connection.request({ op: 'set', path: 'a/corta', data: { x: 1 } }, 'write');
+    const large = connection.request({ op: 'set', path: 'a/grande', data: { x: 'y' } }, 'write');
+    const after = connection.request({ op: 'set', path: 'a/despues', data: { x: 2 } }, 'write');
+    const socket = latest();
+    const refusedAt = socket.sent.findIndex((frame) => frame['path'] === 'a/grande') + 1;
+    socket.drop(CloseCode.QuotaExceeded, `30000 ${refusedAt}`);
+    await expect(large).rejects.toMatchObject({ code: StoreErrorCode.ResourceExhausted });
+    expect(connection.heldWrites.map((w) => w.path)).toEqual(['a/corta', 'a/despues']);
+
+    await vi.advanceTimersByTimeAsync(29_000);
+    const again = await reconnect();
+    expect(again.writes().map((w) => w['path'])).toEqual(['a/corta', 'a/despues']);
+    for (const write of again.writes()) again.answer(Number(write['id']), null);
+    await expect(Promise.all([small, after])).resolves.toEqual([null, null]);
+  });
+
   it('lists a write made before the first contact only once that contact has failed', async () => {
     const write = connection.request({ op: 'set', path: 'a/1', data: {} }, 'write');
     expect(connection.heldWrites).toEqual([]);

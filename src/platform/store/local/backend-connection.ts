@@ -115,6 +115,8 @@ interface PendingRequest {
   readonly frame: Record<string, unknown>;
   readonly kind: RequestKind;
   sent: boolean;
+  /** Its place among the frames of the socket it last went out on. */
+  frameNo?: number;
   /** A write made while the link was down, or caught by its loss before its answer. */
   held: boolean;
   /** A write's account: the one signed in (or the stored session's) when it was made. */
@@ -205,6 +207,8 @@ export class BackendConnection {
   private socket: WebSocketLike | undefined;
   /** The hello is sent: frames may follow it. */
   private helloSent = false;
+  /** Frames sent on the current socket, the hello first. */
+  private framesSent = 0;
   /** The hello is answered. */
   private ready = false;
   private closed = false;
@@ -409,6 +413,7 @@ export class BackendConnection {
     }
     const socket = new this.Impl(this.wsUrl) as WebSocketLike;
     this.socket = socket;
+    this.framesSent = 0;
     socket.onopen = () => this.sayHello(socket);
     socket.onmessage = (event) => {
       if (socket === this.socket) this.receive(String(event.data));
@@ -442,6 +447,7 @@ export class BackendConnection {
     };
     this.requests.set(id, pending);
     socket.send(JSON.stringify(frame));
+    this.framesSent = 1;
     this.helloSent = true;
     for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
     for (const request of [...this.requests.values()])
@@ -509,7 +515,7 @@ export class BackendConnection {
       kept.sentAt = this.now();
       if (pending.held) this.saveOutbox();
     }
-    this.sendFrame(pending.frame);
+    pending.frameNo = this.sendFrame(pending.frame);
   }
 
   /** Restored writes wait for the backend to confirm their account, and later ones behind them. */
@@ -612,8 +618,11 @@ export class BackendConnection {
     }
   }
 
-  private sendFrame(frame: Record<string, unknown>): void {
-    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  /** Sends `frame` on the open socket and answers its place among that socket's frames. */
+  private sendFrame(frame: Record<string, unknown>): number | undefined {
+    if (this.socket?.readyState !== OPEN) return undefined;
+    this.socket.send(JSON.stringify(frame));
+    return ++this.framesSent;
   }
 
   private receive(text: string): void {
@@ -677,6 +686,15 @@ export class BackendConnection {
         this.requests.delete(pending.id);
         continue;
       }
+      if (pending.sent && code === CloseCode.QuotaExceeded && pending.frameNo === refusedFrame(reason)) {
+        // Refused unread: sent again it would only be refused again, and the passenger is told why.
+        if (pending.kept?.restored === true) this.reportDropped(pending, 'refused');
+        this.fail(
+          pending,
+          new StoreError(StoreErrorCode.ResourceExhausted, 'This account has written too much in a short time'),
+        );
+        continue;
+      }
       if (pending.sent && pending.kind === 'auth') {
         // Whether an account call took effect is unknown, so it is not replayed.
         this.fail(
@@ -719,10 +737,16 @@ export class BackendConnection {
   }
 }
 
-/** The wait a quota close names, in ms; at most a few minutes, whatever it says. */
+/** The wait a quota close names (its reason is `<wait ms> <frame number>`), at most a few minutes. */
 function quotaWait(reason: string): number {
-  const ms = Number(reason);
+  const ms = Number(reason.split(' ')[0]);
   return Number.isFinite(ms) && ms > 0 ? Math.min(ms, 5 * 60_000) : 60_000;
+}
+
+/** Which of the socket's frames a quota close says went unread. */
+function refusedFrame(reason: string): number | undefined {
+  const frame = Number(reason.split(' ')[1]);
+  return Number.isInteger(frame) && frame > 0 ? frame : undefined;
 }
 
 function heldOf(frame: Record<string, unknown>): HeldWrite {
