@@ -691,7 +691,10 @@ export class BackendConnection {
         if (pending.kept?.restored === true) this.reportDropped(pending, 'refused');
         this.fail(
           pending,
-          new StoreError(StoreErrorCode.ResourceExhausted, 'This account has written too much in a short time'),
+          new StoreError(
+            StoreErrorCode.ResourceExhausted,
+            'This account has written too much in a short time',
+          ),
         );
         continue;
       }
