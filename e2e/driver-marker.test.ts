@@ -103,10 +103,11 @@ describe('the driver on the trip screen', () => {
     await taxi.waitFor({ timeout: UI_LIMIT_MS });
     const startBefore = await start.boundingBox();
 
-    // About 330 m east of the straight way down to the pick-up point.
+    // About 660 m east of the pick-up point: well off the drawn route, whichever way the
+    // grid bends it there (it runs east first, then down a carrera).
     await stack.admin.patch(`conductores/${uid}`, {
       lat: PICKUP.latitude + 0.3 / 111.195,
-      lng: PICKUP.longitude + 0.003,
+      lng: PICKUP.longitude + 0.006,
     });
     const gap = async (): Promise<number> => {
       const [from, car] = [await start.boundingBox(), await taxi.boundingBox()];

@@ -22,7 +22,7 @@ export { GRID_EXTENT, type GridPoint };
 interface Vertex extends GridPoint, LatLng {}
 
 /** Cells per side of the lookup index of the pieces by position. */
-const INDEX_CELLS = 64;
+const INDEX_CELLS = 128;
 /** Sampling step, in blocks, when measuring a stretch of street on the bent map. */
 const MEASURE_STEP_BLOCKS = 4;
 
@@ -93,7 +93,7 @@ const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
 
 /** Finds the piece whose triangle holds a position, through a uniform grid of cells over the map. */
 class PieceIndex {
-  private readonly cells: Piece[][] = [];
+  private readonly cells: { piece: Piece; a: Plane; b: Plane; c: Plane }[][] = [];
   private readonly min: Plane;
   private readonly size: Plane;
 
@@ -109,6 +109,7 @@ class PieceIndex {
     for (let i = 0; i < INDEX_CELLS * INDEX_CELLS; i++) this.cells.push([]);
     for (const piece of pieces) {
       const points = piece.corners.map(onMap);
+      const entry = { piece, a: points[0], b: points[1], c: points[2] };
       const [x0, x1] = this.span(
         points.map((p) => p.x),
         this.min.x,
@@ -120,7 +121,7 @@ class PieceIndex {
         this.size.y,
       );
       for (let x = x0; x <= x1; x++)
-        for (let y = y0; y <= y1; y++) this.cells[y * INDEX_CELLS + x].push(piece);
+        for (let y = y0; y <= y1; y++) this.cells[y * INDEX_CELLS + x].push(entry);
     }
   }
 
@@ -129,10 +130,7 @@ class PieceIndex {
     const x = Math.floor((p.x - this.min.x) / this.size.x);
     const y = Math.floor((p.y - this.min.y) / this.size.y);
     if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return undefined;
-    return this.cells[y * INDEX_CELLS + x].find((piece) => {
-      const [a, b, c] = piece.corners.map(onMap);
-      return inTriangle(p, a, b, c);
-    });
+    return this.cells[y * INDEX_CELLS + x].find(({ a, b, c }) => inTriangle(p, a, b, c))?.piece;
   }
 
   private span(values: readonly number[], min: number, size: number): [number, number] {

@@ -288,7 +288,13 @@ function smoothnessTerms(
   return out;
 }
 
-/** The vertices of the lattice's pieces that are turned over against the affine fit's orientation. */
+/**
+ * A piece squashed below this share of its area under the affine fit counts as turned
+ * over: the shipped offsets are rounded, and a sliver could turn over in the rounding.
+ */
+const MIN_AREA_SHARE = 0.05;
+
+/** The vertices of the lattice's pieces that are turned over (or squashed nearly flat) against the affine fit's orientation. */
 export function foldedVertices(fit: FittedOffsets): Set<number> {
   const { model, east, north } = fit;
   const x = (k: number) => {
@@ -300,11 +306,15 @@ export function foldedVertices(fit: FittedOffsets): Set<number> {
       applyAffine(model.lat, at) * METRES_PER_DEGREE_LAT + north[k],
     ];
   };
-  const sign = Math.sign(model.lat[1] * model.lng[2] - model.lat[2] * model.lng[1]);
+  // Twice the area of a piece as the affine fit alone draws it, orientation included.
+  const regular =
+    model.step ** 2 *
+    (model.lng[2] * METRES_PER_DEGREE_LNG * model.lat[1] * METRES_PER_DEGREE_LAT -
+      model.lat[2] * METRES_PER_DEGREE_LAT * model.lng[1] * METRES_PER_DEGREE_LNG);
   const turned = (a: number, b: number, c: number) => {
     const [pa, pb, pc] = [x(a), x(b), x(c)];
     const cross = (pb[0] - pa[0]) * (pc[1] - pa[1]) - (pb[1] - pa[1]) * (pc[0] - pa[0]);
-    return Math.sign(cross) !== sign;
+    return cross / regular < MIN_AREA_SHARE;
   };
   const out = new Set<number>();
   for (let i = 0; i + 1 < model.calles; i++) {
