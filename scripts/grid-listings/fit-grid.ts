@@ -5,6 +5,10 @@
  *
  *   npx tsx scripts/grid-listings/fit-grid.ts && npx prettier --write src/platform/maps/offline/grid-lattice-data.ts
  *
+ * The search takes about twenty minutes. With `--same-settings` the lattice is only
+ * fitted again with the settings the last search chose (a few seconds): enough when a few
+ * records were added, but after a larger change run the search.
+ *
  * The settings (lattice step, bending and slope weights, Huber threshold, weight of a
  * surveyed row) are chosen by cross-validation on the calibration records alone (the
  * listing records in 10 folds, each surveyed row left out on its own), by a rule fixed
@@ -19,6 +23,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { StreetGrid } from '../../src/platform/maps/offline/bogota-grid';
+import { BOGOTA_LATTICE_SETTINGS } from '../../src/platform/maps/offline/grid-lattice-data';
 import {
   CALIBRATION_POINTS,
   crossValidationErrors,
@@ -84,20 +89,30 @@ function score(settings: FitSettings): Scored {
   return result;
 }
 
-let best = score(START);
-for (let pass = 0; pass < 2; pass++) {
-  for (const name of Object.keys(CHOICES) as (keyof FitSettings)[]) {
-    for (const value of CHOICES[name]) {
-      const tried = score({ ...best.settings, [name]: value });
-      if (tried.score < best.score) best = tried;
+function search(): Scored {
+  let best = score(START);
+  for (let pass = 0; pass < 2; pass++) {
+    for (const name of Object.keys(CHOICES) as (keyof FitSettings)[]) {
+      for (const value of CHOICES[name]) {
+        const tried = score({ ...best.settings, [name]: value });
+        if (tried.score < best.score) best = tried;
+      }
     }
   }
+  return best;
 }
-console.log(`chosen ${JSON.stringify(best.settings)}, score ${best.score.toFixed(1)} m`);
 
-const model = fitLattice(CALIBRATION_POINTS, best.settings);
+const searched = process.argv.includes('--same-settings') ? undefined : search();
+const chosen = searched?.settings ?? BOGOTA_LATTICE_SETTINGS;
+console.log(
+  searched
+    ? `chosen ${JSON.stringify(chosen)}, score ${searched.score.toFixed(1)} m`
+    : `kept ${JSON.stringify(chosen)}`,
+);
+
+const model = fitLattice(CALIBRATION_POINTS, chosen);
 if (!new StreetGrid(model).unfolded) throw new Error('The shipped lattice folds: not written');
-const { fit: fitted } = fitUnfolded(CALIBRATION_POINTS, best.settings);
+const { fit: fitted } = fitUnfolded(CALIBRATION_POINTS, chosen);
 const residuals = summary(CALIBRATION_POINTS.map((p) => errorMetres(fitted, p)));
 console.log(
   `fit on all ${CALIBRATION_POINTS.length} records: residual median ${residuals.median.toFixed(0)} m, ` +
@@ -110,6 +125,6 @@ writeFileSync(
     ` * with the settings its cross-validation chose; generated, do not edit.\n */\n` +
     `import type { FitSettings } from './grid-fit';\n` +
     `import type { LatticeModel } from './grid-lattice';\n\n` +
-    `export const BOGOTA_LATTICE_SETTINGS: FitSettings = ${JSON.stringify(best.settings)};\n\n` +
+    `export const BOGOTA_LATTICE_SETTINGS: FitSettings = ${JSON.stringify(chosen)};\n\n` +
     `export const BOGOTA_LATTICE: LatticeModel = ${JSON.stringify(model)};\n`,
 );
