@@ -22,14 +22,17 @@ export const PEERS_READY = /Taxi peers ready/;
  * How the backend's process is run, whoever starts it. After a burst of clients V8 keeps
  * its young generation at the largest size the burst grew it to, and glibc, having raised
  * its mmap threshold past the large buffers the burst freed, serves later large buffers
- * from its heaps, which fragment and are not given back. So the young generation is kept at
- * the size ordinary work uses, the mmap threshold stays at glibc's own starting value (large
- * buffers keep their own mappings and go back to the system when freed), and two malloc
- * arenas keep the freed pieces together. `gc` is exposed so that the backend can give back
- * the young generation once it is quiet (server/memory/quiet-collector.ts) and the operator
- * API can report the live heap after a collection. A value already in the environment wins.
+ * from its heaps, which fragment and are not given back. So the mmap threshold stays at
+ * glibc's own starting value (large buffers keep their own mappings and go back to the
+ * system when freed), two malloc arenas keep the freed pieces together, and `gc` is exposed
+ * so that the backend can give back the young generation once it is quiet
+ * (server/memory/quiet-collector.ts) and the operator API can report the live heap after a
+ * collection. Since the young generation is given back, it may grow to 32 MB under a storm
+ * of short-lived clients: at 16 MB it was scavenged twice as often, each scavenge pausing
+ * everyone and moving the objects of the connections open at that moment into the old
+ * generation. A value already in the environment wins.
  */
-export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8', '--expose-gc'];
+export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=16', '--expose-gc'];
 export const BACKEND_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 const READY_LIMIT_MS = 60_000;
