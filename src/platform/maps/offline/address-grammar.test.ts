@@ -71,6 +71,7 @@ const WRITTEN_FORMS: readonly (readonly [typed: string, written: string, calle: 
     ['Calle 38A Sur # 34D-50', 'Calle 38A Sur # 34D-50', -38.25, 35.265],
     ['Calle 57Q Sur # 75F-82', 'Calle 57Q Sur # 75F-82', -57.95, 76.615],
     ['Calle 45 #13-07 Sur', 'Calle 45 Sur # 13-07', -45, 13.07],
+    ['KR 13 # 31F-62 S', 'Carrera 13 # 31F-62 Sur', -32.415, 13],
     // Trailing details: kept as written, never placed.
     ['Calle 85 # 12-40 Of. 501', 'Calle 85 # 12-40, Of. 501', 85, 12.4],
     ['Calle 85 # 12-40 Piso 2', 'Calle 85 # 12-40, Piso 2', 85, 12.4],
@@ -125,6 +126,12 @@ const WRITTEN_FORMS: readonly (readonly [typed: string, written: string, calle: 
     ['Av. Villavicencio con Carrera 93', 'Avenida Villavicencio con Carrera 93', -43, 93],
     ['Avenida Ciudad de Villavicencio # 86-20', 'Avenida Villavicencio # 86-20', -43, 86.2],
     ['Av. Agoberto Mejía con Calle 45 Sur', 'Avenida Agoberto Mejía con Calle 45 Sur', -45, 80],
+    // Named avenues as listings abbreviate them.
+    ['AV. C. de Cali - CL 40', 'Avenida Ciudad de Cali # 40', 40, 86],
+    ['Av. Cdad. de Cali con Calle 40', 'Avenida Ciudad de Cali con Calle 40', 40, 86],
+    ['Auto Norte con Calle 150', 'Autopista Norte con Calle 150', 150, 45],
+    ['AV. Esperanza - KR 60', 'Avenida La Esperanza # 60', 24, 60],
+    ['AV. A. Mejía con Calle 40 Sur', 'Avenida Agoberto Mejía con Calle 40 Sur', -40, 80],
   ];
 
 describe('address reader: written forms', () => {
@@ -166,6 +173,8 @@ describe('address reader: refusals', () => {
     ['Av. Chile con Diagonal 70', 'Avenida Chile', 'Diagonal 70', 'son calles'],
     ['Carrera 13 entre carreras 53 y 54', 'Carrera 13', 'Carreras 53 y 54', 'son carreras'],
     ['Autopista Norte y Av. Suba', 'Autopista Norte', 'Avenida Suba', 'son carreras'],
+    ['AV. Boyacá - KR 16D', 'Avenida Boyacá', 'Carrera 16D', 'son carreras'],
+    ['Carrera 80 - Transversal 40', 'Carrera 80', 'Transversal 40', 'son carreras'],
   ])('refuses %s: two streets of one axis never cross', (typed, street, cross, why) => {
     const reading = readAddress(typed);
     expect(reading).toMatchObject({ kind: 'same-axis', street, cross });

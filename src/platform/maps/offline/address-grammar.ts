@@ -198,17 +198,25 @@ function readStreet(c: Cursor): Street | undefined {
   return avenue ? streetOf(avenue) : undefined;
 }
 
-function readQuadrant(c: Cursor, found: { sur: boolean; este: boolean }): void {
+/**
+ * Sur and Este after a street or a plate. Once the plate is read, a lone "S" is Sur too, as
+ * listings abbreviate it ("KR 13 # 31F-62 S"); right after a street number it is a letter.
+ */
+function readQuadrant(c: Cursor, found: { sur: boolean; este: boolean }, afterPlate = false): void {
   for (;;) {
     const token = c.peek();
-    if (token === 'sur') found.sur = true;
+    if (token === 'sur' || (afterPlate && token === 's')) found.sur = true;
     else if (token === 'este') found.este = true;
     else return;
     c.at++;
   }
 }
 
-function readPlate(c: Cursor): Crossing | undefined {
+/**
+ * A plate. Its cross street may be written with its via word ("AK 68 - CL 18"); one of the
+ * street's own axis (`sameAxisOf`) is answered as a corner, for the caller to refuse.
+ */
+function readPlate(c: Cursor, sameAxisOf?: ViaAxis): Crossing | undefined {
   const start = c.at;
   const via = VIA_WORDS.get(c.peek() ?? '');
   if (via) c.at++;
@@ -217,6 +225,7 @@ function readPlate(c: Cursor): Crossing | undefined {
     c.at = start;
     return undefined;
   }
+  if (via && via.axis === sameAxisOf) return { kind: 'corner', street: { via, number } };
   if (c.peek() === '-') c.at++;
   const plate = c.peek();
   if (plate && /^\d{1,3}$/.test(plate)) {
@@ -281,7 +290,11 @@ export function readAddress(text: string): AddressReading | undefined {
   const next = c.peek();
   if (next === '#' || next === '-') {
     c.at++;
-    crossing = readPlate(c);
+    crossing = readPlate(c, axis);
+    // "Av. Boyacá - KR 16D" names two carreras: they never meet, whatever the dash says.
+    if (crossing?.kind === 'corner') {
+      return { kind: 'same-axis', street: writeStreet(street), cross: writeStreet(crossing.street), axis };
+    }
   } else if (next !== undefined && CROSSING_WORDS.has(next)) {
     c.at++;
     const cross = readCrossStreet(c, axis);
@@ -300,7 +313,7 @@ export function readAddress(text: string): AddressReading | undefined {
     crossing = readPlate(c);
   }
   if (!crossing) return { kind: 'no-crossing', street: writeStreet(street), axis };
-  readQuadrant(c, quadrant);
+  readQuadrant(c, quadrant, crossing.kind === 'plate');
   const avenue = street.avenue;
   if (avenue && avenue.number < 0) quadrant[avenue.axis === 'calle' ? 'sur' : 'este'] = true;
   if (crossing.kind === 'corner' && crossing.street.avenue && crossing.street.avenue.number < 0) {

@@ -54,8 +54,8 @@ export const NAMED_AVENUES: readonly NamedAvenue[] = [
   },
   {
     name: 'Autopista Norte',
-    keys: ['autopista norte', 'autopista del norte', 'autonorte', 'paseo de los libertadores'],
-    bare: ['autopista norte', 'autopista del norte', 'autonorte', 'paseo de los libertadores'],
+    keys: ['autopista norte', 'autopista del norte', 'paseo de los libertadores', 'auto norte', 'autonorte'],
+    bare: ['autopista norte', 'autopista del norte', 'paseo de los libertadores', 'auto norte', 'autonorte'],
     axis: 'carrera',
     number: 45,
   },
@@ -69,7 +69,8 @@ export const NAMED_AVENUES: readonly NamedAvenue[] = [
   },
   {
     name: 'Avenida Ciudad de Cali',
-    keys: ['ciudad de cali', 'cali'],
+    // Listings abbreviate it "Av. C. de Cali", "Av. Cdad. de Cali".
+    keys: ['ciudad de cali', 'cdad de cali', 'c de cali', 'cali'],
     bare: ['ciudad de cali'],
     axis: 'carrera',
     number: 86,
@@ -106,7 +107,7 @@ export const NAMED_AVENUES: readonly NamedAvenue[] = [
   { name: 'Avenida San José', keys: ['san jose'], axis: 'calle', number: 170 },
   { name: 'Avenida Batallón Caldas', keys: ['batallon caldas'], axis: 'carrera', number: 50 },
   { name: 'Avenida Centenario', keys: ['centenario'], axis: 'calle', number: 13 },
-  { name: 'Avenida La Esperanza', keys: ['la esperanza'], axis: 'calle', number: 24 },
+  { name: 'Avenida La Esperanza', keys: ['la esperanza', 'esperanza'], axis: 'calle', number: 24 },
   // Kennedy's avenues, as the city's traffic notices number them.
   {
     name: 'Avenida Villavicencio',
@@ -114,5 +115,5 @@ export const NAMED_AVENUES: readonly NamedAvenue[] = [
     axis: 'calle',
     number: -43,
   },
-  { name: 'Avenida Agoberto Mejía', keys: ['agoberto mejia'], axis: 'carrera', number: 80 },
+  { name: 'Avenida Agoberto Mejía', keys: ['agoberto mejia', 'a mejia'], axis: 'carrera', number: 80 },
 ];
