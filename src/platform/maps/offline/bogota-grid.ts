@@ -12,7 +12,7 @@
  * places held out of the fit.
  */
 import { distanceMetres, type LatLng } from '../geometry';
-import { applyAffine, fitAffine, type Affine } from './affine-fit';
+import { applyAffine, type Affine } from './affine-fit';
 import { GRID_EXTENT, type GridPoint } from './grid-point';
 import { METRES_PER_DEGREE_LAT, vertexGrid, vertexPositions, type LatticeModel } from './grid-lattice';
 import { BOGOTA_LATTICE } from './grid-lattice-data';
@@ -41,8 +41,8 @@ class Piece {
 
   static through(corners: readonly [Vertex, Vertex, Vertex]): Piece {
     return new Piece(
-      fitAffine(corners, (p) => p.lat),
-      fitAffine(corners, (p) => p.lng),
+      throughThree(corners, (p) => p.lat),
+      throughThree(corners, (p) => p.lng),
       corners,
     );
   }
@@ -75,6 +75,22 @@ class Piece {
   }
 }
 
+/** The affine map that takes three grid points to their values, solved directly. */
+function throughThree(corners: readonly [Vertex, Vertex, Vertex], value: (p: Vertex) => number): Affine {
+  const [p0, p1, p2] = corners;
+  const [c1, r1, c2, r2] = [
+    p1.calle - p0.calle,
+    p1.carrera - p0.carrera,
+    p2.calle - p0.calle,
+    p2.carrera - p0.carrera,
+  ];
+  const [v0, v1, v2] = [value(p0), value(p1) - value(p0), value(p2) - value(p0)];
+  const determinant = c1 * r2 - c2 * r1;
+  const perCalle = (v1 * r2 - v2 * r1) / determinant;
+  const perCarrera = (v2 * c1 - v1 * c2) / determinant;
+  return [v0 - perCalle * p0.calle - perCarrera * p0.carrera, perCalle, perCarrera];
+}
+
 interface Plane {
   readonly x: number;
   readonly y: number;
@@ -91,51 +107,73 @@ function inTriangle(p: Plane, a: Plane, b: Plane, c: Plane): boolean {
 
 const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
 
-/** Finds the piece whose triangle holds a position, through a uniform grid of cells over the map. */
-class PieceIndex {
-  private readonly cells: { piece: Piece; a: Plane; b: Plane; c: Plane }[][] = [];
-  private readonly min: Plane;
-  private readonly size: Plane;
+/**
+ * Finds the lattice square whose pieces may hold a position, through a uniform grid of cells
+ * over the map. It is built from the vertices' positions alone, so the pieces themselves are
+ * made only for the squares a lookup lands in.
+ */
+class SquareIndex {
+  private readonly cells: (number[] | undefined)[] = new Array<number[] | undefined>(
+    INDEX_CELLS * INDEX_CELLS,
+  );
+  private readonly minLat: number;
+  private readonly minLng: number;
+  private readonly cellLat: number;
+  private readonly cellLng: number;
 
-  constructor(pieces: readonly Piece[]) {
-    const all = pieces.flatMap((piece) => piece.corners.map(onMap));
-    const xs = all.map((p) => p.x);
-    const ys = all.map((p) => p.y);
-    this.min = { x: Math.min(...xs), y: Math.min(...ys) };
-    this.size = {
-      x: (Math.max(...xs) - this.min.x) / INDEX_CELLS,
-      y: (Math.max(...ys) - this.min.y) / INDEX_CELLS,
-    };
-    for (let i = 0; i < INDEX_CELLS * INDEX_CELLS; i++) this.cells.push([]);
-    for (const piece of pieces) {
-      const points = piece.corners.map(onMap);
-      const entry = { piece, a: points[0], b: points[1], c: points[2] };
-      const [x0, x1] = this.span(
-        points.map((p) => p.x),
-        this.min.x,
-        this.size.x,
-      );
-      const [y0, y1] = this.span(
-        points.map((p) => p.y),
-        this.min.y,
-        this.size.y,
-      );
-      for (let x = x0; x <= x1; x++)
-        for (let y = y0; y <= y1; y++) this.cells[y * INDEX_CELLS + x].push(entry);
+  constructor(positions: readonly LatLng[], calles: number, carreras: number) {
+    let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (const p of positions) {
+      minLat = Math.min(minLat, p.lat);
+      maxLat = Math.max(maxLat, p.lat);
+      minLng = Math.min(minLng, p.lng);
+      maxLng = Math.max(maxLng, p.lng);
+    }
+    this.minLat = minLat;
+    this.minLng = minLng;
+    this.cellLat = (maxLat - minLat) / INDEX_CELLS;
+    this.cellLng = (maxLng - minLng) / INDEX_CELLS;
+    for (let i = 0; i + 1 < calles; i++) {
+      for (let j = 0; j + 1 < carreras; j++) {
+        const corners = [
+          i * carreras + j,
+          i * carreras + j + 1,
+          (i + 1) * carreras + j + 1,
+          (i + 1) * carreras + j,
+        ];
+        let [lat0, lat1, lng0, lng1] = [Infinity, -Infinity, Infinity, -Infinity];
+        for (const index of corners) {
+          const p = positions[index];
+          lat0 = Math.min(lat0, p.lat);
+          lat1 = Math.max(lat1, p.lat);
+          lng0 = Math.min(lng0, p.lng);
+          lng1 = Math.max(lng1, p.lng);
+        }
+        const square = i * (carreras - 1) + j;
+        for (let y = this.row(lat0); y <= this.row(lat1); y++) {
+          for (let x = this.column(lng0); x <= this.column(lng1); x++) {
+            const cell = y * INDEX_CELLS + x;
+            (this.cells[cell] ??= []).push(square);
+          }
+        }
+      }
     }
   }
 
-  find(position: LatLng): Piece | undefined {
-    const p = onMap(position);
-    const x = Math.floor((p.x - this.min.x) / this.size.x);
-    const y = Math.floor((p.y - this.min.y) / this.size.y);
-    if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return undefined;
-    return this.cells[y * INDEX_CELLS + x].find(({ a, b, c }) => inTriangle(p, a, b, c))?.piece;
+  /** The squares whose outline overlaps the cell of a position; none outside the lattice's box. */
+  candidates(position: LatLng): readonly number[] {
+    const x = Math.floor((position.lng - this.minLng) / this.cellLng);
+    const y = Math.floor((position.lat - this.minLat) / this.cellLat);
+    if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return [];
+    return this.cells[y * INDEX_CELLS + x] ?? [];
   }
 
-  private span(values: readonly number[], min: number, size: number): [number, number] {
-    const cell = (v: number) => Math.min(INDEX_CELLS - 1, Math.max(0, Math.floor((v - min) / size)));
-    return [cell(Math.min(...values)), cell(Math.max(...values))];
+  private row(lat: number): number {
+    return Math.min(INDEX_CELLS - 1, Math.max(0, Math.floor((lat - this.minLat) / this.cellLat)));
+  }
+
+  private column(lng: number): number {
+    return Math.min(INDEX_CELLS - 1, Math.max(0, Math.floor((lng - this.minLng) / this.cellLng)));
   }
 }
 
@@ -143,33 +181,21 @@ class PieceIndex {
 export class StreetGrid {
   /** The city-wide affine fit: the mean block, and the orientation every piece shares. */
   private readonly affine: Piece;
-  /** Two pieces per lattice square, lower calle row first: the one on the carrera side of the diagonal, then the other. */
-  private readonly pieces: readonly Piece[];
-  /** The pieces along the lattice's edge, which answer beyond it. */
-  private readonly edge: readonly Piece[];
-  private readonly byMap: PieceIndex;
+  private readonly positions: readonly LatLng[];
+  /**
+   * Two pieces per lattice square, lower calle row first: the one on the carrera side of the
+   * diagonal, then the other. Each is made the first time it is asked for: the whole city is
+   * some ten thousand pieces, and a phone starting the map needs a handful.
+   */
+  private readonly pieces: (Piece | undefined)[];
+  private edgePieces: readonly Piece[] | undefined;
+  private index: SquareIndex | undefined;
   private readonly globalBlock: { calle: number; carrera: number };
 
   constructor(private readonly model: LatticeModel = BOGOTA_LATTICE) {
     this.affine = new Piece(model.lat, model.lng);
-    const positions = vertexPositions(model);
-    const vertex = (i: number, j: number): Vertex => {
-      const index = i * model.carreras + j;
-      return { ...vertexGrid(model, index), ...positions[index] };
-    };
-    const pieces: Piece[] = [];
-    const edge: Piece[] = [];
-    for (let i = 0; i + 1 < model.calles; i++) {
-      for (let j = 0; j + 1 < model.carreras; j++) {
-        const [a, b, c, d] = [vertex(i, j), vertex(i, j + 1), vertex(i + 1, j + 1), vertex(i + 1, j)];
-        const cell = [Piece.through([a, b, c]), Piece.through([a, c, d])];
-        pieces.push(...cell);
-        if (i === 0 || j === 0 || i + 2 === model.calles || j + 2 === model.carreras) edge.push(...cell);
-      }
-    }
-    this.pieces = pieces;
-    this.edge = edge;
-    this.byMap = new PieceIndex(pieces);
+    this.positions = vertexPositions(model);
+    this.pieces = new Array<Piece | undefined>(2 * (model.calles - 1) * (model.carreras - 1));
     this.globalBlock = this.affine.blockMetres();
   }
 
@@ -178,9 +204,16 @@ export class StreetGrid {
   }
 
   toGrid(position: LatLng): GridPoint {
-    const inside = this.byMap.find(position);
-    if (inside) return inside.toGrid(position);
-    for (const piece of this.edge) {
+    this.index ??= new SquareIndex(this.positions, this.model.calles, this.model.carreras);
+    const p = onMap(position);
+    for (const square of this.index.candidates(position)) {
+      for (const k of [2 * square, 2 * square + 1]) {
+        const piece = this.piece(k);
+        const [a, b, c] = piece.corners.map(onMap);
+        if (inTriangle(p, a, b, c)) return piece.toGrid(position);
+      }
+    }
+    for (const piece of this.edge()) {
       const g = piece.toGrid(position);
       if (this.pieceAt(g) === piece) return g;
     }
@@ -190,7 +223,8 @@ export class StreetGrid {
   /** Whether no piece of the lattice is turned over: the map is then one-to-one. */
   get unfolded(): boolean {
     const sign = this.affine.orientation;
-    return this.pieces.every((piece) => piece.orientation === sign);
+    for (let k = 0; k < this.pieces.length; k++) if (this.piece(k).orientation !== sign) return false;
+    return true;
   }
 
   /** Mean length in metres of one calle step (the distance between two calles). */
@@ -234,7 +268,47 @@ export class StreetGrid {
     const i = Math.min(calles - 2, Math.floor(u));
     const j = Math.min(carreras - 2, Math.floor(v));
     const onCarreraSide = v - j >= u - i;
-    return this.pieces[2 * (i * (carreras - 1) + j) + (onCarreraSide ? 0 : 1)];
+    return this.piece(2 * (i * (carreras - 1) + j) + (onCarreraSide ? 0 : 1));
+  }
+
+  private piece(k: number): Piece {
+    const made = this.pieces[k];
+    if (made) return made;
+    const { carreras } = this.model;
+    const square = k >> 1;
+    const i = Math.floor(square / (carreras - 1));
+    const j = square % (carreras - 1);
+    const [a, b, c, d] = [
+      this.vertex(i, j),
+      this.vertex(i, j + 1),
+      this.vertex(i + 1, j + 1),
+      this.vertex(i + 1, j),
+    ];
+    const piece = k % 2 === 0 ? Piece.through([a, b, c]) : Piece.through([a, c, d]);
+    this.pieces[k] = piece;
+    return piece;
+  }
+
+  private vertex(i: number, j: number): Vertex {
+    const index = i * this.model.carreras + j;
+    return { ...vertexGrid(this.model, index), ...this.positions[index] };
+  }
+
+  /** The pieces along the lattice's edge, which answer beyond it. */
+  private edge(): readonly Piece[] {
+    if (this.edgePieces) return this.edgePieces;
+    const { calles, carreras } = this.model;
+    const edge: Piece[] = [];
+    for (let i = 0; i + 1 < calles; i++) {
+      for (let j = 0; j + 1 < carreras; j++) {
+        if (i === 0 || j === 0 || i + 2 === calles || j + 2 === carreras) {
+          const square = i * (carreras - 1) + j;
+          edge.push(this.piece(2 * square), this.piece(2 * square + 1));
+        }
+      }
+    }
+    this.edgePieces = edge;
+    return edge;
   }
 
   /** Length of the straight stretch of grid between two points, as the bent map draws it. */
