@@ -29,6 +29,8 @@ const MEASURE_STEP_BLOCKS = 4;
 /** One affine piece: forward and inverse, valid inside its triangle (or, for the city-wide fit, anywhere). */
 class Piece {
   private readonly determinant: number;
+  /** The corners as map points, kept once a lookup has needed them. */
+  private onMap: readonly Plane[] | undefined;
 
   constructor(
     readonly lat: Affine,
@@ -58,6 +60,12 @@ class Piece {
       calle: (dLat * this.lng[2] - dLng * this.lat[2]) / this.determinant,
       carrera: (this.lat[1] * dLng - this.lng[1] * dLat) / this.determinant,
     };
+  }
+
+  /** Whether a position on the map lies in this piece's triangle, edges included. */
+  holds(p: Plane): boolean {
+    const [a, b, c] = (this.onMap ??= this.corners.map(onMap));
+    return inTriangle(p, a, b, c);
   }
 
   /** Sign of the map's orientation on this piece: the same on every piece unless the lattice folds. */
@@ -209,8 +217,7 @@ export class StreetGrid {
     for (const square of this.index.candidates(position)) {
       for (const k of [2 * square, 2 * square + 1]) {
         const piece = this.piece(k);
-        const [a, b, c] = piece.corners.map(onMap);
-        if (inTriangle(p, a, b, c)) return piece.toGrid(position);
+        if (piece.holds(p)) return piece.toGrid(position);
       }
     }
     for (const piece of this.edge()) {
