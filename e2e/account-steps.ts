@@ -41,6 +41,16 @@ export const expectText = async (page: Page, text: string): Promise<void> => {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
 };
 
+/** Cuts the page's network and waits for the banner to say the app is retrying. */
+export const goOffline = async (page: Page): Promise<void> => {
+  await page.context().setOffline(true);
+  await page
+    .locator('app-connection-banner')
+    .getByRole('status')
+    .filter({ hasText: 'Sin conexión, reintentando…' })
+    .waitFor({ timeout: UI_LIMIT_MS });
+};
+
 export const openApp = async (page: Page): Promise<void> => {
   await page.goto('/');
   await button(page, 'INGRESAR').waitFor({ timeout: UI_LIMIT_MS });

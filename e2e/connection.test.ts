@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A11yAudit } from './a11y';
-import { UI_LIMIT_MS, alertButton, button, expectText } from './account-steps';
+import { UI_LIMIT_MS, alertButton, button, expectText, goOffline } from './account-steps';
 import {
   STORE_LIMIT_MS,
   accept,
@@ -42,12 +42,8 @@ describe('the link to the backend lost for a while', () => {
     const offer = await openOffer(stack, 'e2e-sin-red');
     const requestPath = `solicitudes-servicio/${String(offer.data['servicioid'])}`;
 
-    await page.context().setOffline(true);
     const outageEnds = Date.now() + OUTAGE_MS;
-    await banner
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     await page.locator('page-loading-modal ion-button').click();
     await expectText(page, '¿Desea cancelar el servicio?');
     await alertButton(page, 'si').click();
@@ -78,12 +74,8 @@ describe('the link to the backend lost for a while', () => {
     const text = 'Salgo en un minuto';
     const lines = chat.locator('.chat-line').filter({ hasText: text });
 
-    await page.context().setOffline(true);
     const outageEnds = Date.now() + LONG_OUTAGE_MS;
-    await banner
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     // Opened for the first time with the network gone.
     await chatButton(page).click();
     await chat.locator('input[placeholder="Escribe tu mensaje"]').fill(text);
@@ -127,12 +119,7 @@ describe('the link to the backend lost for a while', () => {
           .join(''),
       );
 
-    await context.setOffline(true);
-    await page
-      .locator('app-connection-banner')
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     await chatButton(page).click();
     const chat = page.locator('page-chat');
     await chat.locator('input[placeholder="Escribe tu mensaje"]').fill(text);
@@ -182,12 +169,7 @@ describe('the link to the backend lost for a while', () => {
     const request = async (): Promise<unknown> =>
       (await stack.admin.get(`solicitudes-servicio/${requestId}`))?.data['estado'];
 
-    await context.setOffline(true);
-    await page
-      .locator('app-connection-banner')
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     await tripScreen(page).getByRole('button', { name: 'Cancelar servicio' }).click();
     await expectText(page, 'Desea cancelar el servicio');
     await alertButton(page, 'si').click();
@@ -213,7 +195,6 @@ describe('the link to the backend lost for a while', () => {
   it('keeps a ride requested offline pending in the waiting modal and searches once it is stored', async () => {
     await putDriver(stack, 'e2e-pedido-sin-red', 'Fabio', 0.1);
     const page = await passengerReady(stack);
-    const banner = page.locator('app-connection-banner');
     const pending = page
       .locator('page-loading-modal')
       .getByText('Solicitud pendiente: se enviará cuando vuelva la conexión');
@@ -223,11 +204,7 @@ describe('the link to the backend lost for a while', () => {
       timeout: UI_LIMIT_MS,
     });
 
-    await page.context().setOffline(true);
-    await banner
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     await requestRide(page);
     await pending.waitFor({ timeout: UI_LIMIT_MS });
     await new A11yAudit().check(page, 'waiting modal with the request pending');

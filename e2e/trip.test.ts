@@ -9,6 +9,7 @@ import {
   alertButton,
   button,
   expectText,
+  goOffline,
   newPassenger,
   profileUid,
   signUp,
@@ -225,12 +226,7 @@ describe('the trip in the browser', () => {
       (await stack.admin.list('pago-servicio-tarjeta', { where: [['servicioid', '==', requestId]] })).map(
         (payment) => payment.path,
       );
-    await context.setOffline(true);
-    await page
-      .locator('app-connection-banner')
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await goOffline(page);
     await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 4, total: 18000 });
     await page.close();
     await context.setOffline(false);
