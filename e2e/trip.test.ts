@@ -247,6 +247,25 @@ describe('the trip in the browser', () => {
     expect(await payments()).toEqual([payment.path]);
   });
 
+  it('takes the trip up again when the app is reopened where no position can be had', async () => {
+    const { page } = await acceptedTrip('e2e-viaje-sin-ubicacion', 'Rubén');
+    // As in a tunnel: the device gives no position at all.
+    await page.context().clearPermissions();
+    const position = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('found'),
+            () => resolve('none'),
+            { timeout: 5000 },
+          ),
+        ),
+    );
+    expect(position).toBe('none');
+    await page.reload();
+    await expectTripScreen(page, 'Rubén Prueba');
+  });
+
   it('frees the driver and cancels the request when the passenger cancels during the approach', async () => {
     const uid = 'e2e-viaje-cancela';
     const { page, requestId } = await acceptedTrip(uid, 'Hernán');

@@ -121,6 +121,19 @@ describe('ride request screen: creation', () => {
     expect(ctx.ui.toasts).toEqual([]);
   });
 
+  it('takes up the open trip when the position cannot be had, as in a tunnel', async () => {
+    setup({ position: null });
+    const uid = await ctx.signInPassenger();
+    await ctx.store.set(Paths.conductor('d1'), { nombre: 'Óscar', vehiculoactual: 'taxi-d1' });
+    await ctx.store.set(Paths.taxi('taxi-d1'), { placa: 'ABC123' });
+    await ctx.store.set(Paths.solicitud('en-curso'), { solicitante: uid, estado: 3, conductorId: 'd1' });
+    openScreen();
+    await until(() => expect(geo.requests.length).toBe(1));
+    geo.fail();
+    await until(() => expect(ctx.ui.root('shell')?.screen).toBe(ScreenIds.RequestAccepted));
+    expect(ctx.ui.root('shell')?.params).toMatchObject({ idServicio: 'en-curso', location: undefined });
+  });
+
   it('opens one notification listener and one parameter listener for any number of screens', async () => {
     setup({ device: 'android' });
     const uid = await ctx.signInPassenger();

@@ -41,6 +41,8 @@ import { MapsService } from '../../services/maps.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { SOUND } from '../../platform/device/sound.token';
+import { APP_FOREGROUND } from '../../platform/device/app-foreground';
+import { CONNECTION_STATUS } from '../../platform/connection/connection-status';
 import { Dispatch } from './dispatch/dispatch';
 import { dispatchDbOver } from './dispatch/dispatch-db';
 import { DispatchParameters } from './dispatch/dispatch-parameters';
@@ -54,6 +56,7 @@ import { DriverPolling, type DriverMapEntry } from './driver-polling';
 import { OWN_MARKER } from './map-pictures';
 import { lockPortrait } from './orientation-lock';
 import { RideRequestListeners } from './ride-request-listeners.service';
+import { TripResume, linkReturns } from './trip-resume';
 import { firstInvalid, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
 
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
@@ -107,6 +110,11 @@ export class MainPage {
     parameters: () => this.parameters(),
     payLeftTrip: (request, requestId) => this.payLeftTrip(request, requestId),
   });
+  /** Taking up the passenger's open trip, tried again when a read lost to an outage can get through. */
+  private readonly resume = new TripResume(
+    () => this.dispatch.findRequestActive(() => this.position()),
+    linkReturns(inject(CONNECTION_STATUS).status$, inject(APP_FOREGROUND).returns$),
+  );
   private readonly locator = new AddressLocator({
     ui: this.ui,
     geolocation: inject(GEOLOCATION),
@@ -180,6 +188,7 @@ export class MainPage {
       this.destroyed = true;
       this.drivers.stop();
       this.dispatch.dispose();
+      this.resume.stop();
       this.leftPayment?.cancel();
     });
     this.readLines();
@@ -203,10 +212,18 @@ export class MainPage {
     if (this.platform.isInstalledApp()) void lockPortrait();
   }
 
-  /** The first position fix: the map centre, the pick-up point and its address. */
+  /**
+   * The first position fix: the map centre, the pick-up point and its address. The open
+   * trip is taken up once the fix has answered, with a position or without one: in a
+   * tunnel mid-trip there is none, and the trip screen does without it.
+   */
   async getCurrentAddress(): Promise<void> {
     const { point } = await this.locator.locate();
-    if (!point || this.destroyed) return;
+    if (this.destroyed) return;
+    if (!point) {
+      this.findRequestActive();
+      return;
+    }
     this.whereabouts.seenAt(point);
     this.position.set(point);
     this.solicitud.update((s) => ({ ...s, latdesde: point.lat, lngdesde: point.lng }));
@@ -361,7 +378,7 @@ export class MainPage {
 
   /** The check for a trip of the passenger to resume; dispatch answers it. */
   findRequestActive(): void {
-    void this.dispatch.findRequestActive(() => this.position());
+    this.resume.start();
   }
 
   /** One refresh of the drivers on the map; the last answer to arrive wins. */
@@ -398,7 +415,12 @@ export class MainPage {
 
   private async whenMapsReady(): Promise<void> {
     const services = await this.maps.ready().catch(logAs('Error loading map services'));
-    if (!services || this.destroyed) return;
+    if (this.destroyed) return;
+    if (!services) {
+      // Without a map the open trip is still the passenger's to follow.
+      this.findRequestActive();
+      return;
+    }
     void this.getCurrentAddress();
     this.drivers.start();
   }

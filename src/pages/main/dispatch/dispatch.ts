@@ -234,23 +234,24 @@ export class Dispatch {
    * the trip screen (the map position goes to it as `location`); one that ended (4) unrated
    * opens its summary, since only a rated trip closes. A request still searching (0) was
    * left by a reload or a killed app: nobody waits on its offer any more, so it is closed
-   * as cancelled and the driver it held is set free.
+   * as cancelled and the driver it held is set free. Answers whether the passenger's
+   * requests could be read: when not, nothing was taken up and the caller may try again.
    */
-  async findRequestActive(mapPosition: () => LatLng | undefined): Promise<void> {
+  async findRequestActive(mapPosition: () => LatLng | undefined): Promise<boolean> {
     let passengerUid: string | undefined;
     let requests;
     try {
       passengerUid = (await this.deps.currentPassenger())?.uid;
-      if (passengerUid === undefined) return;
+      if (passengerUid === undefined) return true;
       requests = await this.deps.db.getDocs(Collections.SolicitudesServicio, {
         where: [{ field: 'solicitante', op: '==', value: passengerUid }],
       });
     } catch (error) {
       this.log('Error findRequestActive', error);
-      return;
+      return false;
     }
     for (const request of requests) {
-      if (this.disposed) return;
+      if (this.disposed) return true;
       const estado = request.data['estado'];
       if (estado === RequestState.Accepted || estado === RequestState.InProgress) {
         this.resuming = true;
@@ -264,6 +265,7 @@ export class Dispatch {
         await this.closeLeftSearch(request.id);
       }
     }
+    return true;
   }
 
   private async reopenSummary(request: ExistingDocument): Promise<void> {

@@ -1,0 +1,70 @@
+/**
+ * The take-up of the passenger's open trip at start, kept until its read gets through. A
+ * passenger who opens the app in a tunnel mid-trip loses that read to the outage: it is
+ * tried again when the link comes back or the app returns to the front, one attempt at a
+ * time, and never again once a read has got through, so no trip is taken up twice. A
+ * return heard while an attempt is still out is kept for that attempt: should it fail,
+ * the read is tried once more at once instead of waiting for the next return.
+ */
+import { distinctUntilChanged, filter, map, merge, type Observable, type Subscription } from 'rxjs';
+import type { ConnectionSnapshot } from '../../platform/connection/connection-status';
+
+/** Reads the open trips and takes them up; answers whether the read got through. */
+export type ResumeRead = () => Promise<boolean>;
+
+type ResumeState = 'idle' | 'reading' | 'unread' | 'done';
+
+export class TripResume {
+  private state: ResumeState = 'idle';
+  private stopped = false;
+  private returnedWhileReading = false;
+  private readonly returns: Subscription;
+
+  /** `returns$` says when a failed read is worth trying again: the link back, the app in front. */
+  constructor(
+    private readonly read: ResumeRead,
+    returns$: Observable<unknown>,
+  ) {
+    this.returns = returns$.subscribe(() => this.returned());
+  }
+
+  /** The first attempt; later calls change nothing. */
+  start(): void {
+    if (this.state === 'idle' && !this.stopped) void this.attempt();
+  }
+
+  /** The screen is gone: nothing more is tried. */
+  stop(): void {
+    this.stopped = true;
+    this.returns.unsubscribe();
+  }
+
+  private returned(): void {
+    if (this.state === 'unread') void this.attempt();
+    else if (this.state === 'reading') this.returnedWhileReading = true;
+  }
+
+  private async attempt(): Promise<void> {
+    this.state = 'reading';
+    this.returnedWhileReading = false;
+    const got = await this.read().catch(() => false);
+    if (this.stopped) return;
+    this.state = got ? 'done' : 'unread';
+    if (got) this.returns.unsubscribe();
+    else if (this.returnedWhileReading) void this.attempt();
+  }
+}
+
+/** Each time the link turns online, and each time the app comes back to the front. */
+export function linkReturns(
+  status$: Observable<ConnectionSnapshot>,
+  foreground$: Observable<void>,
+): Observable<void> {
+  const online$ = status$.pipe(
+    map((status) => status.state),
+    distinctUntilChanged(),
+    filter((state) => state === 'online'),
+    map(() => undefined),
+  );
+  return merge(online$, foreground$);
+}
