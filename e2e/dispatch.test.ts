@@ -79,8 +79,8 @@ describe('dispatch with the driver side played by hand', () => {
       .poll(async () => (await stack.admin.get(requestPath))?.data['estado'], { timeout: STORE_LIMIT_MS })
       .toBe(2);
     expect((await stack.admin.get('conductores/e2e-cancelado'))?.data['inServices']).toBe(false);
-    // The offer itself lapses only at the end of its waiting time.
-    expect((await stack.admin.get(offer.path))?.data['estado']).toBe(0);
+    // The offer lapses with the cancel: the driver is not left offered a cancelled request.
+    expect((await stack.admin.get(offer.path))?.data['estado']).toBe(2);
   });
 });
 

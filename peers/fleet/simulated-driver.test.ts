@@ -150,13 +150,13 @@ describe('a simulated driver', () => {
     fleet.stop();
   });
 
-  it('leaves an offer of a cancelled request to lapse', async () => {
+  it("answers nothing to an offer that the passenger's cancel lapsed", async () => {
     const { f, fleet } = await scene({ acceptOdds: 1, answerMinMs: 5000, answerMaxMs: 5000 });
     await f.send();
     await f.advance(1000);
     await f.cancel();
     await f.advance(10_000);
-    expect((await f.offers('d1'))[0]?.data['estado']).toBe(0);
+    expect((await f.offers('d1'))[0]?.data['estado']).toBe(2);
     expect((await f.request()).conductorId).toBeUndefined();
     expect(fleet.driver('d1')?.phase).toBe('idle');
     fleet.stop();

@@ -33,7 +33,13 @@ describe('which waiting writes outlive a restart of the app', () => {
       true,
     ],
     ['an offer to a driver', write('set', 'conductores/d1/servicios/a1', { estado: 0 }), false],
-    ['a lapsed offer', write('updateIf', 'conductores/d1/servicios/a1', { estado: 2 }), false],
+    [
+      'the lapse of an offer',
+      write('updateIf', 'conductores/d1/servicios/a1', { estado: 2, updatedAt: 1 }),
+      true,
+    ],
+    ['an acceptance of an offer', write('updateIf', 'conductores/d1/servicios/a1', { estado: 1 }), false],
+    ['anything else of an offer', write('update', 'conductores/d1/servicios/a1', { estado: 2 }), false],
     [
       'the freeing of the driver',
       write('update', 'conductores/d1', { inServices: false, updatedAt: 1 }),

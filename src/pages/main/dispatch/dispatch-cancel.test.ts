@@ -85,25 +85,49 @@ describe('cancelling a search', () => {
     expect((await f.driver('near')).inServices).toBe(true);
   });
 
-  it('during an offer frees the driver at once; the offer lapses only at its waiting time', async () => {
+  it.each([
+    { when: 'with its time-out running', held: undefined },
+    { when: 'before any value of it has arrived', held: 'watches' as const },
+    { when: 'while it is being stored', held: 'sets' as const },
+  ])('lapses the open offer at once $when, frees its driver and moves nothing on', async ({ held }) => {
     const f = new DispatchFixture();
     await f.addDriver('near', north(0.2));
     await f.addDriver('next', north(1));
-    await f.send();
+    const release = held ? f.hold(held) : () => undefined;
+    void f.dispatch.sendRequest(f.rideRequest());
     await f.advance(10_000);
     await f.cancel();
+    release();
+    await f.settle();
 
+    const offers = await f.offers('near');
+    expect(offers.map((offer) => offer.data['estado'])).toEqual([2]);
     expect((await f.driver('near')).inServices).toBe(false);
     expect((await f.request()).estado).toBe(2);
-    expect((await f.offers('near'))[0]?.data['estado']).toBe(0);
-    expect((await f.request()).rechazados).toBeUndefined();
+    expect(f.dispatch.timerOut).toBeUndefined();
 
-    await f.advance(WAIT_MS - 10_000);
-    expect((await f.offers('near'))[0]?.data['estado']).toBe(2);
-    expect((await f.request()).rechazados).toEqual(['near']);
-    expect((await f.request()).estado).toBe(2);
-    // The search is over: the lapse moves nothing on.
+    await f.advance(2 * WAIT_MS);
     expect(await f.offeredDrivers()).toEqual(['near']);
+    expect((await f.driver('next')).inServices).toBe(false);
+    expect((await f.request()).rechazados).toBeUndefined();
+    expect((await f.request()).estado).toBe(2);
+  });
+
+  it('leaves an acceptance stored before the lapse as it is', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    const release = f.hold('watches');
+    await f.send();
+    // The driver accepts; the passenger cancels before hearing of it.
+    const offer = await f.openOffer('near');
+    if (!offer) throw new Error('near has no open offer');
+    await f.store.update(offer.path, { estado: 1 });
+    await f.cancel();
+    release();
+    await f.advance(WAIT_MS);
+    expect((await f.offers('near')).map((o) => o.data['estado'])).toEqual([1]);
+    expect((await f.request()).estado).toBe(2);
+    expect(f.ui.roots).toHaveLength(0);
   });
 
   it('stops a next-candidate step under way: no estado 0, no offer', async () => {
@@ -186,36 +210,27 @@ describe('cancelling a search', () => {
     expect((await f.driver('near')).inServices).toBe(false);
   });
 
-  it('gives a new search its own time-out while the cancelled one is pending', async () => {
+  it('gives a new search after a cancel its own time-out, counted from its own offer', async () => {
     const f = new DispatchFixture();
     await f.addDriver('first', north(0.2));
     await f.send();
     await f.advance(20_000);
     await f.cancel();
     const cancelledRequest = f.requestId;
+    expect((await f.offers('first'))[0]?.data['estado']).toBe(2);
 
     await f.addDriver('second', north(0.5), { inServices: false });
-    // "first" is free again but expired nothing yet; make it unavailable to keep the new search on "second".
     await f.store.update(Paths.conductor('first'), { activo: false });
     await f.send();
-    const newRequest = f.requestId;
-    expect(newRequest).not.toBe(cancelledRequest);
+    expect(f.requestId).not.toBe(cancelledRequest);
     expect(await f.openOffer('second')).toBeDefined();
 
-    // The old time-out fires for its own offer only.
-    await f.advance(WAIT_MS - 20_000);
-    expect((await f.offers('first'))[0]?.data['estado']).toBe(2);
-    expect((await f.store.getDoc(Paths.solicitud(cancelledRequest))).data?.['rechazados']).toEqual(['first']);
-    expect((await f.request()).rechazados).toBeUndefined();
-    expect(await f.openOffer('second')).toBeDefined();
-    expect(f.dispatch.timerOut).toBeDefined();
-
-    // The new offer expires at its own waiting time, counted from its own offer.
-    await f.advance(20_000 - 1);
+    await f.advance(WAIT_MS - 1);
     expect(await f.openOffer('second')).toBeDefined();
     await f.advance(1);
     expect(await f.openOffer('second')).toBeUndefined();
     expect((await f.request()).rechazados).toEqual(['second']);
+    expect((await f.store.getDoc(Paths.solicitud(cancelledRequest))).data?.['rechazados']).toBeUndefined();
     expect(f.ui.root('shell')?.screen).not.toBe(ScreenIds.RequestAccepted);
   });
 });

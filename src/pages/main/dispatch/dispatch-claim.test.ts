@@ -25,22 +25,22 @@ describe('two passengers and one free driver', () => {
     expect((await anna.offers('spare')).map((offer) => offer.data['servicioid'])).toEqual([loser.requestId]);
   });
 
-  it("a cancelled offer's time-out leaves the driver busy with the other passenger's offer", async () => {
+  it("a cancelled offer lapses at once and leaves the driver busy with the other passenger's offer", async () => {
     const anna = new DispatchFixture({ passengerUid: 'anna' });
     const beto = new DispatchFixture({ passengerUid: 'beto', store: anna.store, clock: anna.clock });
     await anna.addDriver('solo', north(0.5));
     await anna.send();
     await anna.advance(10_000);
-    // Anna's cancel frees the driver at once, and Beto's search takes it.
+    // Anna's cancel lapses her offer and frees the driver at once, and Beto's search takes it.
     await anna.cancel();
     await beto.send();
-    expect(await beto.openOffer('solo')).toBeDefined();
-
-    // Anna's offer lapses at the end of its own waiting time.
-    await anna.advance(WAIT_MS - 10_000);
     const annaOffer = (await anna.offers('solo')).find((o) => o.data['servicioid'] === anna.requestId);
     expect(annaOffer?.data['estado']).toBe(2);
-    expect((await anna.request()).rechazados).toEqual(['solo']);
+    expect(await beto.openOffer('solo')).toBeDefined();
+
+    // Nothing of Anna's search is left to act later, within Beto's waiting time.
+    await anna.advance(WAIT_MS - 1);
+    expect((await anna.request()).rechazados).toBeUndefined();
     expect((await anna.store.getDoc(Paths.conductor('solo'))).data?.['inServices']).toBe(true);
     expect(await beto.openOffer('solo')).toBeDefined();
   });

@@ -517,9 +517,9 @@ export class Dispatch {
     }
     if (offer.closed) return 'failed';
     if (search.cancelled) {
-      // The driver was freed by the cancel; the offer itself lapses at its waiting time.
+      // The driver was freed by the cancel; its offer, stored only now, lapses at once.
       offer.unsubscribe();
-      this.cacelServiceTimeOut(search, offer);
+      void this.lapseOffer(offer);
       return 'offered';
     }
     search.openOffer = offer;
@@ -650,13 +650,22 @@ export class Dispatch {
     await this.runPass(search, requestId);
   }
 
-  /** The passenger confirmed the cancel in the waiting modal. */
+  /**
+   * The passenger confirmed the cancel in the waiting modal. The open offer lapses at once,
+   * whatever the driver's side has said of it so far (its time-out may not even have
+   * started): left to its waiting time, it would stay open on a cancelled request if the
+   * app were closed meanwhile, or for ever if no value of it had arrived yet.
+   */
   private async cancelSearch(search: Search): Promise<void> {
     search.cancelled = true;
-    if (search.openOffer) this.closeOffer(search, search.openOffer);
+    const offer = search.openOffer;
+    if (offer) this.closeOffer(search, offer);
+    this.stopTimeout(search);
     search.stopTripWatch?.();
     const requestId = search.requestId;
     if (requestId === undefined) return;
+    // Issued first and not awaited: offline, the writes wait for the link in this order.
+    if (offer) void this.lapseOffer(offer);
     const claimed = search.claimed;
     search.claimed = undefined;
     if (claimed !== undefined) {
@@ -669,6 +678,19 @@ export class Dispatch {
       }
     }
     await this.cancelService(requestId);
+  }
+
+  /** The offer becomes 2 only while still 0: a driver's acceptance that landed first stands. */
+  private async lapseOffer(offer: Offer): Promise<void> {
+    try {
+      await this.deps.db.updateIf(
+        Paths.servicio(offer.driverUid, offer.assignmentId),
+        { field: 'estado', equals: AssignmentState.Offered },
+        { estado: AssignmentState.Refused },
+      );
+    } catch (error) {
+      this.log('Error update servicios', error);
+    }
   }
 
   private async freeDriver(driverUid: string): Promise<void> {

@@ -40,7 +40,7 @@ export interface FixtureOptions {
 
 export const LINE = 'estandar';
 
-export type Held = 'reads' | 'adds' | 'sets' | 'updates' | 'passenger';
+export type Held = 'reads' | 'adds' | 'sets' | 'updates' | 'passenger' | 'watches';
 /** `tiempoaceptar` of the fixture unless told otherwise: 20 s plus 15 s of grace. */
 export const WAIT_MS = 35_000;
 
@@ -93,7 +93,10 @@ export class DispatchFixture {
 
   private readonly held = new Map<Held, Promise<void>>();
 
-  /** Holds every call of that kind (reads, adds, sets, updates, the passenger's read) until released. */
+  /**
+   * Holds every call of that kind (reads, adds, sets, updates, the passenger's read) until
+   * released; held listeners hear nothing until then, as on a slow link.
+   */
   hold(kind: Held): () => void {
     let release: () => void = () => undefined;
     this.held.set(
@@ -130,6 +133,19 @@ export class DispatchFixture {
       update: async (path, data) => {
         await this.held.get('updates');
         return db.update(path, data);
+      },
+      watchDoc: (path, observer) => {
+        const gate = this.held.get('watches');
+        if (!gate) return db.watchDoc(path, observer);
+        let stopped = false;
+        let stop: (() => void) | undefined;
+        void gate.then(() => {
+          if (!stopped) stop = db.watchDoc(path, observer);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
       },
     };
   }
