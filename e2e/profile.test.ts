@@ -11,6 +11,7 @@ import {
   expectText,
   field,
   fillSignin,
+  goOffline,
   lastAlert,
   newPassenger,
   openMenu,
@@ -100,6 +101,34 @@ describe('the account screen in the browser', () => {
     await expectText(page, 'Ingrese un nombre es obligatorio');
     expect((await stack.admin.get(`pasajeros/${uid}`))?.data).toEqual(before);
     audit.expectClean();
+  });
+
+  it('shows a change saved without network in the form reopened meanwhile, and stores it once back', async () => {
+    const page = await stack.newPage();
+    const passenger = newPassenger('Rosa Villamil');
+    await signUp(page, passenger);
+    const uid = await profileUid(stack, passenger.correo);
+    let screen = await openAccount(page, 'Rosa Villamil');
+
+    await goOffline(page);
+    await field(screen, 'Nombres').fill('Rosa Elena Villamil');
+    await button(screen, 'Guardar').click();
+    await expectText(page, 'Cambios pendientes: se guardarán cuando vuelva la conexión');
+    await screen.getByRole('button', { name: 'Volver' }).click();
+    await screen.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    // Opened again before the change is stored: the form shows it, beside its pending line.
+    screen = await openAccount(page, 'Rosa Elena Villamil');
+    await expectText(page, 'Cambios pendientes: se guardarán cuando vuelva la conexión');
+    expect((await stack.admin.get(`pasajeros/${uid}`))?.data['nombre']).toBe('Rosa Villamil');
+
+    await page.context().setOffline(false);
+    await expect
+      .poll(async () => (await stack.admin.get(`pasajeros/${uid}`))?.data['nombre'], { timeout: UI_LIMIT_MS })
+      .toBe('Rosa Elena Villamil');
+    await screen
+      .getByText('Cambios pendientes: se guardarán cuando vuelva la conexión')
+      .waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    expect(await field(screen, 'Nombres').inputValue()).toBe('Rosa Elena Villamil');
   });
 
   it('stores a picture from the file chooser, scaled down, and the menu head shows each new one', async () => {

@@ -1,4 +1,5 @@
 import type { PassengerProfile } from '../../models/records';
+import type { PendingWrite } from '../../platform/connection/pending-writes';
 
 export const MIN_BIRTH_DATE = '1950-01-01';
 
@@ -34,6 +35,21 @@ export function formOf(profile: PassengerProfile): ProfileForm {
     genero: text(profile.genero),
     fechaCumpleano: text(profile.fechaCumpleano),
   };
+}
+
+/**
+ * The form as the profile will be once the changes still waiting for the link are stored,
+ * applied oldest first: what the passenger last saved is what the form shows.
+ */
+export function withWaitingChanges(form: ProfileForm, writes: readonly PendingWrite[]): ProfileForm {
+  let shown = form;
+  for (const write of writes) {
+    if (write.kind !== 'update' && write.kind !== 'set') continue;
+    const data = write.data ?? {};
+    const fields = (Object.keys(form) as (keyof ProfileForm)[]).filter((field) => field in data);
+    shown = { ...shown, ...Object.fromEntries(fields.map((field) => [field, text(data[field])])) };
+  }
+  return shown;
 }
 
 /** A value of only spaces is no value. */

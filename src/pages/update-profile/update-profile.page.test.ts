@@ -58,6 +58,8 @@ let outage: OutageStore | undefined;
 async function open(
   profile: Partial<Record<'foto' | 'direccion' | 'genero' | 'fechaCumpleano', string>> = {},
   files?: FileStorage,
+  /** Changes still waiting for the link as the screen opens, as a restart restores them. */
+  waiting: readonly Record<string, string>[] = [],
 ): Promise<{ page: UpdateProfilePage; uid: string }> {
   pictures = new FakePictureSource();
   dismissed = 0;
@@ -73,6 +75,8 @@ async function open(
   });
   const uid = await ctx.signInPassenger({ nombre: 'Ana Ruiz', celular: '3001234567' });
   if (Object.keys(profile).length > 0) await ctx.store.update(Paths.pasajero(uid), profile);
+  if (waiting.length > 0) outage?.lose();
+  for (const changes of waiting) void outage?.update(Paths.pasajero(uid), changes);
   const page = ctx.run(() => new UpdateProfilePage());
   await page.loaded;
   return { page, uid };
@@ -198,6 +202,26 @@ describe('UpdateProfilePage form', () => {
     await settle();
     expect(page.pendingText()).toBe('');
     expect((await stored(uid))['celular']).toBe('3009998877');
+  });
+
+  it('shows the values of changes kept on the phone, the latest of each field, while they wait', async () => {
+    const { page, uid } = await open({ direccion: 'Calle 1' }, undefined, [
+      { celular: '3009998877', direccion: 'Carrera 7 # 32-16' },
+      { direccion: 'Calle 85 # 12-40' },
+    ]);
+    expect(page.pendingText()).toBe(PROFILE_PENDING);
+    expect([page.nombre(), page.celular(), page.direccion()]).toEqual([
+      'Ana Ruiz',
+      '3009998877',
+      'Calle 85 # 12-40',
+    ]);
+    // Saved from the form meanwhile, they go out after the kept ones and win.
+    page.celular.set('3105550000');
+    const saving = page.update();
+    await outage?.restore();
+    await saving;
+    expect(await stored(uid)).toMatchObject({ celular: '3105550000', direccion: 'Calle 85 # 12-40' });
+    expect([page.celular(), page.direccion()]).toEqual(['3105550000', 'Calle 85 # 12-40']);
   });
 
   it('saves once for a double tap on "Guardar"', async () => {

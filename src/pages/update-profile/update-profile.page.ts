@@ -1,5 +1,5 @@
 import { logAs } from '../../services/log';
-import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { PENDING_WRITES, type PendingWrite } from '../../platform/connection/pending-writes';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -43,6 +43,7 @@ import {
   isBlank,
   localDay,
   shownDate,
+  withWaitingChanges,
 } from './profile-form';
 
 export const NAME_REQUIRED = 'Ingrese un nombre es obligatorio';
@@ -133,8 +134,8 @@ export class UpdateProfilePage {
    * Changes to the profile are waiting for the link, saved here or before the app started
    * again (kept on the phone); said under "Guardar" until they are stored.
    */
-  private readonly waiting = signal(false);
-  readonly pendingText = computed(() => (this.waiting() ? PROFILE_PENDING : ''));
+  private readonly waiting = signal<readonly PendingWrite[]>([]);
+  readonly pendingText = computed(() => (this.waiting().length > 0 ? PROFILE_PENDING : ''));
   /** Resolves once the first load has settled. */
   readonly loaded: Promise<void>;
 
@@ -144,7 +145,10 @@ export class UpdateProfilePage {
     this.loaded = this.loadUser();
   }
 
-  /** Takes the stored profile once; later changes reach the screen only through another load. */
+  /**
+   * Takes the stored profile once, with the changes still waiting for the link on top;
+   * later changes reach the screen only through another load.
+   */
   async loadUser(keepEdits = false): Promise<void> {
     const profile = await firstValueFrom(this.auth.getCurrentUser()).catch(logAs('error get user'));
     if (!profile) return;
@@ -153,7 +157,7 @@ export class UpdateProfilePage {
       this.pendingWatch ??= this.pendingWrites
         .doc$(Paths.pasajero(uid))
         .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((writes) => this.waiting.set(writes.length > 0));
+        .subscribe((writes) => this.waiting.set(writes));
     this.info.set(profile);
     if (!keepEdits) this.showForm(profile);
   }
@@ -319,7 +323,7 @@ export class UpdateProfilePage {
   }
 
   private showForm(profile: PassengerProfile): void {
-    const form = formOf(profile);
+    const form = withWaitingChanges(formOf(profile), this.waiting());
     this.nombre.set(form.nombre);
     this.celular.set(form.celular);
     this.direccion.set(form.direccion);
