@@ -8,7 +8,7 @@
  *
  * `npm run reliability:fuzz [-- --cases 10000]` prints its figures.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import { Op, WS_PATH } from '../src/platform/store/local/protocol';
 import { spawnBackend, type BackendProcess } from '../server/testing/spawn-backend';
 import { QUIET_RULE } from '../server/memory/quiet-collector';
 import { rssMb, sampleMemory, socketsOf, type MemorySample } from './backend-memory';
+import { exitOnSignals, stopOnExit, watchChild } from './child-watch';
 import type { GoodPhase } from './good-client';
 import { WireClient } from './wire-client';
 
@@ -254,7 +255,11 @@ const WARM_UP: BaselineLength = { writes: 300, ms: 1000 };
 function goodClient(
   url: string,
   token: string,
-): { phase: (name: string, length?: BaselineLength) => Promise<void>; stop: () => Promise<GoodPhase[]> } {
+): {
+  child: ChildProcess;
+  phase: (name: string, length?: BaselineLength) => Promise<void>;
+  stop: () => Promise<GoodPhase[]>;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', GOOD_CLIENT, url, token], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -269,6 +274,7 @@ function goodClient(
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
+    child,
     phase: (name, length) => {
       child.stdin.write(`${name} ${length?.writes ?? 0} ${length?.ms ?? 0}\n`);
       return length === undefined ? Promise.resolve() : new Promise((resolve) => (onReady = resolve));
@@ -350,6 +356,8 @@ export async function fuzz(
   const dataDir = await mkdtemp(join(tmpdir(), 'taxi-fuzz-'));
   const token = randomBytes(24).toString('hex');
   let backend: BackendProcess | undefined;
+  let good: ReturnType<typeof goodClient> | undefined;
+  let forgetChildren = (): void => undefined;
   try {
     backend = await spawnBackend({
       TAXI_DATA_DIR: dataDir,
@@ -361,31 +369,39 @@ export async function fuzz(
     let exits = 0;
     backend.child.once('exit', () => exits++);
     let internalErrors = 0;
+    let lastErrors = '';
     backend.child.stderr?.on('data', (chunk: Buffer) => {
-      internalErrors += chunk
-        .toString()
-        .split('\n')
-        .filter((line) => line.trim() !== '').length;
+      const text = chunk.toString();
+      lastErrors = (lastErrors + text).slice(-4000);
+      internalErrors += text.split('\n').filter((line) => line.trim() !== '').length;
     });
-    const good = goodClient(backend.url, token);
-    await good.phase('warm-up', WARM_UP);
-    await good.phase('baseline', baseline);
-    const before = await sampleMemory(pid, backend.url, token, true);
+    good = goodClient(backend.url, token);
+    forgetChildren = stopOnExit(backend.child, good.child);
+    // Whatever the suite waits for next, a backend or a good client gone fails the run at once.
+    const backendWatch = watchChild(backend.child, 'The backend', () => lastErrors);
+    const goodWatch = watchChild(good.child, 'The good client');
+    const alive = <T>(work: Promise<T>): Promise<T> =>
+      backendWatch.whileRunning(goodWatch.whileRunning(work));
+    await alive(good.phase('warm-up', WARM_UP));
+    await alive(good.phase('baseline', baseline));
+    const before = await alive(sampleMemory(pid, backend.url, token, true));
 
     const socketCases = fc.sample(socketCase, { numRuns: Math.ceil(cases * 0.8), seed });
     const httpCases = fc.sample(httpCase, { numRuns: Math.floor(cases * 0.2), seed });
-    await good.phase('storm');
+    await alive(good.phase('storm'));
     let rssPeak = before.rssMb;
     const sampler = setInterval(() => {
       if (exits === 0) rssPeak = Math.max(rssPeak, rssMb(pid));
     }, 200);
     // Hostile clients come as strangers and as a signed-in passenger; now and then one holds the operator token.
-    const signUp = await WireClient.open(backend.url);
-    const { session } = (await signUp.request({
-      op: Op.SignUp,
-      email: 'ruido@example.com',
-      password: 'secreto1',
-    })) as {
+    const signUp = await alive(WireClient.open(backend.url));
+    const { session } = (await alive(
+      signUp.request({
+        op: Op.SignUp,
+        email: 'ruido@example.com',
+        password: 'secreto1',
+      }),
+    )) as {
       session: string;
     };
     signUp.close();
@@ -401,19 +417,24 @@ export async function fuzz(
         else await playHttpCase(url, token, httpCases[at - socketCases.length]);
       }
     };
-    await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => lane(i)));
-    const phases = await good.stop();
-    clearInterval(sampler);
+    try {
+      await alive(Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => lane(i))));
+    } finally {
+      clearInterval(sampler);
+    }
+    goodWatch.release();
+    const phases = await backendWatch.whileRunning(good.stop());
     const calm = phases.find((phase) => phase.name === 'baseline') as GoodPhase;
     const during = phases.find((phase) => phase.name === 'storm') as GoodPhase;
     const ended = Date.now();
     // The storm's clients are gone: what they held should be given back.
     await sleep(1500);
     const measured = exits === 0;
-    const soonAfter = measured ? await sampleMemory(pid, backend.url, token, false) : undefined;
+    const soonAfter = measured ? await alive(sampleMemory(pid, backend.url, token, false)) : undefined;
     const settling = measured && options.settle;
-    const settledAfterS = settling ? await settle(pid, restingSockets, ended) : 0;
-    const settled = settling ? await sampleMemory(pid, backend.url, token, true) : undefined;
+    const settledAfterS = settling ? await alive(settle(pid, restingSockets, ended)) : 0;
+    const settled = settling ? await alive(sampleMemory(pid, backend.url, token, true)) : undefined;
+    backendWatch.release();
     return {
       cases: socketCases.length + httpCases.length,
       exits,
@@ -427,14 +448,17 @@ export async function fuzz(
       memory: { before, soonAfter, settled, settledAfterS },
     };
   } finally {
+    good?.child.kill('SIGKILL');
     backend?.child.kill('SIGTERM');
     await backend?.exited;
+    forgetChildren();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
 const isMain = process.argv[1]?.endsWith('protocol-fuzz.ts') ?? false;
 if (isMain) {
+  exitOnSignals();
   const at = process.argv.indexOf('--cases');
   const cases = at > 0 ? Number(process.argv[at + 1]) : 10_000;
   const started = Date.now();
