@@ -11,7 +11,9 @@
  *
  * Listeners and requests follow the hello at once, without waiting for its answer: the
  * backend handles a socket's frames in order, so they run as the session the hello named,
- * and a slow link pays one round trip at start, not two.
+ * and a slow link pays one round trip at start, not two. A start with writes restored from
+ * the outbox is the exception: reads and listeners wait until those writes are answered,
+ * so the screens first show the state the passenger left, not the one before it.
  */
 import { AuthError, AuthErrorCode } from '../../auth/auth-error';
 import { autoId } from '../paths';
@@ -133,6 +135,8 @@ interface KeptWrite {
   sentAt: number | undefined;
   /** Taken from the outbox at start: nobody awaits its answer, so a refusal is reported. */
   readonly restored: boolean;
+  /** Restored as the app started: reads and listeners wait for its answer. */
+  readonly holdsReads?: boolean;
 }
 
 export interface ListenerHandlers {
@@ -232,6 +236,11 @@ export class BackendConnection {
   private readonly keptIds = new Set<string>();
   /** The stored session's account while its restored writes wait for the backend to confirm it. */
   private confirming: string | undefined;
+  /**
+   * Writes were restored as the app started and reads wait behind them; once they are
+   * released, no read is held again.
+   */
+  private readsHeld = false;
   private linkState: LinkState = 'connecting';
   private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
   private account: WireAccount | null | undefined;
@@ -252,7 +261,10 @@ export class BackendConnection {
     const owner = this.storedOwner;
     if (options.outbox !== undefined && options.adminToken === undefined && owner !== null) {
       // Shown as waiting at once; sent only once the backend says the session is still this account's.
-      if (this.restore(owner)) this.confirming = owner;
+      if (this.restore(owner, true)) {
+        this.confirming = owner;
+        this.readsHeld = true;
+      }
       this.writesChanged();
     }
     this.open();
@@ -364,10 +376,11 @@ export class BackendConnection {
       return () => undefined;
     }
     this.listeners.set(sub, listener);
-    if (this.helloSent) this.sendFrame(listener.frame);
+    if (this.helloSent && !this.holdingReads) this.sendFrame(listener.frame);
     return () => {
       if (!this.listeners.delete(sub)) return;
-      if (this.helloSent) this.sendFrame({ op: Op.Unwatch, sub });
+      // Held back, it never went out on this socket; once released no hold comes again.
+      if (this.helloSent && !this.holdingReads) this.sendFrame({ op: Op.Unwatch, sub });
     };
   }
 
@@ -449,7 +462,7 @@ export class BackendConnection {
     socket.send(JSON.stringify(frame));
     this.framesSent = 1;
     this.helloSent = true;
-    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
+    if (!this.holdingReads) for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
     for (const request of [...this.requests.values()])
       if (!request.sent && this.mayTransmit(request)) this.transmit(request);
   }
@@ -518,9 +531,37 @@ export class BackendConnection {
     pending.frameNo = this.sendFrame(pending.frame);
   }
 
-  /** Restored writes wait for the backend to confirm their account, and later ones behind them. */
+  /**
+   * Restored writes wait for the backend to confirm their account, and later ones behind
+   * them; reads wait for the writes restored at start to be answered.
+   */
   private mayTransmit(pending: PendingRequest): boolean {
+    if (pending.kind === 'read') return !this.holdingReads;
     return pending.kind !== 'write' || this.confirming === undefined;
+  }
+
+  /**
+   * Whether the writes restored at start are still unanswered (or unconfirmed): until they
+   * are, what the backend would read is the state from before them.
+   */
+  private get holdingReads(): boolean {
+    if (!this.readsHeld) return false;
+    if (this.confirming !== undefined) return true;
+    for (const pending of this.requests.values()) if (pending.kept?.holdsReads === true) return true;
+    return false;
+  }
+
+  /** The restored writes are settled: the reads and listeners held back go out now, in order. */
+  private releaseReads(): void {
+    if (!this.holdingReads && this.readsHeld) this.sendHeldReads();
+  }
+
+  private sendHeldReads(): void {
+    this.readsHeld = false;
+    if (!this.helloSent) return;
+    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
+    for (const request of [...this.requests.values()])
+      if (!request.sent && this.mayTransmit(request)) this.transmit(request);
   }
 
   private now(): number {
@@ -533,8 +574,11 @@ export class BackendConnection {
     return this.account === undefined ? this.storedOwner : (this.account?.uid ?? null);
   }
 
-  /** Takes an account's kept writes from the outbox into the queue; says whether there were any. */
-  private restore(owner: string): boolean {
+  /**
+   * Takes an account's kept writes from the outbox into the queue; says whether there were
+   * any. Those restored as the app starts hold its reads back until they are answered.
+   */
+  private restore(owner: string, holdsReads = false): boolean {
     this.adopted.add(owner);
     const writes = this.options.outbox?.store.load(owner) ?? [];
     for (const write of writes) {
@@ -547,7 +591,7 @@ export class BackendConnection {
         sent: false,
         held: true,
         owner,
-        kept: { madeAt: write.madeAt, sentAt: write.sentAt, restored: true },
+        kept: { madeAt: write.madeAt, sentAt: write.sentAt, restored: true, holdsReads },
         timer: undefined,
         resolve: () => undefined,
         reject: () => undefined,
@@ -578,6 +622,7 @@ export class BackendConnection {
       for (const pending of [...this.requests.values()])
         if (!pending.sent && pending.kind === 'write') this.transmit(pending);
     this.writesChanged();
+    this.releaseReads();
   }
 
   /** A restored `add` sent before its receipt's life could be stored twice: it is dropped and reported. */
@@ -646,7 +691,10 @@ export class BackendConnection {
       if ('err' in frame && pending.kept?.restored === true) this.reportDropped(pending, 'refused');
       if ('err' in frame) pending.reject(errorFromWire(frame.err));
       else pending.resolve(frame.ok);
-      if (pending.kind === 'write') this.writesChanged();
+      if (pending.kind === 'write') {
+        this.writesChanged();
+        this.releaseReads();
+      }
       return;
     }
     if (frame.ev === Ev.Auth) {
@@ -736,7 +784,10 @@ export class BackendConnection {
     clearTimeout(pending.timer);
     this.requests.delete(pending.id);
     pending.reject(error);
-    if (pending.kind === 'write') this.writesChanged();
+    if (pending.kind === 'write') {
+      this.writesChanged();
+      if (!this.closed) this.releaseReads();
+    }
   }
 }
 

@@ -131,6 +131,63 @@ describe('writes waiting for the link, kept on the device through a restart', ()
     expect(sentWrites()).toHaveLength(3);
   });
 
+  it.each([
+    {
+      settled: 'stored',
+      settle: (socket: FakeSocket, write: Frame) => socket.answer(Number(write['id']), null),
+    },
+    {
+      settled: 'refused',
+      settle: (socket: FakeSocket, write: Frame) => socket.refuse(Number(write['id']), 'permission-denied'),
+    },
+  ])(
+    'holds reads and listeners at start behind the restored writes, and sends them once those are $settled',
+    ({ settle }) => {
+      writeOfflineAndKill([PROFILE]);
+      const app = startApp();
+      const noop = { onFrame: () => undefined, onError: () => undefined };
+      app.listen({ op: 'watchDoc', path: PROFILE.path }, noop);
+      const early = app.listen({ op: 'watchDoc', path: 'mensajes/m1' }, noop);
+      app.request({ op: 'get', path: PROFILE.path }, 'read').catch(() => undefined);
+      const socket = latest();
+      socket.open();
+      early();
+      app.request({ op: 'query', path: 'mensajes' }, 'read').catch(() => undefined);
+      socket.answerHello(ANA);
+      const ops = (): unknown[] => socket.sent.map((frame) => [frame['op'], frame['path']]);
+      expect(ops()).toEqual([
+        ['hello', undefined],
+        ['update', PROFILE.path],
+      ]);
+
+      settle(socket, socket.writes()[0]);
+      // The listener closed while held back never went out, nor does its unwatch.
+      expect(ops().slice(2)).toEqual([
+        ['watchDoc', PROFILE.path],
+        ['get', PROFILE.path],
+        ['query', 'mensajes'],
+      ]);
+      // From then on reads go out as they are made, and a reconnect holds nothing back.
+      app.request({ op: 'get', path: 'mensajes/m2' }, 'read').catch(() => undefined);
+      expect(ops().at(-1)).toEqual(['get', 'mensajes/m2']);
+    },
+  );
+
+  it('sends the held reads at once when the stored session turns out to have ended', () => {
+    writeOfflineAndKill([PROFILE]);
+    const app = startApp();
+    app.request({ op: 'get', path: 'lineas-servicios/a' }, 'read').catch(() => undefined);
+    latest().accept(null);
+    expect(latest().sent.map((frame) => frame['op'])).toEqual(['hello', 'get']);
+  });
+
+  it('holds nothing back at a start without restored writes', () => {
+    const app = startApp();
+    app.request({ op: 'get', path: 'lineas-servicios/a' }, 'read').catch(() => undefined);
+    latest().open();
+    expect(latest().sent.map((frame) => frame['op'])).toEqual(['hello', 'get']);
+  });
+
   it("keeps one account's writes for it alone: never sent under another, sent when it signs in again", async () => {
     writeOfflineAndKill([CHAT, PROFILE]);
     const kept = stored('ana');
