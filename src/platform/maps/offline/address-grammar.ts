@@ -12,6 +12,7 @@
 import type { GridPoint } from './grid-point';
 import { tokenize, type Token } from './address-tokens';
 import { NAMED_AVENUES, type NamedAvenue, type ViaAxis } from './named-avenues';
+import { courseNumber, type AvenueCourse, type AvenueCourses } from './avenue-course';
 
 export { NAMED_AVENUES, type NamedAvenue, type ViaAxis } from './named-avenues';
 
@@ -400,11 +401,33 @@ function crossValue(crossing: Crossing): number {
   }
 }
 
-/** Where the address lies on the grid. */
-export function addressToGrid(a: ParsedAddress): GridPoint {
+/** Rounds of placing two named avenues of a corner on each other's course ("Av. Caracas con Av. Chile"). */
+const CORNER_ROUNDS = 4;
+
+/**
+ * Where the address lies on the grid. With `courses`, a named avenue lies where its course
+ * runs at the cross number ("Av. Caracas # 76-20" on the carrera the Caracas's course gives
+ * at calle 76.20); without, on its nominal number, as the listing filter reads the records.
+ */
+export function addressToGrid(a: ParsedAddress, courses?: AvenueCourses): GridPoint {
   const main = numberValue(a.street.number);
   const cross = crossValue(a.crossing);
-  const calle = a.street.via.axis === 'calle' ? main : cross;
-  const carrera = a.street.via.axis === 'calle' ? cross : main;
-  return { calle: a.sur ? -calle : calle, carrera: a.este ? -carrera : carrera };
+  const mainAxis = a.street.via.axis;
+  const calle = mainAxis === 'calle' ? main : cross;
+  const carrera = mainAxis === 'calle' ? cross : main;
+  const nominal = { calle: a.sur ? -calle : calle, carrera: a.este ? -carrera : carrera };
+  const course = (street: Street | undefined) =>
+    street?.avenue ? courses?.get(street.avenue.name) : undefined;
+  const streetCourse = course(a.street);
+  const crossCourse = course(a.crossing.kind === 'corner' ? a.crossing.street : undefined);
+  if (!streetCourse && !crossCourse) return nominal;
+  const point = { ...nominal };
+  const onCourse = (c: AvenueCourse) => {
+    point[c.axis] = courseNumber(c, c.axis === 'calle' ? point.carrera : point.calle);
+  };
+  for (let round = 0; round < (streetCourse && crossCourse ? CORNER_ROUNDS : 1); round++) {
+    if (streetCourse) onCourse(streetCourse);
+    if (crossCourse) onCourse(crossCourse);
+  }
+  return point;
 }

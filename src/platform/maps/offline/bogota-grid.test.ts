@@ -4,6 +4,8 @@ import { bogotaGrid, StreetGrid } from './bogota-grid';
 import { CALIBRATION_POINTS, calibrationPoint, fitLattice } from './grid-fit';
 import { decodeOffsets, encodeOffsets } from './grid-lattice';
 import { BOGOTA_LATTICE, BOGOTA_LATTICE_SETTINGS } from './grid-lattice-data';
+import type { AvenueCourse } from './avenue-course';
+import { AVENUE_COURSES } from './avenue-course-data';
 
 let seed = 4_711;
 const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -19,8 +21,14 @@ describe('street grid', () => {
     expect(Math.min(...carreras)).toBeLessThan(0);
   });
 
-  it('ships the lattice that its settings fit on the calibration records', () => {
-    const fitted = fitLattice(CALIBRATION_POINTS, BOGOTA_LATTICE_SETTINGS);
+  it('ships the lattice and the avenue courses that its settings fit on the calibration records', () => {
+    const { lattice: fitted, courses } = fitLattice(CALIBRATION_POINTS, BOGOTA_LATTICE_SETTINGS);
+    const outline = (c: AvenueCourse) => [c.avenue, c.axis, c.from, c.step, c.numbers.length];
+    expect(courses.map(outline)).toEqual(AVENUE_COURSES.map(outline));
+    courses.forEach((course, k) => {
+      const shipped = AVENUE_COURSES[k].numbers;
+      expect(Math.max(...course.numbers.map((v, i) => Math.abs(v - shipped[i])))).toBeLessThanOrEqual(0.011);
+    });
     const { east, north, ...shape } = BOGOTA_LATTICE;
     expect({ ...fitted, east: [], north: [] }).toEqual({ ...shape, east: [], north: [] });
     for (const [shipped, fresh] of [

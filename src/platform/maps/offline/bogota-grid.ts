@@ -16,6 +16,8 @@ import { applyAffine, type Affine } from './affine-fit';
 import { GRID_EXTENT, type GridPoint } from './grid-point';
 import { METRES_PER_DEGREE_LAT, vertexGrid, vertexPositions, type LatticeModel } from './grid-lattice';
 import { BOGOTA_LATTICE } from './grid-lattice-data';
+import { coursesByName, type AvenueCourses } from './avenue-course';
+import { AVENUE_COURSES } from './avenue-course-data';
 
 export { GRID_EXTENT, type GridPoint };
 
@@ -200,7 +202,11 @@ export class StreetGrid {
   private index: SquareIndex | undefined;
   private readonly globalBlock: { calle: number; carrera: number };
 
-  constructor(private readonly model: LatticeModel = BOGOTA_LATTICE) {
+  constructor(
+    private readonly model: LatticeModel = BOGOTA_LATTICE,
+    /** Where the named avenues run on this grid, fitted with it. */
+    readonly courses: AvenueCourses = coursesByName(AVENUE_COURSES),
+  ) {
     this.affine = new Piece(model.lat, model.lng);
     this.positions = vertexPositions(model);
     this.pieces = new Array<Piece | undefined>(2 * (model.calles - 1) * (model.carreras - 1));

@@ -10,7 +10,10 @@
  */
 import type { LatLng } from '../geometry';
 import { applyAffine, fitAffine } from './affine-fit';
-import { addressToGrid, parseAddress } from './address-grammar';
+import { addressToGrid, parseAddress, type ParsedAddress } from './address-grammar';
+import { coursesByName, type AvenueCourse, type AvenueCourses } from './avenue-course';
+import { avenuesOf, fitCourses, placeOnCourses, type CourseSettings } from './avenue-course-fit';
+import { StreetGrid } from './bogota-grid';
 import { CALIBRATION_PLACES, SURVEYED_PLACES, type PublicPlace } from './grid-calibration';
 import {
   encodeOffsets,
@@ -25,9 +28,14 @@ export interface CalibrationPoint extends GridPoint, LatLng {
   readonly name: string;
   /** Checked one by one, rather than a record of a listing. */
   readonly surveyed: boolean;
+  /**
+   * The address read, kept only when a named avenue places the record: its grid numbers
+   * above are then the avenues' nominal ones, and the fit moves it onto their courses.
+   */
+  readonly address?: ParsedAddress;
 }
 
-export interface FitSettings {
+export interface FitSettings extends CourseSettings {
   /** Blocks between lattice vertices. */
   readonly step: number;
   /** Weight of the thin-plate term (bending) against one record. */
@@ -45,12 +53,33 @@ export const LATTICE_MARGIN_BLOCKS = 20;
 /** A pull of every offset towards the affine fit, only so that the system is never singular. */
 const RIDGE = 1e-6;
 const REWEIGHTING_ROUNDS = 6;
+/**
+ * With courses, each round but the last few also moves the records on named avenues onto
+ * the courses the last lattice gives. In those rounds the records on avenues pull the
+ * lattice only lightly (SEEKING_PULL), so that where numbered streets have records the
+ * lattice follows them and the courses find where the avenue runs between them (at full
+ * weight the avenue's records hold the lattice on the nominal number, and the courses
+ * would creep there over many rounds); where only an avenue's records are, the lattice
+ * follows them all the same and the course stays on the nominal number. The last rounds
+ * fit the lattice with every record at full weight on the courses found.
+ */
+const COURSE_ROUNDS = 10;
+const SETTLING_ROUNDS = 3;
+const SEEKING_PULL = 0.1;
 
 /** Grid numbers are read from each place's address by the same grammar passengers type into. */
 export function calibrationPoint(place: PublicPlace, surveyed = false): CalibrationPoint {
   const address = parseAddress(place.address);
   if (!address) throw new Error(`Calibration address not read: ${place.address}`);
-  return { name: place.name, surveyed, ...addressToGrid(address), lat: place.lat, lng: place.lng };
+  const onAvenue = avenuesOf(address).length > 0;
+  return {
+    name: place.name,
+    surveyed,
+    ...addressToGrid(address),
+    lat: place.lat,
+    lng: place.lng,
+    ...(onAvenue ? { address } : {}),
+  };
 }
 
 export const CALIBRATION_POINTS: readonly CalibrationPoint[] = CALIBRATION_PLACES.map((p) =>
@@ -145,6 +174,8 @@ export interface FittedOffsets {
   readonly model: Pick<LatticeModel, 'lat' | 'lng'> & Shape;
   readonly east: Float64Array;
   readonly north: Float64Array;
+  /** The named avenues' courses the records were placed on. */
+  readonly courses: AvenueCourses;
 }
 
 /** The offsets in metres east and north that the lattice gives at a grid point. */
@@ -157,11 +188,48 @@ export function offsetAt(fit: FittedOffsets, g: GridPoint): [number, number] {
   return [e, n];
 }
 
-/** How far, in metres, the fitted lattice puts a point from its listed position. */
-export function errorMetres(fit: FittedOffsets, p: CalibrationPoint): number {
+/** How far, in metres, the fitted lattice puts a point (on the fit's courses) from its listed position. */
+export function errorMetres(fit: FittedOffsets, point: CalibrationPoint): number {
+  const p = placeOnCourses(point, fit.courses);
   const [te, tn] = offsetMetres(fit.model, p, p);
   const [e, n] = offsetAt(fit, p);
   return Math.hypot(te - e, tn - n);
+}
+
+/** The fitted offsets as a grid that maps both ways (offsets rounded as the app ships them). */
+function gridOf(fit: FittedOffsets): StreetGrid {
+  const { model } = fit;
+  return new StreetGrid({
+    ...model,
+    east: encodeOffsets(Array.from(fit.east), model.carreras),
+    north: encodeOffsets(Array.from(fit.north), model.carreras),
+  });
+}
+
+/**
+ * Each record on a named avenue as the lattice finds it: the courses fitted on those are
+ * where the avenues run under this lattice.
+ */
+function refitCourses(
+  fit: FittedOffsets,
+  points: readonly CalibrationPoint[],
+  settings: FitSettings,
+  robust: readonly number[],
+): AvenueCourses {
+  const grid = gridOf(fit);
+  const records = points.flatMap((p, i) =>
+    p.address
+      ? [
+          {
+            address: p.address,
+            placed: placeOnCourses(p, fit.courses),
+            found: grid.toGrid(p),
+            weight: (p.surveyed ? settings.surveyedWeight : 1) * robust[i],
+          },
+        ]
+      : [],
+  );
+  return coursesByName(fitCourses(records, settings));
 }
 
 export function fitOffsets(
@@ -176,22 +244,26 @@ export function fitOffsets(
   };
   const shape = latticeShape(settings.step);
   const n = shape.calles * shape.carreras;
-  const rows = points.map((p) => ({
+  const rowOf = (p: CalibrationPoint) => ({
     blend: blend(shape, p),
     target: offsetMetres(affine, p, p),
     weight: baseWeight(p),
-  }));
+  });
+  let rows = points.map(rowOf);
   const smoothing = smoothnessTerms(shape, settings).map(({ terms, weight }) => ({
     terms,
     weight: stiffness ? weight * Math.max(...terms.map(([k]) => stiffness[k])) : weight,
   }));
   let robust = rows.map(() => 1);
+  let courses: AvenueCourses = new Map();
   let fit: FittedOffsets = {
     model: { ...affine, ...shape },
     east: new Float64Array(n),
     north: new Float64Array(n),
+    courses,
   };
-  for (let round = 0; round < REWEIGHTING_ROUNDS; round++) {
+  const rounds = settings.courseStep > 0 ? COURSE_ROUNDS : REWEIGHTING_ROUNDS;
+  for (let round = 0; round < rounds; round++) {
     const system = new BandedSystem(n, 2 * shape.carreras);
     for (let k = 0; k < n; k++) system.add(k, k, RIDGE);
     const addTerm = (
@@ -207,11 +279,23 @@ export function fitOffsets(
         }
       }
     };
-    rows.forEach((row, r) => addTerm(row.blend, row.weight * robust[r], row.target));
+    const seeking = settings.courseStep > 0 && round + SETTLING_ROUNDS < rounds;
+    rows.forEach((row, r) =>
+      addTerm(
+        row.blend,
+        row.weight * robust[r] * (seeking && points[r].address ? SEEKING_PULL : 1),
+        row.target,
+      ),
+    );
     for (const { terms, weight } of smoothing) addTerm(terms, weight);
     const [east, north] = system.solve();
-    fit = { model: fit.model, east, north };
-    const current = fit;
+    fit = { model: fit.model, east, north, courses };
+    if (seeking) {
+      courses = refitCourses(fit, points, settings, robust);
+      const moved = courses;
+      rows = points.map((p, r) => (p.address ? rowOf(placeOnCourses(p, moved)) : rows[r]));
+    }
+    const current = { ...fit, courses };
     robust = points.map((p) => {
       if (p.surveyed) return 1;
       const r = errorMetres(current, p);
@@ -375,7 +459,10 @@ export function fitUnfolded(points: readonly CalibrationPoint[], settings: FitSe
  * drawn extent and one lattice step around it (the margin beyond only lets the plate lie
  * flat past the last records; the app carries the edge pieces on outwards instead).
  */
-export function fitLattice(points: readonly CalibrationPoint[], settings: FitSettings): LatticeModel {
+export function fitLattice(
+  points: readonly CalibrationPoint[],
+  settings: FitSettings,
+): { lattice: LatticeModel; courses: AvenueCourse[] } {
   const { fit } = fitUnfolded(points, settings);
   const { model } = fit;
   const first = (min: number, extent: number) => Math.max(0, Math.floor((extent - min) / model.step) - 1);
@@ -395,7 +482,7 @@ export function fitLattice(points: readonly CalibrationPoint[], settings: FitSet
     for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) out.push(values[i * model.carreras + j]);
     return encodeOffsets(out, carreras);
   };
-  return {
+  const lattice = {
     lat: model.lat,
     lng: model.lng,
     calleMin: model.calleMin + i0 * model.step,
@@ -406,19 +493,22 @@ export function fitLattice(points: readonly CalibrationPoint[], settings: FitSet
     east: cut(fit.east),
     north: cut(fit.north),
   };
+  return { lattice, courses: [...fit.courses.values()] };
 }
 
 /**
  * The error of each point when fitted without its fold: the listing records are dealt into
  * folds in a fixed shuffled order, and each surveyed row is a fold of its own (a published
  * place is looked up with every other record fitted, and there are few of them); each fold
- * is measured on the model fitted on the others.
+ * is measured on the model fitted on the others. With `only`, just the folds it accepts are
+ * measured (the others' errors are NaN), so that the folds can be shared out between processes.
  */
 export function crossValidationErrors(
   points: readonly CalibrationPoint[],
   settings: FitSettings,
   folds: number,
   stiffness?: Float64Array,
+  only: (fold: number) => boolean = () => true,
 ): number[] {
   let seed = 20_261_224;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -433,8 +523,9 @@ export function crossValidationErrors(
   points.forEach((p, i) => {
     if (p.surveyed) fold[i] = next++;
   });
-  const errors = new Array<number>(points.length);
+  const errors = new Array<number>(points.length).fill(Number.NaN);
   for (let f = 0; f < next; f++) {
+    if (!only(f)) continue;
     const fit = fitOffsets(
       points.filter((_, i) => fold[i] !== f),
       settings,

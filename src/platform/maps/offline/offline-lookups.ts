@@ -85,7 +85,7 @@ export class OfflineLookups {
       const written = formatAddress(address);
       return this.ok({
         formatted_address: written + CITY_SUFFIX,
-        location: this.grid.toLatLng(addressToGrid(address)),
+        location: this.grid.toLatLng(addressToGrid(address, this.grid.courses)),
         place_id: ADDRESS_PREFIX + written,
       });
     }
