@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { SESSION_STORAGE_KEY } from '../src/platform/session-storage-keys';
+import { WS_PATH } from '../src/platform/store/local/protocol';
+import { START_SOCKET_GLOBAL } from '../src/platform/store/local/start-socket';
 import { staticClosure } from './build/module-preload';
 import {
   SIGNED_IN_START_SOURCES,
@@ -31,7 +33,10 @@ const modules = new Set<string>();
 for (const chunk of chunksHolding(outputs, SIGNED_IN_START_SOURCES)) {
   for (const name of await staticClosure(chunk, read)) if (!withFirstScreen.has(name)) modules.add(name);
 }
-const script = startHintScript(SESSION_STORAGE_KEY, [...modules]);
+const script = startHintScript(SESSION_STORAGE_KEY, [...modules], {
+  path: WS_PATH,
+  global: START_SOCKET_GLOBAL,
+});
 const scriptName = hashedName('start', script);
 await writeFile(join(dir, scriptName), script);
 const hinted = withStartHints(html, scriptName);

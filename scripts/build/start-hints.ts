@@ -33,13 +33,31 @@ export function chunksHolding(outputs: BuildOutputs, sources: readonly string[])
   });
 }
 
-/** The script that asks for `modules` as module preloads when a sign-in is stored under `sessionKey`. */
-export function startHintScript(sessionKey: string, modules: readonly string[]): string {
+/** The backend's socket, opened by the script and left under `global` for the app to take. */
+export interface StartSocket {
+  readonly path: string;
+  readonly global: string;
+}
+
+/**
+ * The script that, when a sign-in is stored under `sessionKey`, opens the backend's socket
+ * (its handshake then runs while the app loads, instead of after the app has started) and
+ * asks for `modules` as module preloads.
+ */
+export function startHintScript(
+  sessionKey: string,
+  modules: readonly string[],
+  socket?: StartSocket,
+): string {
+  const open = socket
+    ? `try{window[${JSON.stringify(socket.global)}]=new WebSocket(` +
+      `(location.protocol==="https:"?"wss://":"ws://")+location.host+${JSON.stringify(socket.path)})}catch{}`
+    : '';
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(sessionKey)}))` +
+    `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})){${open}` +
     `for(const href of ${JSON.stringify(modules)}){` +
     `const link=document.createElement("link");link.rel="modulepreload";link.href=href;` +
-    `document.head.appendChild(link)}}catch{}\n`
+    `document.head.appendChild(link)}}}catch{}\n`
   );
 }
 

@@ -53,6 +53,34 @@ describe('AppRoot start-up', () => {
     expect(ctx.ui.roots.map((root) => root.screen)).toEqual([ScreenIds.Init]);
   });
 
+  it('hands the profile listener it read at start to the shell, so the profile is asked for once', async () => {
+    const watched: string[] = [];
+    ctx = createTestContext({
+      wrapStore: (store) =>
+        Object.assign(Object.create(store) as typeof store, {
+          watchDoc: (...args: Parameters<typeof store.watchDoc>) => {
+            watched.push(args[0]);
+            return store.watchDoc(...args);
+          },
+        }),
+    });
+    const uid = await ctx.signInPassenger();
+    watched.length = 0;
+    const shellReads: unknown[] = [];
+    const setRoot = ctx.ui.setRoot.bind(ctx.ui);
+    vi.spyOn(ctx.ui, 'setRoot').mockImplementation(async (stack, screen, ...rest) => {
+      // The shell is built once its code has come, and reads the profile before its setRoot is done.
+      await tick();
+      if (screen === ScreenIds.MainMenu)
+        ctx.run(() => ctx.authService.getCurrentUser().subscribe((passenger) => shellReads.push(passenger)));
+      await setRoot(stack, screen, ...rest);
+    });
+    ctx.run(() => new AppRoot());
+    await vi.waitFor(() => expect(shellReads).toHaveLength(1));
+    await tick();
+    expect(watched).toEqual([Paths.pasajero(uid)]);
+  });
+
   it('looks only at the first value: a profile written later does not change the start screen', async () => {
     ctx = createTestContext();
     const account = await ctx.auth.createAccount('nuevo@example.com', 'secreto123');

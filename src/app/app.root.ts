@@ -50,17 +50,25 @@ export class AppRoot {
   }
 
   getUser(): void {
+    // The profile listener opened at start is held until the shell reads it too: let go
+    // in between, it would close and the shell would ask the backend for it again.
+    const holding = this.auth.getCurrentUser().subscribe({ error: () => undefined });
     this.auth
       .getCurrentUser()
       .pipe(take(1))
       .subscribe({
         next: (passenger) => {
           this.stopWaiting();
-          if (passenger) void this.ui.setRoot('root', ScreenIds.MainMenu);
-          else this.showWelcome();
+          if (passenger)
+            void this.ui.setRoot('root', ScreenIds.MainMenu).finally(() => holding.unsubscribe());
+          else {
+            holding.unsubscribe();
+            this.showWelcome();
+          }
         },
         error: (error: unknown) => {
           logAs('error get user')(error);
+          holding.unsubscribe();
           this.stopWaiting();
           this.showWelcome();
         },

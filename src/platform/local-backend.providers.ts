@@ -20,6 +20,7 @@ import { localConnectionStatus } from './store/local/local-connection-status';
 import { localPendingWrites, pendingWrite } from './store/local/local-pending-writes';
 import { storageWriteOutbox } from './store/local/write-outbox';
 import { SESSION_OWNER_KEY, SESSION_STORAGE_KEY } from './session-storage-keys';
+import { takeStartSocket } from './store/local/start-socket';
 
 const keep = (storage: Storage, key: string, value: string | null): void =>
   value === null ? storage.removeItem(key) : storage.setItem(key, value);
@@ -46,6 +47,7 @@ export function provideLocalBackend(options: LocalBackendOptions = {}): Environm
   const shared = (): LocalBackendClient =>
     (client ??= connectLocalBackend({
       url: options.url ?? window.location.origin,
+      startSocket: (wsUrl) => takeStartSocket(wsUrl),
       sessionStore: localStorageSessions(),
       network: browserNetwork(),
       outbox:

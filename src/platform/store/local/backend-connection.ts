@@ -30,6 +30,7 @@ import {
 } from './protocol';
 import type { WireData } from '../wire';
 import type { StoredFrame, StoredWrite, WriteOutbox } from './write-outbox';
+import { SOCKET_OPEN } from './start-socket';
 
 /** What this client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -84,6 +85,11 @@ export interface BackendConnectionOptions {
   /** A peer's privileged token; without it the client acts as a passenger. */
   readonly adminToken?: string;
   readonly WebSocketImpl?: WebSocketConstructor;
+  /**
+   * A socket to the given address that the page opened before the app ran, taken for the
+   * first connection in place of a new one (see `start-socket.ts`).
+   */
+  readonly startSocket?: (wsUrl: string) => WebSocketLike | undefined;
   readonly sessionStore?: SessionStore;
   /** How long a read or an account call may wait for a connection before failing with `unavailable`. */
   readonly offlineLimitMs?: number;
@@ -244,6 +250,8 @@ export class BackendConnection {
   private linkState: LinkState = 'connecting';
   private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
   private account: WireAccount | null | undefined;
+  /** The start socket is asked for once, by the first connection. */
+  private startSocketTaken = false;
   private stopNetworkWatch: (() => void) | undefined;
 
   constructor(private readonly options: BackendConnectionOptions) {
@@ -419,12 +427,15 @@ export class BackendConnection {
 
   private open(): void {
     if (this.closed) return;
+    const early = this.startSocketTaken ? undefined : this.options.startSocket?.(this.wsUrl);
+    this.startSocketTaken = true;
     if (this.options.network?.isDown()) {
+      early?.close(CloseCode.Normal, 'Network down');
       // Tried again when the network comes back.
       this.setOffline();
       return;
     }
-    const socket = new this.Impl(this.wsUrl) as WebSocketLike;
+    const socket = early ?? (new this.Impl(this.wsUrl) as WebSocketLike);
     this.socket = socket;
     this.framesSent = 0;
     socket.onopen = () => this.sayHello(socket);
@@ -435,6 +446,8 @@ export class BackendConnection {
       if (socket === this.socket) this.lost(event.code, event.reason);
     };
     socket.onerror = () => undefined;
+    // A start socket may have opened before it was taken: its open event has passed.
+    if (socket.readyState === SOCKET_OPEN) this.sayHello(socket);
   }
 
   private sayHello(socket: WebSocketLike): void {
