@@ -1,9 +1,9 @@
 /**
  * The city's referee: a privileged client that watches every driver's open offers and the
  * requests they belong to. An offer is open while its assignment is 0 and its request
- * still searches: once a passenger cancels, the driver is free for others while the old
- * offer lapses at its waiting time, and drivers answer only offers of requests still
- * searching, so such an offer holds nobody.
+ * still searches: a passenger's cancel lapses the open offer and frees its driver, and
+ * drivers answer only offers of requests still searching, so no offer of a cancelled
+ * request holds anyone.
  */
 import { AssignmentState, Paths, RequestState } from '../src/models';
 import type { Unsubscribe } from '../src/platform/store/document-store';
