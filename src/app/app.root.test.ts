@@ -5,6 +5,8 @@ import type { MapServices } from '../platform/maps/map-services';
 import { MAP_SERVICES_LOADER } from '../platform/maps/map-services.token';
 import { AppRoot, SIGNED_IN_WAIT_MS } from './app.root';
 import { ScreenIds } from './screen-ids';
+import { FakeGeolocation } from '../platform/device/geolocation-fake';
+import { GEOLOCATION } from '../platform/device/geolocation.token';
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -79,6 +81,18 @@ describe('AppRoot start-up', () => {
     await vi.waitFor(() => expect(shellReads).toHaveLength(1));
     await tick();
     expect(watched).toEqual([Paths.pasajero(uid)]);
+  });
+
+  it.each([
+    ['a signed-in passenger, for the ride request screen', true, 1],
+    ['nobody signed in, for the welcome screen', false, 0],
+  ])('asks the device for the position at start with %s', async (_case, signedIn, asked) => {
+    const device = new FakeGeolocation();
+    ctx = createTestContext({ providers: [{ provide: GEOLOCATION, useValue: device }] });
+    if (signedIn) await ctx.signInPassenger();
+    ctx.run(() => new AppRoot());
+    await vi.waitFor(() => expect(ctx.ui.roots).toHaveLength(1));
+    expect(device.requests).toHaveLength(asked);
   });
 
   it('looks only at the first value: a profile written later does not change the start screen', async () => {

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { take } from 'rxjs';
 import { AuthService } from '../services/auth.service';
 import { MapsService } from '../services/maps.service';
+import { StartPosition } from '../services/start-position';
 import { StackDirective } from '../platform/ui/ionic/stack.directive';
 import type { TimerHandle } from '../platform/clock/clock';
 import { ScreenIds } from './screen-ids';
@@ -36,6 +37,7 @@ export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UI);
   private readonly maps = inject(MapsService);
+  private readonly startPosition = inject(StartPosition);
   private readonly clock = inject(CLOCK);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly statusBar = inject(STATUS_BAR);
@@ -59,9 +61,11 @@ export class AppRoot {
       .subscribe({
         next: (passenger) => {
           this.stopWaiting();
-          if (passenger)
+          if (passenger) {
+            // The ride request screen comes next and draws its map at the passenger's position.
+            this.startPosition.ask();
             void this.ui.setRoot('root', ScreenIds.MainMenu).finally(() => holding.unsubscribe());
-          else {
+          } else {
             holding.unsubscribe();
             this.showWelcome();
           }

@@ -30,7 +30,6 @@ import {
   type ServiceRequest,
   type WithId,
 } from '../../models';
-import { GEOLOCATION } from '../../platform/device/geolocation.token';
 import { DEFAULT_ZOOM, firstLocation, type LatLng, type MapMarker } from '../../platform/maps/map-services';
 import { MapViewComponent } from '../../components/map-view.component';
 import { AddressLocator } from '../../services/address-locator';
@@ -39,6 +38,7 @@ import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { MapsService } from '../../services/maps.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
+import { StartPosition } from '../../services/start-position';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { SOUND } from '../../platform/device/sound.token';
 import { APP_FOREGROUND } from '../../platform/device/app-foreground';
@@ -117,7 +117,7 @@ export class MainPage {
   );
   private readonly locator = new AddressLocator({
     ui: this.ui,
-    geolocation: inject(GEOLOCATION),
+    geolocation: inject(StartPosition),
     maps: this.maps,
     clock: inject(CLOCK),
     // The map is drawn at the first position: it must not wait for the indicator's animations.
