@@ -21,7 +21,7 @@ import {
 import type { AccountService, SignedIn } from './accounts/account-service';
 import { LIMITS } from './config';
 import { fileUrl, type FileStore, normalObjectPath } from './files/file-store';
-import { boundFrames, FRAME_OVER_QUOTA, meterLargeFrames } from './limits/frame-bound';
+import { boundFrames, FRAME_OVER_QUOTA, meterLargeFrames, stacklessErrors } from './limits/frame-bound';
 import type { FairLane, FairTurns } from './limits/fair-turns';
 import { Charge, type Tally } from './limits/tally';
 import type { WriteQuota } from './limits/write-quota';
@@ -129,6 +129,7 @@ export class Connection {
     this.listenerCharge = new Charge(services.limits.accountListeners);
     services.limits.anonymousSockets.add(address);
     boundFrames(socket, LIMITS.maxUnauthenticatedFrameBytes);
+    stacklessErrors(socket);
     meterLargeFrames(
       socket,
       LIMITS.largeFrameBytes,

@@ -30,6 +30,27 @@ interface WithParser {
 const parserOf = (socket: WebSocket): FrameParser | null | undefined =>
   (socket as unknown as WithParser)._receiver;
 
+/**
+ * The parser's errors are made without a stack trace. Each refused frame fails its socket's
+ * stream with one, and Node's streams read an error's stack as they take it (to avoid a leak
+ * in V8); with source maps on, formatting that stack took about 0.1 ms a refused frame on the
+ * thread that serves everyone, and nothing ever looks at it.
+ */
+export function stacklessErrors(socket: WebSocket): void {
+  const parser = parserOf(socket);
+  if (!parser) return;
+  const createError = parser.createError;
+  parser.createError = function (...args) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      return createError.apply(this, args);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+  };
+}
+
 export function boundFrames(socket: WebSocket, maxBytes: number): void {
   const parser = parserOf(socket);
   if (parser) parser._maxPayload = maxBytes;
