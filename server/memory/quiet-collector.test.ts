@@ -42,10 +42,18 @@ describe('QuietCollector', () => {
     expect(young.collections).toEqual([]);
   });
 
-  it('tries again only after another quiet spell when the space was kept', () => {
+  it('tries once more at the next check when the space was kept, then only after another quiet spell', () => {
     const { young, run } = fakeYoung();
     run(0, 10_000, 0);
-    expect(young.collections).toEqual([3000, 6000, 9000]);
+    expect(young.collections).toEqual([3000, 4000, 7000, 8000]);
+  });
+
+  it('makes no second try once V8 has given the space back', () => {
+    const { young, run } = fakeYoung();
+    run(0, 3000, 0);
+    young.committed = RULE.restingBytes;
+    run(4000, 20_000, 0);
+    expect(young.collections).toEqual([3000]);
   });
 
   it('starts the quiet spell over after any busy moment', () => {

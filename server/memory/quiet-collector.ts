@@ -39,6 +39,8 @@ export const QUIET_RULE: QuietRule = {
 
 export class QuietCollector {
   private quietSince: number | undefined;
+  /** Set by a collection; the next check tries once more should V8 have kept the space. */
+  private retryDue = false;
 
   constructor(
     private readonly young: YoungGeneration,
@@ -51,13 +53,22 @@ export class QuietCollector {
     const now = this.clock();
     if (this.young.busyShare() > this.rule.busyShare) {
       this.quietSince = undefined;
+      this.retryDue = false;
       return false;
     }
     this.quietSince ??= now;
-    if (now - this.quietSince < this.rule.quietMs) return false;
-    if (this.young.committedBytes() <= this.rule.restingBytes) return false;
-    // Should V8 keep the space anyway, the next try waits for another quiet spell's length.
+    if (this.young.committedBytes() <= this.rule.restingBytes) {
+      this.retryDue = false;
+      return false;
+    }
+    // V8 judges the allocation rate from the samples it took at its last collections: when
+    // one of those fell late in the burst, the first quiet collection is judged busy and the
+    // space kept, but it gives V8 the sample of the quiet, so one more try at once succeeds.
+    // Past that, the next try waits for another quiet spell's length.
+    const retry = this.retryDue;
+    if (!retry && now - this.quietSince < this.rule.quietMs) return false;
     this.quietSince = now;
+    this.retryDue = !retry;
     this.young.collect();
     return true;
   }
