@@ -18,7 +18,9 @@
  *    address is not read, when it lies outside the drawn extent of the grid, when its
  *    position is shared by records of other addresses (the service's fallback for what it
  *    could not place), or when it is a held-out place of the benchmark (same name, same
- *    address read, or within 150 m of one): a place is never both fitted and measured.
+ *    address read, or within 150 m of one): a place is never both fitted and measured. A
+ *    record more than 10 km from where one affine map fitted on all the records read puts
+ *    its address is out too (an address that lost its "Sur" or "Este").
  * 2. Every record left is compared with its neighbours from the listings (all listings
  *    together, each placed independently of ours): an affine map from grid numbers to
  *    position is fitted by least squares on its 8 nearest records in grid space, itself
@@ -33,7 +35,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { distanceMetres, type LatLng } from '../../src/platform/maps/geometry';
 import { addressToGrid, parseAddress } from '../../src/platform/maps/offline/address-grammar';
-import { fitAffineOnPlane, type Affine } from '../../src/platform/maps/offline/affine-fit';
+import {
+  applyAffine,
+  fitAffine,
+  fitAffineOnPlane,
+  type Affine,
+} from '../../src/platform/maps/offline/affine-fit';
 import { GRID_EXTENT, type GridPoint } from '../../src/platform/maps/offline/grid-point';
 import { HELD_OUT_PLACES } from '../../bench/data/held-out-places';
 
@@ -43,6 +50,7 @@ const OUT = resolve(HERE, '../../src/platform/maps/offline/grid-listing-places.t
 const NEIGHBOURS = 8;
 const MAX_RESIDUAL_METRES = 250;
 const HELD_OUT_METRES = 150;
+const MAX_AFFINE_METRES = 10_000;
 
 interface Listing {
   readonly file: string;
@@ -243,8 +251,29 @@ function agreeing(all: readonly Candidate[]): Candidate[] {
   }
 }
 
+/**
+ * Drops records placed kilometres from any part of the city their address could be in: one
+ * affine map fitted on all the records read is off by a few kilometres at the city's
+ * edges, never by ten (an Usme stop printed "CL 105A - KR 7A Este" has lost its "Sur" and
+ * would be fitted in Usaquén). Such records come in pairs, the stops on both sides of a
+ * street, which agree with each other in the neighbours' test below.
+ */
+function plausible(all: readonly Candidate[]): Candidate[] {
+  const lat = fitAffine(all, (c) => c.lat);
+  const lng = fitAffine(all, (c) => c.lng);
+  return all.filter((c) => {
+    const off = distanceMetres({ lat: applyAffine(lat, c), lng: applyAffine(lng, c) }, c);
+    if (off <= MAX_AFFINE_METRES) return true;
+    reject(
+      `over ${MAX_AFFINE_METRES / 1000} km from the city-wide affine fit`,
+      `${c.listing.file}: ${c.name} (${c.written}) ${Math.round(off)} m`,
+    );
+    return false;
+  });
+}
+
 const read_ = LISTINGS.flatMap(read);
-const pool = agreeing(distinct(read_));
+const pool = agreeing(plausible(distinct(read_)));
 for (const [why, what] of rejected) {
   console.log(`${why}: ${what.length}`);
   for (const w of what) console.log(`  ${w}`);
