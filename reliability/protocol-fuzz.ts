@@ -343,7 +343,9 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 async function settle(pid: number, restingSockets: number, since: number): Promise<number> {
   const limit = Date.now() + CLOSING_LIMIT_MS;
   while (socketsOf(pid) > restingSockets && Date.now() < limit) await sleep(250);
-  await sleep(QUIET_RULE.quietMs + 2 * QUIET_RULE.everyMs);
+  // The collector's first quiet check can come a check late, its spell lasts quietMs, and
+  // should V8 keep the space it tries once more a check after that.
+  await sleep(QUIET_RULE.quietMs + 3 * QUIET_RULE.everyMs);
   return Math.round((Date.now() - since) / 1000);
 }
 
