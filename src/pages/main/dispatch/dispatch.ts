@@ -579,7 +579,7 @@ export class Dispatch {
   private async expire(search: Search, timeout: AcceptTimeout): Promise<void> {
     if (timeout.phase !== 'pending') return;
     timeout.phase = 'reading';
-    const { requestId, driverUid, assignmentId } = timeout.offer;
+    const { requestId, driverUid } = timeout.offer;
     let request: DocumentSnapshot;
     try {
       request = await this.deps.db.getDoc(Paths.solicitud(requestId));
@@ -595,11 +595,7 @@ export class Dispatch {
     try {
       // Only an offer still open expires: a driver's answer that landed first stands, and
       // an accepting driver keeps its trip rather than being written free under it.
-      expired = await this.deps.db.updateIf(
-        Paths.servicio(driverUid, assignmentId),
-        { field: 'estado', equals: AssignmentState.Offered },
-        { estado: AssignmentState.Refused },
-      );
+      expired = await this.lapse(timeout.offer);
       // Freed by the cancel already, the driver may since have taken another passenger's
       // offer: marking it free again would let a third search offer it at the same time.
       if (expired && search.freedByCancel !== driverUid)
@@ -680,14 +676,21 @@ export class Dispatch {
     await this.cancelService(requestId);
   }
 
-  /** The offer becomes 2 only while still 0: a driver's acceptance that landed first stands. */
+  /**
+   * The offer becomes 2 only while still 0: a driver's acceptance that landed first stands.
+   * Answers whether it lapsed.
+   */
+  private lapse(offer: Offer): Promise<boolean> {
+    return this.deps.db.updateIf(
+      Paths.servicio(offer.driverUid, offer.assignmentId),
+      { field: 'estado', equals: AssignmentState.Offered },
+      { estado: AssignmentState.Refused },
+    );
+  }
+
   private async lapseOffer(offer: Offer): Promise<void> {
     try {
-      await this.deps.db.updateIf(
-        Paths.servicio(offer.driverUid, offer.assignmentId),
-        { field: 'estado', equals: AssignmentState.Offered },
-        { estado: AssignmentState.Refused },
-      );
+      await this.lapse(offer);
     } catch (error) {
       this.log('Error update servicios', error);
     }

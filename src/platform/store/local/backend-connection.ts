@@ -475,6 +475,11 @@ export class BackendConnection {
     socket.send(JSON.stringify(frame));
     this.framesSent = 1;
     this.helloSent = true;
+    this.sendWaiting();
+  }
+
+  /** After the hello: the listeners and the requests not yet out, unless reads are held back. */
+  private sendWaiting(): void {
     if (!this.holdingReads) for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
     for (const request of [...this.requests.values()])
       if (!request.sent && this.mayTransmit(request)) this.transmit(request);
@@ -571,10 +576,7 @@ export class BackendConnection {
 
   private sendHeldReads(): void {
     this.readsHeld = false;
-    if (!this.helloSent) return;
-    for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
-    for (const request of [...this.requests.values()])
-      if (!request.sent && this.mayTransmit(request)) this.transmit(request);
+    if (this.helloSent) this.sendWaiting();
   }
 
   private now(): number {
