@@ -103,9 +103,9 @@ export class LocalAuthBackend implements AuthBackend {
     if (online) await told;
   }
 
+  /** The connection itself takes up the session the answer names, before anything else goes out. */
   private async startSession(frame: Record<string, unknown>): Promise<AuthAccount> {
     const result = await this.connection.request<SessionResult>(frame, 'auth');
-    this.connection.setSession(result.session, result.account);
     return toAccount(result.account);
   }
 }

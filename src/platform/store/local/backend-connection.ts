@@ -11,9 +11,10 @@
  *
  * Listeners and requests follow the hello at once, without waiting for its answer: the
  * backend handles a socket's frames in order, so they run as the session the hello named,
- * and a slow link pays one round trip at start, not two. A start with writes restored from
- * the outbox is the exception: reads and listeners wait until those writes are answered,
- * so the screens first show the state the passenger left, not the one before it.
+ * and a slow link pays one round trip at start, not two. Writes restored from the outbox,
+ * at a start or at a later sign-in of their account, are the exception: reads and
+ * listeners wait until those writes are answered, so the screens first show the state the
+ * passenger left, not the one before it.
  */
 import { AuthError, AuthErrorCode } from '../../auth/auth-error';
 import { autoId } from '../paths';
@@ -25,6 +26,7 @@ import {
   WS_PATH,
   type HelloResult,
   type ServerFrame,
+  type SessionResult,
   type WireAccount,
   type WireError,
 } from './protocol';
@@ -118,6 +120,9 @@ export const CONNECTION_DEFAULTS = {
 
 export type RequestKind = 'read' | 'write' | 'auth';
 
+/** Account calls whose answer names the account the socket acts as from then on. */
+const SESSION_OPS: ReadonlySet<unknown> = new Set([Op.SignIn, Op.SignUp, Op.SignInWithCredential]);
+
 interface PendingRequest {
   readonly id: number;
   readonly frame: Record<string, unknown>;
@@ -139,10 +144,11 @@ interface PendingRequest {
 interface KeptWrite {
   readonly madeAt: number;
   sentAt: number | undefined;
-  /** Taken from the outbox at start: nobody awaits its answer, so a refusal is reported. */
+  /**
+   * Taken from the outbox, at start or at a sign-in: nobody awaits its answer, so a refusal
+   * is reported, and reads and listeners wait for that answer.
+   */
   readonly restored: boolean;
-  /** Restored as the app started: reads and listeners wait for its answer. */
-  readonly holdsReads?: boolean;
 }
 
 export interface ListenerHandlers {
@@ -153,6 +159,8 @@ export interface ListenerHandlers {
 interface OpenListener {
   readonly frame: Record<string, unknown>;
   readonly handlers: ListenerHandlers;
+  /** The socket it last went out on: only there does closing it need an unwatch. */
+  sentOn: WebSocketLike | undefined;
 }
 
 export type AuthStateListener = (account: WireAccount | null) => void;
@@ -242,10 +250,7 @@ export class BackendConnection {
   private readonly keptIds = new Set<string>();
   /** The stored session's account while its restored writes wait for the backend to confirm it. */
   private confirming: string | undefined;
-  /**
-   * Writes were restored as the app started and reads wait behind them; once they are
-   * released, no read is held again.
-   */
+  /** Writes were restored (at start or at a sign-in) and reads wait behind them. */
   private readsHeld = false;
   private linkState: LinkState = 'connecting';
   private reportedStatus: LinkStatus = { state: 'connecting', pendingWrites: 0 };
@@ -269,10 +274,7 @@ export class BackendConnection {
     const owner = this.storedOwner;
     if (options.outbox !== undefined && options.adminToken === undefined && owner !== null) {
       // Shown as waiting at once; sent only once the backend says the session is still this account's.
-      if (this.restore(owner, true)) {
-        this.confirming = owner;
-        this.readsHeld = true;
-      }
+      if (this.restore(owner)) this.confirming = owner;
       this.writesChanged();
     }
     this.open();
@@ -377,18 +379,18 @@ export class BackendConnection {
   /** Opens a listener; it is sent again after every reconnect. */
   listen(frame: Record<string, unknown>, handlers: ListenerHandlers): () => void {
     const sub = this.nextSub++;
-    const listener: OpenListener = { frame: { ...frame, sub }, handlers };
+    const listener: OpenListener = { frame: { ...frame, sub }, handlers, sentOn: undefined };
     if (this.failure) {
       const failure = this.failure;
       queueMicrotask(() => handlers.onError(failure));
       return () => undefined;
     }
     this.listeners.set(sub, listener);
-    if (this.helloSent && !this.holdingReads) this.sendFrame(listener.frame);
+    if (this.helloSent && !this.holdingReads) this.sendListener(listener);
     return () => {
       if (!this.listeners.delete(sub)) return;
-      // Held back, it never went out on this socket; once released no hold comes again.
-      if (this.helloSent && !this.holdingReads) this.sendFrame({ op: Op.Unwatch, sub });
+      // Held back, it never went out on this socket, so the backend has nothing to stop.
+      if (this.helloSent && listener.sentOn === this.socket) this.sendFrame({ op: Op.Unwatch, sub });
     };
   }
 
@@ -478,11 +480,17 @@ export class BackendConnection {
     this.sendWaiting();
   }
 
-  /** After the hello: the listeners and the requests not yet out, unless reads are held back. */
+  /** After the hello: the listeners and the requests not yet out on this socket, unless held back. */
   private sendWaiting(): void {
-    if (!this.holdingReads) for (const listener of this.listeners.values()) this.sendFrame(listener.frame);
+    if (!this.holdingReads)
+      for (const listener of this.listeners.values())
+        if (listener.sentOn !== this.socket) this.sendListener(listener);
     for (const request of [...this.requests.values()])
       if (!request.sent && this.mayTransmit(request)) this.transmit(request);
+  }
+
+  private sendListener(listener: OpenListener): void {
+    if (this.sendFrame(listener.frame) !== undefined) listener.sentOn = this.socket;
   }
 
   private helloAnswered(result: HelloResult, sentSession: string | null): void {
@@ -551,32 +559,39 @@ export class BackendConnection {
 
   /**
    * Restored writes wait for the backend to confirm their account, and later ones behind
-   * them; reads wait for the writes restored at start to be answered.
+   * them; reads wait for the restored writes to be answered. No write goes out behind a
+   * sign-in still unanswered: the backend would run it as whichever account that sign-in
+   * names, and the write may be another account's.
    */
   private mayTransmit(pending: PendingRequest): boolean {
     if (pending.kind === 'read') return !this.holdingReads;
-    return pending.kind !== 'write' || this.confirming === undefined;
+    if (pending.kind !== 'write') return true;
+    return this.confirming === undefined && !this.signingIn;
+  }
+
+  private get signingIn(): boolean {
+    for (const pending of this.requests.values())
+      if (pending.sent && pending.kind === 'auth' && SESSION_OPS.has(pending.frame['op'])) return true;
+    return false;
   }
 
   /**
-   * Whether the writes restored at start are still unanswered (or unconfirmed): until they
-   * are, what the backend would read is the state from before them.
+   * Whether the restored writes are still unanswered (or unconfirmed): until they are, what
+   * the backend would read is the state from before them.
    */
   private get holdingReads(): boolean {
     if (!this.readsHeld) return false;
     if (this.confirming !== undefined) return true;
-    for (const pending of this.requests.values()) if (pending.kept?.holdsReads === true) return true;
+    for (const pending of this.requests.values()) if (pending.kept?.restored === true) return true;
     return false;
   }
 
   /** The restored writes are settled: the reads and listeners held back go out now, in order. */
   private releaseReads(): void {
-    if (!this.holdingReads && this.readsHeld) this.sendHeldReads();
-  }
-
-  private sendHeldReads(): void {
-    this.readsHeld = false;
-    if (this.helloSent) this.sendWaiting();
+    if (this.readsHeld && !this.holdingReads) {
+      this.readsHeld = false;
+      if (this.helloSent) this.sendWaiting();
+    }
   }
 
   private now(): number {
@@ -591,9 +606,9 @@ export class BackendConnection {
 
   /**
    * Takes an account's kept writes from the outbox into the queue; says whether there were
-   * any. Those restored as the app starts hold its reads back until they are answered.
+   * any. They hold reads back until they are answered.
    */
-  private restore(owner: string, holdsReads = false): boolean {
+  private restore(owner: string): boolean {
     this.adopted.add(owner);
     const writes = this.options.outbox?.store.load(owner) ?? [];
     for (const write of writes) {
@@ -606,13 +621,14 @@ export class BackendConnection {
         sent: false,
         held: true,
         owner,
-        kept: { madeAt: write.madeAt, sentAt: write.sentAt, restored: true, holdsReads },
+        kept: { madeAt: write.madeAt, sentAt: write.sentAt, restored: true },
         timer: undefined,
         resolve: () => undefined,
         reject: () => undefined,
       });
     }
     this.savedLists.set(owner, JSON.stringify(writes));
+    if (writes.length > 0) this.readsHeld = true;
     return writes.length > 0;
   }
 
@@ -633,9 +649,7 @@ export class BackendConnection {
     }
     if (uid !== null && this.options.outbox !== undefined && !this.adopted.has(uid)) this.restore(uid);
     this.dropUnconfirmed();
-    if (this.helloSent)
-      for (const pending of [...this.requests.values()])
-        if (!pending.sent && pending.kind === 'write') this.transmit(pending);
+    if (this.helloSent) this.sendWaiting();
     this.writesChanged();
     this.releaseReads();
   }
@@ -704,6 +718,12 @@ export class BackendConnection {
       this.requests.delete(frame.re);
       clearTimeout(pending.timer);
       if ('err' in frame && pending.kept?.restored === true) this.reportDropped(pending, 'refused');
+      const signIn = pending.kind === 'auth' && SESSION_OPS.has(pending.frame['op']);
+      // The writes it held back go out only once their account is settled for what follows.
+      if (signIn && !('err' in frame)) {
+        const { session, account } = frame.ok as SessionResult;
+        this.setSession(session, account);
+      } else if (signIn && this.helloSent) this.sendWaiting();
       if ('err' in frame) pending.reject(errorFromWire(frame.err));
       else pending.resolve(frame.ok);
       if (pending.kind === 'write') {

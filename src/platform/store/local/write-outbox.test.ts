@@ -219,6 +219,63 @@ describe('writes waiting for the link, kept on the device through a restart', ()
     expect(stored('bea').map((write) => write.frame.path)).toEqual(['mensajes/m1']);
   });
 
+  it('holds reads at a later sign-in behind the writes it restores, without sending a listener twice or leaving one open', () => {
+    writeOfflineAndKill([PROFILE]);
+    const app = startApp();
+    latest().accept(null);
+    const noop = { onFrame: () => undefined, onError: () => undefined };
+    const lines = app.listen({ op: 'watchQuery', path: 'lineas-servicios' }, noop);
+    app.listen({ op: 'watchDoc', path: 'parametros/p1' }, noop);
+    app.setSession('sesion-ana', ANA);
+    const socket = latest();
+    app.request({ op: 'get', path: PROFILE.path }, 'read').catch(() => undefined);
+    app.listen({ op: 'watchDoc', path: PROFILE.path }, noop);
+    lines();
+    const ops = (): unknown[] => socket.sent.map((frame) => [frame['op'], frame['path'] ?? frame['sub']]);
+    expect(ops()).toEqual([
+      ['hello', undefined],
+      ['watchQuery', 'lineas-servicios'],
+      ['watchDoc', 'parametros/p1'],
+      ['update', PROFILE.path],
+      ['unwatch', 1],
+    ]);
+    socket.answer(Number(socket.writes()[0]['id']), null);
+    expect(ops().slice(5)).toEqual([
+      ['watchDoc', PROFILE.path],
+      ['get', PROFILE.path],
+    ]);
+  });
+
+  it.each([
+    {
+      outcome: 'succeeds',
+      answer: (socket: FakeSocket, re: number) => socket.answer(re, { session: 'sesion-bea', account: BEA }),
+      sent: [],
+    },
+    {
+      outcome: 'is refused',
+      answer: (socket: FakeSocket, re: number) => socket.refuse(re, 'auth/wrong-password'),
+      sent: [PROFILE.path],
+    },
+  ])(
+    "sends no restored write behind another account's sign-in made before the hello's answer, when it $outcome",
+    async ({ answer, sent }) => {
+      writeOfflineAndKill([PROFILE]);
+      const app = startApp();
+      const socket = latest();
+      socket.open();
+      // On a slow link Bea signs in on the phone before the stored session is confirmed.
+      const signIn = app.request({ op: 'signIn', email: 'bea@correo.test', password: 'secreto1' }, 'auth');
+      socket.answerHello(ANA);
+      expect(socket.writes()).toEqual([]);
+      const signInFrame = socket.sent.find((frame) => frame['op'] === 'signIn');
+      answer(socket, Number(signInFrame?.['id']));
+      await signIn.catch(() => undefined);
+      expect(socket.writes().map((frame) => frame['path'])).toEqual(sent);
+      expect(stored('ana').map((write) => write.frame.path)).toEqual([PROFILE.path]);
+    },
+  );
+
   it("keeps another tab's writes in the list while this one forgets its own", async () => {
     const tabs = [startApp(), startApp('http://otra-pestana.test')];
     for (const tab of tabs) tab.setSession('sesion-ana', ANA);
