@@ -60,6 +60,29 @@ describe('taking up the open trip again', () => {
     expect(read.attempts).toBe(c.attempts);
   });
 
+  it('tries only the step a read left undone at the next returns, until it is done', async () => {
+    const calls: string[] = [];
+    const outcomes: boolean[] = [false, true];
+    const trip = async (): Promise<boolean> => {
+      calls.push('trip');
+      return outcomes.shift() ?? true;
+    };
+    const returns = new Subject<void>();
+    const resume = new TripResume(async () => {
+      calls.push('read');
+      return trip;
+    }, returns);
+    resume.start();
+    await settle();
+    expect(calls).toEqual(['read']);
+    for (let i = 0; i < 3; i++) {
+      returns.next();
+      await settle();
+    }
+    expect(calls).toEqual(['read', 'trip', 'trip']);
+    expect(returns.observed).toBe(false);
+  });
+
   it('counts a read that throws as not got through', async () => {
     const returns = new Subject<void>();
     let attempts = 0;

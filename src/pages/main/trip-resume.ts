@@ -2,15 +2,21 @@
  * The take-up of the passenger's open trip at start, kept until its read gets through. A
  * passenger who opens the app in a tunnel mid-trip loses that read to the outage: it is
  * tried again when the link comes back or the app returns to the front, one attempt at a
- * time, and never again once a read has got through, so no trip is taken up twice. A
+ * time, and never again once a read has got through, so no trip is taken up twice. A read
+ * that got through may still leave a step of its own undone (the trip's driver and vehicle
+ * could not be read): that step alone is tried at the next returns, not the read again. A
  * return heard while an attempt is still out is kept for that attempt: should it fail,
- * the read is tried once more at once instead of waiting for the next return.
+ * the step is tried once more at once instead of waiting for the next return.
  */
 import { distinctUntilChanged, filter, map, merge, type Observable, type Subscription } from 'rxjs';
 import type { ConnectionSnapshot } from '../../platform/connection/connection-status';
 
-/** Reads the open trips and takes them up; answers whether the read got through. */
-export type ResumeRead = () => Promise<boolean>;
+/**
+ * One step of the take-up. It answers true once done, false when it did nothing and is to
+ * be tried again, or the step its work left undone, to be tried in its place.
+ */
+export type ResumeStep = () => Promise<ResumeOutcome>;
+export type ResumeOutcome = boolean | ResumeStep;
 
 type ResumeState = 'idle' | 'reading' | 'unread' | 'done';
 
@@ -20,9 +26,12 @@ export class TripResume {
   private returnedWhileReading = false;
   private readonly returns: Subscription;
 
-  /** `returns$` says when a failed read is worth trying again: the link back, the app in front. */
+  /**
+   * `step`, the first one, reads the open trips and takes them up; `returns$` says when a
+   * failed step is worth trying again: the link back, the app in front.
+   */
   constructor(
-    private readonly read: ResumeRead,
+    private step: ResumeStep,
     returns$: Observable<unknown>,
   ) {
     this.returns = returns$.subscribe(() => this.returned());
@@ -47,10 +56,11 @@ export class TripResume {
   private async attempt(): Promise<void> {
     this.state = 'reading';
     this.returnedWhileReading = false;
-    const got = await this.read().catch(() => false);
+    const outcome = await this.step().catch(() => false);
     if (this.stopped) return;
-    this.state = got ? 'done' : 'unread';
-    if (got) this.returns.unsubscribe();
+    if (typeof outcome === 'function') this.step = outcome;
+    this.state = outcome === true ? 'done' : 'unread';
+    if (outcome === true) this.returns.unsubscribe();
     else if (this.returnedWhileReading) void this.attempt();
   }
 }

@@ -287,6 +287,51 @@ describe('resuming at start', () => {
     expect((await f.store.getDoc(Paths.solicitud('dejada'))).data?.['estado']).toBe(2);
   });
 
+  it.each([
+    { failing: 'the driver', path: Paths.conductor('d1'), again: ['conductores/d1', 'taxis/taxi-d1'] },
+    { failing: 'the vehicle', path: Paths.taxi('taxi-d1'), again: ['taxis/taxi-d1'] },
+  ])(
+    'opens the trip at the next try when $failing could not be read, reading again only what failed',
+    async ({ path, again }) => {
+      const f = new DispatchFixture({ passengerUid: 'p' });
+      await f.addDriver('d1', north(1));
+      await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 3, conductorId: 'd1' });
+      const reads: string[] = [];
+      let failing: string | undefined = path;
+      f.store.failWhen((operation, at) => {
+        if (operation === 'watch' && !at.startsWith('solicitudes')) reads.push(at);
+        return at === failing ? storeDown() : undefined;
+      });
+      const retry = await f.dispatch.findRequestActive(() => f.mapPosition);
+      await f.settle();
+      expect(f.ui.roots).toHaveLength(0);
+
+      failing = undefined;
+      reads.length = 0;
+      expect(typeof retry === 'function' ? await retry() : retry).toBe(true);
+      await f.settle();
+      // The vehicle and its photo are read side by side, so both again when either failed.
+      expect(reads.sort()).toEqual([...again, 'taxis/taxi-d1/documentos']);
+      expect(f.ui.root('shell')).toMatchObject({
+        screen: ScreenIds.RequestAccepted,
+        params: { idServicio: 'r1', conductor: { uid: 'd1' }, vehiculo: { marca: 'Andina' } },
+      });
+      expect(f.ui.openLoadings()).toHaveLength(0);
+    },
+  );
+
+  it('opens nothing at the next try for a trip that was cancelled meanwhile', async () => {
+    const f = new DispatchFixture({ passengerUid: 'p' });
+    await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 1, conductorId: 'gone' });
+    const retry = await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+    await f.store.update(Paths.solicitud('r1'), { estado: 5 });
+    expect(typeof retry === 'function' ? await retry() : retry).toBe(true);
+    await f.settle();
+    expect(f.ui.roots).toHaveLength(0);
+    expect(f.ui.openLoadings()).toHaveLength(0);
+  });
+
   it('closes "Cargando" and stays when a read fails', async () => {
     const f = new DispatchFixture({ passengerUid: 'p' });
     await f.store.set(Paths.solicitud('r1'), { solicitante: 'p', estado: 1, conductorId: 'gone' });

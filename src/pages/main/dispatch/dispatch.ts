@@ -34,6 +34,7 @@ import { isEligible, isRejected, returnQuery, type DispatchCandidate } from './d
 import type { LatLng } from '../../../platform/maps/geometry';
 import type { DispatchDeps, RideRequest, SearchProgress, WaitingModalResult } from './dispatch-ports';
 import { NearestDrivers } from './nearest-drivers';
+import type { ResumeOutcome } from '../trip-resume';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
 const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -110,6 +111,15 @@ type OfferOutcome = 'offered' | 'taken' | 'failed';
 
 /** The trip screen's parameters read from the store; the map position is taken at showing. */
 type TripDetails = Omit<TripScreenParams, 'idServicio' | 'location'>;
+
+/** What the loading of one trip has read so far: tried again, it reads only the rest. */
+interface TripReads {
+  driver?: { readonly id: string; readonly conductor: DriverRecord };
+  vehicle?: { readonly vehiculo: VehicleRecord; readonly photoUrl?: string };
+}
+
+/** The opening of a trip taken up at start: done, or the step that tries it again. */
+type TripOpening = true | (() => Promise<TripOpening>);
 
 export class Dispatch {
   idServicio: string | undefined;
@@ -234,10 +244,11 @@ export class Dispatch {
    * the trip screen (the map position goes to it as `location`); one that ended (4) unrated
    * opens its summary, since only a rated trip closes. A request still searching (0) was
    * left by a reload or a killed app: nobody waits on its offer any more, so it is closed
-   * as cancelled and the driver it held is set free. Answers whether the passenger's
-   * requests could be read: when not, nothing was taken up and the caller may try again.
+   * as cancelled and the driver it held is set free. Answers false when the passenger's
+   * requests could not be read (nothing was taken up and the caller may try again), else
+   * true, or the opening of a trip whose driver or vehicle could not be read, to try again.
    */
-  async findRequestActive(mapPosition: () => LatLng | undefined): Promise<boolean> {
+  async findRequestActive(mapPosition: () => LatLng | undefined): Promise<ResumeOutcome> {
     let passengerUid: string | undefined;
     let requests;
     try {
@@ -250,22 +261,51 @@ export class Dispatch {
       this.log('Error findRequestActive', error);
       return false;
     }
+    const openings: Promise<TripOpening>[] = [];
     for (const request of requests) {
-      if (this.disposed) return true;
+      if (this.disposed) break;
       const estado = request.data['estado'];
-      if (estado === RequestState.Accepted || estado === RequestState.InProgress) {
+      if (isOpen(request.data)) {
         this.resuming = true;
         this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
-        void this.loadTrip(undefined, request.id, mapPosition).finally(() => {
-          this.resuming = false;
-        });
+        openings.push(this.openTrip(request.id, mapPosition, {}));
       } else if (estado === RequestState.Ended && !isRated(request.data)) {
         await this.reopenSummary(request);
       } else if (estado === RequestState.New && this.search?.requestId !== request.id) {
         await this.closeLeftSearch(request.id);
       }
     }
-    return true;
+    return allOf(await Promise.all(openings));
+  }
+
+  /**
+   * Opens the trip screen of a trip taken up at start. When its driver or vehicle cannot be
+   * read, answers the step that tries again, reading only what is still missing; a trip
+   * that has ended or been cancelled meanwhile is not opened.
+   */
+  private async openTrip(
+    requestId: string,
+    mapPosition: () => LatLng | undefined,
+    reads: TripReads,
+  ): Promise<TripOpening> {
+    let closed = false;
+    let opened = false;
+    try {
+      const details = this.waitForDriver(undefined, requestId).then((solicitud) => {
+        closed = solicitud !== undefined && !isOpen(solicitud);
+        return solicitud === undefined || closed ? undefined : this.detailsOf(solicitud, reads);
+      });
+      opened = await this.loadTrip(undefined, requestId, mapPosition, details);
+    } finally {
+      this.resuming = false;
+    }
+    if (opened || closed || this.disposed) return true;
+    return async () => {
+      if (this.disposed) return true;
+      this.resuming = true;
+      this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
+      return this.openTrip(requestId, mapPosition, reads);
+    };
   }
 
   private async reopenSummary(request: ExistingDocument): Promise<void> {
@@ -341,9 +381,7 @@ export class Dispatch {
     if (this.disposed) return;
     this.disposed = true;
     void this.closeWaiting();
-    const cargando = this.loaderCargando;
-    this.loaderCargando = undefined;
-    void cargando?.dismiss();
+    this.dismissCargando();
   }
 
   private async presentWaiting(search: Search): Promise<void> {
@@ -731,25 +769,30 @@ export class Dispatch {
     if (this.search) await this.updateAccepted(this.search, requestId);
   }
 
+  private dismissCargando(): void {
+    const cargando = this.loaderCargando;
+    this.loaderCargando = undefined;
+    void cargando?.dismiss();
+  }
+
+  /** Answers whether the trip screen was opened. */
   private async loadTrip(
     search: Search | undefined,
     requestId: string,
     mapPosition: () => LatLng | undefined,
     details: Promise<TripDetails | undefined> = this.tripDetails(search, requestId),
-  ): Promise<void> {
+  ): Promise<boolean> {
     const location = mapPosition();
-    const cargando = this.loaderCargando;
-    this.loaderCargando = undefined;
-    void cargando?.dismiss();
-
+    this.dismissCargando();
     const trip = await details;
-    if (!trip || search?.cancelled) return;
+    if (!trip || search?.cancelled) return false;
     const params: TripScreenParams = { idServicio: requestId, location, ...trip };
     // The trip screen is drawn while the waiting modal fades out, not after its animation.
     await Promise.all([
       this.closeWaiting(),
       this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params),
     ]);
+    return true;
   }
 
   /**
@@ -759,25 +802,36 @@ export class Dispatch {
   private async tripDetails(search: Search | undefined, requestId: string): Promise<TripDetails | undefined> {
     const solicitud = await this.waitForDriver(search, requestId);
     if (!solicitud || search?.cancelled) return undefined;
+    return this.detailsOf(solicitud, {});
+  }
+
+  /** The driver's, vehicle's and photo's records of an accepted request, kept in `reads` as they come. */
+  private async detailsOf(solicitud: DocumentData, reads: TripReads): Promise<TripDetails | undefined> {
     const conductorId = String(solicitud['conductorId']);
     try {
-      const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
-      if (!driver.data) throw new Error(`conductores/${conductorId} not found`);
-      const conductor = { uid: conductorId, ...(driver.data as DriverRecord) };
-      const vehicleId = String(conductor.vehiculoactual);
-      const [vehicle, photos] = await Promise.all([
-        this.deps.db.getDoc(Paths.taxi(vehicleId)),
-        this.deps.db.getDocs(Paths.documentos(vehicleId), {
-          where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
-        }),
-      ]);
-      const photoUrl = (photos[0]?.data as VehicleDocument | undefined)?.url;
-      return {
-        solicitud: solicitud as ServiceRequest,
-        conductor,
-        vehiculo: (vehicle.data ?? {}) as VehicleRecord,
-        ...(photoUrl === undefined ? {} : { photoUrl }),
-      };
+      // A trip keeps its driver, but a record read for another one would be of no use.
+      if (reads.driver?.id !== conductorId) {
+        reads.vehicle = undefined;
+        const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
+        if (!driver.data) throw new Error(`conductores/${conductorId} not found`);
+        reads.driver = { id: conductorId, conductor: { uid: conductorId, ...(driver.data as DriverRecord) } };
+      }
+      const { conductor } = reads.driver;
+      if (reads.vehicle === undefined) {
+        const vehicleId = String(conductor.vehiculoactual);
+        const [vehicle, photos] = await Promise.all([
+          this.deps.db.getDoc(Paths.taxi(vehicleId)),
+          this.deps.db.getDocs(Paths.documentos(vehicleId), {
+            where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
+          }),
+        ]);
+        const photoUrl = (photos[0]?.data as VehicleDocument | undefined)?.url;
+        reads.vehicle = {
+          vehiculo: (vehicle.data ?? {}) as VehicleRecord,
+          ...(photoUrl === undefined ? {} : { photoUrl }),
+        };
+      }
+      return { solicitud: solicitud as ServiceRequest, conductor, ...reads.vehicle };
     } catch (error) {
       this.log('Error FindAllRequestDetail', error);
       return undefined;
@@ -806,6 +860,19 @@ export class Dispatch {
         };
     });
   }
+}
+
+/** A trip accepted or under way: its screen is the one to show. */
+function isOpen(request: DocumentData): boolean {
+  const estado = request['estado'];
+  return estado === RequestState.Accepted || estado === RequestState.InProgress;
+}
+
+/** Done once every opening is; else one step that tries each of those left again. */
+function allOf(openings: readonly TripOpening[]): TripOpening {
+  const left = openings.filter((opening) => opening !== true);
+  if (left.length === 0) return true;
+  return async () => allOf(await Promise.all(left.map((retry) => retry())));
 }
 
 /** A rating is written only by the summary, so a rated trip has been through it. */
