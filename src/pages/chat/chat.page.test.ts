@@ -98,19 +98,18 @@ describe('ChatPage', () => {
     expect(ctx.clock.nextDueIn()).toBe(SCROLL_DELAY_MS);
   });
 
-  it('sends the text as typed, empty included, and clears the input', async () => {
+  it('sends the text as typed and clears the input; a blank input or a second tap sends nothing', async () => {
     const page = openChat();
     await page.addmessage();
-    page.message.set('  Estoy en la esquina ');
+    page.message.set('   ');
     await page.addmessage();
+    page.message.set('  Estoy en la esquina ');
+    await Promise.all([page.addmessage(), page.addmessage()]);
     await settle();
-    expect(page.listMessage().map((l) => l.message)).toEqual(['', '  Estoy en la esquina ']);
+    expect(page.listMessage().map((l) => l.message)).toEqual(['  Estoy en la esquina ']);
     expect(page.message()).toBe('');
     const stored = await ctx.store.getDocs(Paths.chats(REQUEST));
-    expect(stored.map((d) => [d.data['sentby'], d.data['receiver']])).toEqual([
-      ['p-1', 'c-1'],
-      ['p-1', 'c-1'],
-    ]);
+    expect(stored.map((d) => [d.data['sentby'], d.data['receiver']])).toEqual([['p-1', 'c-1']]);
     expect(stored[0].data['createdAt']).toBeInstanceOf(StoreTimestamp);
   });
 

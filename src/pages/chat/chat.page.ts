@@ -116,6 +116,9 @@ export class ChatPage {
    */
   async addmessage(): Promise<void> {
     const text = this.message();
+    // A second tap on the send button finds the input already emptied by the first: a
+    // blank input would reach the driver as an empty bubble.
+    if (text.trim() === '') return;
     this.message.set('');
     void this.scrollToEnd();
     const added = await this.db
