@@ -191,11 +191,13 @@ describe('address picker: saved addresses', () => {
     const suggestion = { ...page.autocompleteItemsDesde()[0], id: 'service-id' };
     page.autocompleteItemsDesde.set([suggestion]);
 
+    // A double tap on the star: the second tap lands on the row the first has filled.
     const saving = page.guardar(suggestion);
+    const again = page.guardar(page.autocompleteItemsDesde()[0]);
     page.selectItem(page.autocompleteItemsDesde()[0]);
     expect(page.autocompleteItemsDesde()[0].guardado).toBe(true);
     expect(closedWith).toEqual([expect.objectContaining({ place_id: 'lm:aeropuerto-el-dorado' })]);
-    await saving;
+    await Promise.all([saving, again]);
 
     const stored = await ctx.store.getDocs(Collections.DireccionesPasajeros);
     expect(stored.map((d) => d.data)).toEqual([
@@ -213,6 +215,9 @@ describe('address picker: saved addresses', () => {
     await type(next, 'aeropuerto');
     await until(() => expect(next.autocompleteItemsDesde().length).toBe(1));
     expect(next.autocompleteItemsDesde()[0].guardado).toBeUndefined();
+    // Starred again in a later picker, the place already saved is not stored a second time.
+    await next.guardar(next.autocompleteItemsDesde()[0]);
+    expect(await ctx.store.getDocs(Collections.DireccionesPasajeros)).toHaveLength(1);
 
     next.selectItem(next.items()[0]);
     expect(closedWith.at(-1)).toMatchObject({ id: stored[0].id, place_id: 'lm:aeropuerto-el-dorado' });

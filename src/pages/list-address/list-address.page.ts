@@ -87,6 +87,8 @@ export class ListAddressPage {
   /** Why the typed text names no place ("... no se cruzan"), read out as it changes. */
   readonly placeNotes = signal<readonly string[]>([]);
   readonly items = signal<readonly WithId<SavedAddress>[]>([]);
+  /** Places whose save has been asked for in this picker. */
+  private readonly saving = new Set<string>();
   readonly user = signal<PassengerProfile | undefined>(undefined);
   /** True while the search field does not have the focus. */
   readonly view_button_back = signal(true);
@@ -199,7 +201,8 @@ export class ListAddressPage {
   /** Saves a suggestion; the star fills at once, the list reloads once it is stored. */
   async guardar(item: Suggestion): Promise<void> {
     const uid = this.user()?.uid;
-    if (!uid) return;
+    if (!uid || this.isSaved(item.place_id)) return;
+    this.saving.add(item.place_id);
     const { id: _serviceId, ...place } = item;
     const saved: SavedAddress = { ...place, guardado: true, uid };
     this.autocompleteItemsDesde.update((list) =>
@@ -209,6 +212,15 @@ export class ListAddressPage {
       await succeeds(this.db.add(Collections.DireccionesPasajeros, saved), 'Error add direcciones-pasajeros')
     )
       await this.getItems();
+    else this.saving.delete(item.place_id);
+  }
+
+  /**
+   * A place starred twice (a double tap, or one already in the list) is stored once: the
+   * list would show it twice, and deleting one copy would leave the other.
+   */
+  private isSaved(placeId: string): boolean {
+    return this.saving.has(placeId) || this.items().some((saved) => saved.place_id === placeId);
   }
 
   async eliminar(item: WithId<SavedAddress>): Promise<void> {
