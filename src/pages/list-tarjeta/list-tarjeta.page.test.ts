@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../platform/clock/testing/fake-clock';
 import { ScreenIds } from '../../app/screen-ids';
 import { screenProviders } from '../../app/screen-context';
 import { Collections } from '../../models';
@@ -112,10 +113,16 @@ describe('card list', () => {
     expect(notices()).toEqual([]);
   });
 
-  it('opens the registration over the list and closes itself with its back button', async () => {
+  it('opens the registration over the list once for a double tap, and closes itself with its back button', async () => {
     const page = await open();
-    page.addCard();
+    void page.addCard();
+    void page.addCard();
     await until(() => expect(ctx.ui.openModals().map((modal) => modal.screen)).toEqual([ScreenIds.Tarjeta]));
+    ctx.ui.openModals()[0].close();
+    await settle();
+    void page.addCard();
+    await until(() => expect(ctx.ui.openModals().map((modal) => modal.screen)).toEqual([ScreenIds.Tarjeta]));
+    expect(ctx.ui.modalsOf(ScreenIds.Tarjeta)).toHaveLength(2);
     page.dismiss();
     await until(() => expect(dismissed).toBe(1));
   });

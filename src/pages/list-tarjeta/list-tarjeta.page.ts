@@ -76,6 +76,7 @@ export class ListTarjetaPage {
     log: logToConsole,
   };
 
+  private registering = false;
   readonly idUser = signal<string | undefined>(undefined);
   readonly listTarjetas = signal<readonly WithId<CardRecord>[]>([]);
   readonly rows = computed<readonly CardRow[]>(() =>
@@ -121,8 +122,16 @@ export class ListTarjetaPage {
     if (uid) void askDefault(this.deps, uid, row.id);
   }
 
-  addCard(): void {
-    void this.ui.modal(ScreenIds.Tarjeta);
+  /** One registration at a time: a double tap does not stack two. */
+  async addCard(): Promise<void> {
+    if (this.registering) return;
+    this.registering = true;
+    try {
+      const registration = await this.ui.modal(ScreenIds.Tarjeta);
+      await registration.closed;
+    } finally {
+      this.registering = false;
+    }
   }
 
   dismiss(): void {
