@@ -247,11 +247,14 @@ describe('ride request screen: form', () => {
     expect(ctx.ui.toasts).toEqual([]);
   });
 
-  it('applies a place chosen in the picker and ignores "cancel"', async () => {
+  it('applies a place chosen in the picker, opened once for a double tap, and ignores "cancel"', async () => {
     setup();
     const page = await readyScreen();
     const opened = page.openAddressList('hasta');
+    const twice = page.openAddressList('hasta');
     await until(() => expect(ctx.ui.lastModal()?.screen).toBe(ScreenIds.ListAddress));
+    await twice;
+    expect(ctx.ui.openModals()).toHaveLength(1);
     ctx.ui
       .lastModal()!
       .close({ description: 'Calle 100 # 15-20, Bogotá, Colombia', place_id: 'addr:Calle 100 # 15-20' });

@@ -180,6 +180,7 @@ export class MainPage {
   private asking = false;
   /** The closing of the question the last tap opened. */
   private question: Promise<void> | undefined;
+  private pickerOpen = false;
 
   constructor() {
     addIcons({ add, remove, location, 'ellipse-outline': ellipseOutline, 'caret-down': caretDown });
@@ -239,9 +240,14 @@ export class MainPage {
     this.solicitud.update((s) => ({ ...s, dirdesde: address }));
   }
 
+  /** One picker at a time: a double tap on a field does not stack two. */
   async openAddressList(field: AddressField): Promise<void> {
-    const modal = await this.ui.modal(ScreenIds.ListAddress);
-    const result = await modal.closed;
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
+    const result = await this.ui
+      .modal(ScreenIds.ListAddress)
+      .then((modal) => modal.closed)
+      .finally(() => (this.pickerOpen = false));
     if (!result || result === 'cancel') return;
     if (field === 'desde') await this.selectSearchResultDesde(result);
     else await this.selectSearchResult(result);
