@@ -307,10 +307,14 @@ describe('a chat window still open when the trip ends', () => {
 });
 
 describe('passenger cancel', () => {
-  it('"no" only closes the question', async () => {
+  it('"no" only closes the question, asked once for a double tap and again after it', async () => {
     const f = await openTrip();
+    await Promise.all([f.trip.calcelRequest(), f.trip.calcelRequest()]);
+    expect(f.ctx.ui.alerts.map((alert) => alert.options.header)).toEqual([CANCEL_QUESTION]);
+    await f.ctx.ui.press('no');
+    await f.flush();
     await f.trip.calcelRequest();
-    expect(f.ctx.ui.lastAlert()?.options.header).toBe(CANCEL_QUESTION);
+    expect(f.ctx.ui.alerts.filter((alert) => alert.open)).toHaveLength(1);
     await f.ctx.ui.press('no');
     await f.flush();
     expect((await f.doc(Paths.solicitud(REQUEST_ID)))?.['estado']).toBe(RequestState.Accepted);

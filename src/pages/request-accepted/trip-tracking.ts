@@ -134,6 +134,8 @@ export class TripTracking {
   private readonly unread: UnreadWatch;
   private modal: ModalHandle<unknown> | undefined;
   private cancelQuestion: Dismissible | undefined;
+  /** From the tap on cancel until its question closes. */
+  private askingCancel = false;
   private chatOpening = false;
   private payment: CardPaymentFlow | undefined;
   private cancelWatch: Subscription | undefined;
@@ -272,14 +274,25 @@ export class TripTracking {
   }
 
   async calcelRequest(): Promise<void> {
-    // A cancel on its way (waiting for the link, say) is not asked for twice.
-    if (this.snapshot.ended || this.snapshot.cancelling) return;
-    const question = await this.deps.ui.alert({
-      header: CANCEL_QUESTION,
-      buttons: [
-        { text: 'si', handler: () => void this.confirmCancel() },
-        { text: 'no', role: 'cancel' },
-      ],
+    // A cancel on its way (waiting for the link, say) is not asked for twice, nor is the
+    // question while it is open: a second one, from a double tap, would outlive the trip.
+    if (this.snapshot.ended || this.snapshot.cancelling || this.askingCancel) return;
+    this.askingCancel = true;
+    const question = await this.deps.ui
+      .alert({
+        header: CANCEL_QUESTION,
+        buttons: [
+          { text: 'si', handler: () => void this.confirmCancel() },
+          { text: 'no', role: 'cancel' },
+        ],
+      })
+      .catch((error: unknown) => {
+        this.askingCancel = false;
+        throw error;
+      });
+    void question.closed.then(() => {
+      this.askingCancel = false;
+      if (this.cancelQuestion === question) this.cancelQuestion = undefined;
     });
     if (this.snapshot.ended) void question.dismiss();
     else this.cancelQuestion = question;
