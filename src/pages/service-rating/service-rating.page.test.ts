@@ -117,11 +117,15 @@ describe('ServiceRatingPage rating', () => {
     });
   });
 
-  it('"No" writes nothing and stays', async () => {
+  it('"No" writes nothing and stays; a double tap asks once, and the next tap asks again', async () => {
     const page = await summary();
+    void page.sendrating();
     await confirm(page, 'No');
+    expect(ctx.ui.alerts).toHaveLength(1);
     expect((await ctx.store.getDoc(Paths.solicitud(REQUEST))).data).not.toHaveProperty('ratinguser');
     expect(dismissed).toBe(0);
+    await page.sendrating();
+    expect(ctx.ui.alerts.filter((alert) => alert.open)).toHaveLength(1);
   });
 
   it('says the rating is pending while the link is down, sends it once when back, then thanks', async () => {

@@ -72,6 +72,8 @@ export class ServiceRatingPage {
   private readonly waiting: Signal<readonly PendingWrite[]>;
   /** A rating kept on the phone from before the app started again is on its way. */
   private keptRating = false;
+  /** From the tap on "Enviar" until its question closes. */
+  private asking = false;
   /** Said while the rating waits for the link. */
   readonly pendingText = computed(() => (this.sending() && this.waiting().length > 0 ? RATING_PENDING : ''));
   readonly point = 1;
@@ -109,15 +111,23 @@ export class ServiceRatingPage {
   }
 
   async sendrating(): Promise<void> {
-    if (this.sending()) return;
-    await this.ui.alert({
-      header: CONFIRM_TITLE,
-      message: CONFIRM_MESSAGE,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Si', handler: () => void this.store() },
-      ],
-    });
+    // One question at a time: a double tap on "Enviar" would leave a second one behind.
+    if (this.sending() || this.asking) return;
+    this.asking = true;
+    try {
+      const question = await this.ui.alert({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_MESSAGE,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Si', handler: () => void this.store() },
+        ],
+      });
+      void question.closed.then(() => (this.asking = false));
+    } catch (error) {
+      this.asking = false;
+      throw error;
+    }
   }
 
   /**
