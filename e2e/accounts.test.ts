@@ -32,10 +32,15 @@ afterAll(async () => {
 describe('accounts in the browser', () => {
   it('signs up, shows the name and points in the menu head as they change, and signs out to the welcome screen', async () => {
     const page = await stack.newPage();
+    // A start too busy ever to go idle: the menu still shows its items once it is open.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     const passenger = newPassenger('Laura Quintero');
     await signUp(page, passenger);
 
     await openMenu(page);
+    expect(await page.locator('ion-menu').getByText('Salir', { exact: true }).isVisible()).toBe(true);
     const headLine = page.locator('ion-menu .menu-head__line');
     await expect
       .poll(() => headLine.textContent(), { timeout: UI_LIMIT_MS })

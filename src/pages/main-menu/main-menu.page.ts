@@ -56,6 +56,8 @@ export class MainMenuPage {
   readonly picture = computed(() => this.info().foto || DEFAULT_PICTURE);
   readonly hasOwnPicture = computed(() => Boolean(this.info().foto));
   readonly line = computed(() => headLine(this.info().nombre, this.info().puntos));
+  /** The menu has started to open at least once: its items are wanted now. */
+  readonly opened = signal(false);
 
   constructor() {
     addIcons({ home, person, card, time, alert, 'help-buoy': helpBuoy, mail, exit });
@@ -73,6 +75,10 @@ export class MainMenuPage {
       inject(FcmService).listenToNotifications().pipe(takeUntilDestroyed()),
       this.ui,
     );
+  }
+
+  menuOpening(): void {
+    this.opened.set(true);
   }
 
   /** A tap closes the menu first, then runs the item. */
