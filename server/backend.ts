@@ -17,6 +17,7 @@ import { loadAdminToken, tokenChecker } from './admin-token';
 import { DEFAULT_APP_DIR, DEFAULT_CONSOLE_DIR, DEFAULT_HOST, DEFAULT_MAIL_FROM, LIMITS } from './config';
 import { Connection, type ConnectionLimits } from './connection';
 import { FILES_URL_PREFIX, FileStore } from './files/file-store';
+import { PICTURE_SWEEP, sweepPictures } from './files/picture-sweep';
 import { ADMIN_PREFIX, AdminApi } from './http/admin-api';
 import { AuthPages } from './http/auth-pages';
 import { serveFile } from './http/file-downloads';
@@ -62,6 +63,8 @@ export interface BackendOptions {
   readonly socialLogin?: boolean;
   /** Password hashing cost; the default is the production cost. */
   readonly scryptCost?: ScryptCost;
+  /** How old a passenger picture no profile names must be before it is removed. */
+  readonly pictureGraceMs?: number;
 }
 
 export interface RunningBackend {
@@ -87,6 +90,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (changes.some(erasesCardSecrets) && !db.checkpoint()) console.error('WAL checkpoint left unfinished');
   });
   const files = new FileStore(db, options.dataDir);
+  const sweepFiles = (): Promise<void> =>
+    sweepPictures(files, engine, options.pictureGraceMs).then(
+      () => undefined,
+      (error: unknown) => console.error('Picture sweep failed', error),
+    );
+  // Before any client: what a crash or an interrupted upload left is gone when the first one comes.
+  let sweep = sweepFiles();
+  await sweep;
   const mailer = new Mailer(db, options.mailFrom ?? DEFAULT_MAIL_FROM, options.smtpUrl);
   let publicUrl = options.publicUrl ?? '';
   const host = options.host ?? DEFAULT_HOST;
@@ -185,6 +196,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     accounts.pruneCodes();
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
+  const sweeper = setInterval(() => {
+    sweep = sweepFiles();
+  }, PICTURE_SWEEP.everyMs);
+  sweeper.unref();
   const stopCollector = collectWhenQuiet();
 
   await new Promise<void>((resolve, reject) => {
@@ -202,6 +217,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       clearInterval(maintenance);
+      clearInterval(sweeper);
       stopCollector();
       for (const connection of [...connections])
         connection.close(CloseCode.GoingAway, 'Server shutting down');
@@ -210,6 +226,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await sweep;
       engine.close();
       await mailer.drain();
       db.close();

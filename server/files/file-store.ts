@@ -4,11 +4,13 @@
  * outside the storage folder and the bytes under one name never change: a reader holding
  * a version's metadata reads that version's bytes, never a newer upload's. Content is
  * written to a temporary file, flushed and renamed before its metadata commits; the file
- * it replaces is removed after.
+ * it replaces is removed after. A sweep removes what a crash left between those steps,
+ * and the files its caller no longer wants; uploads wait while it runs, and it waits for
+ * those under way, so it never takes a file an upload is about to commit.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { StoreError, StoreErrorCode } from '../../src/platform/store/store-error';
 import { LIMITS } from '../config';
@@ -74,6 +76,19 @@ export function normalObjectPath(path: unknown): string {
   return trimmed;
 }
 
+/** The passenger whose profile picture this is; undefined for every other file. */
+export function pictureOwner(objectPath: string): string | undefined {
+  const match = PASSENGER_PICTURE.exec(objectPath);
+  return match !== null && match[1] === match[2] ? match[1] : undefined;
+}
+
+export interface SweepResult {
+  /** Files whose metadata the sweep removed. */
+  readonly files: number;
+  /** Contents on disk no metadata named (left by a crash) or named by the removed files. */
+  readonly contents: number;
+}
+
 export function canWriteFile(principal: Principal, objectPath: string): boolean {
   if (principal.kind === 'privileged') return true;
   if (principal.kind !== 'passenger') return false;
@@ -88,6 +103,9 @@ export function fileUrl(file: StoredFile): string {
 
 export class FileStore {
   private readonly dir: string;
+  private uploads = 0;
+  private readonly uploadsEnded: (() => void)[] = [];
+  private sweeping: Promise<SweepResult> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -113,6 +131,59 @@ export class FileStore {
     if (content.length === 0 || content.length > LIMITS.maxFileBytes) invalid(FileRefusals.EmptyOrLarge);
     if (!magic.every((byte, index) => content[index] === byte))
       invalid(FileRefusals.contentIsNot(contentType));
+    while (this.sweeping !== undefined) await this.sweeping.catch(() => undefined);
+    this.uploads++;
+    try {
+      return await this.store(principal, path, content, contentType);
+    } finally {
+      if (--this.uploads === 0) for (const ended of this.uploadsEnded.splice(0)) ended();
+    }
+  }
+
+  /**
+   * Removes the files stored before `before` (ms) that `keep` does not keep, and every
+   * content on disk that no file names any more. Runs once at a time; a second call while
+   * one runs answers the first.
+   */
+  sweep(keep: (path: string) => boolean, before: number): Promise<SweepResult> {
+    this.sweeping ??= this.sweepNow(keep, before).finally(() => {
+      this.sweeping = undefined;
+    });
+    return this.sweeping;
+  }
+
+  private async sweepNow(keep: (path: string) => boolean, before: number): Promise<SweepResult> {
+    if (this.uploads > 0) await new Promise<void>((resolve) => this.uploadsEnded.push(resolve));
+    const rows = this.db.sql.listFiles.all() as {
+      path: string;
+      version: number;
+      content_hash: string | null;
+      updated_at: number;
+    }[];
+    const named = new Set<string>();
+    let files = 0;
+    for (const row of rows) {
+      const name = this.fileOf(row.path, row.content_hash ?? undefined);
+      if (row.updated_at >= before || keep(row.path)) named.add(name);
+      else if (this.db.sql.deleteFileVersion.run(row.path, row.version).changes > 0) files++;
+      else named.add(name);
+    }
+    let contents = 0;
+    for (const entry of await readdir(this.dir)) {
+      const name = join(this.dir, entry);
+      if (named.has(name)) continue;
+      await rm(name, { force: true });
+      contents++;
+    }
+    return { files, contents };
+  }
+
+  private async store(
+    principal: Principal,
+    path: string,
+    content: Buffer,
+    contentType: string,
+  ): Promise<StoredFile> {
     const contentHash = createHash('sha256').update(content).digest('hex');
     const target = this.fileOf(path, contentHash);
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;

@@ -179,4 +179,6 @@ export const SQL = {
     ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
     version = files.version + 1, owner = excluded.owner, updated_at = excluded.updated_at,
     content_hash = excluded.content_hash`,
+  listFiles: 'SELECT path, version, content_hash, updated_at FROM files',
+  deleteFileVersion: 'DELETE FROM files WHERE path = ? AND version = ?',
 } as const;
