@@ -6,10 +6,18 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { UI_LIMIT_MS, openApp } from './account-steps';
+import {
+  UI_LIMIT_MS,
+  newPassenger,
+  openApp,
+  openMenu,
+  profileUid,
+  signUp,
+  tapMenuItem,
+} from './account-steps';
 import { accept, passengerReady, putDriver, requestRide, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
-import { expectTripScreen, seedFares } from './trip-steps';
+import { expectTripScreen, seedFares, tripScreen } from './trip-steps';
 
 const SHOTS = join(import.meta.dirname, 'screenshots');
 const NARROW = { width: 320, height: 640 } as const;
@@ -55,6 +63,35 @@ const overflow = (page: Page): Promise<string[]> =>
     return past;
   });
 
+/** Elements that end below the bottom of the element holding them, each as `class +px`. */
+const clipped = (page: Page, holder: string, part: string): Promise<string[]> =>
+  page.evaluate(
+    ([holderSelector, partSelector]) =>
+      [...document.querySelectorAll(holderSelector)].flatMap((box) =>
+        [...box.querySelectorAll(partSelector)]
+          .map((inner) =>
+            Math.round(inner.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom),
+          )
+          .filter((beyond) => beyond > 1)
+          .map((beyond) => `${partSelector} +${beyond}px`),
+      ),
+    [holder, part],
+  );
+
+/** How far the trip cards, scrolled to their end, reach into the round buttons beneath them, in px. */
+const cardsOverButtons = (page: Page): Promise<number> =>
+  tripScreen(page).evaluate((screen) => {
+    const cards = screen.querySelector('.trip-cards');
+    const button = screen.querySelector('ion-fab');
+    if (!cards || !button) return Number.NaN;
+    cards.scrollTop = cards.scrollHeight;
+    const last = cards.lastElementChild?.getBoundingClientRect().bottom ?? 0;
+    return Math.max(
+      0,
+      Math.round(Math.min(last, cards.getBoundingClientRect().bottom) - button.getBoundingClientRect().top),
+    );
+  });
+
 describe('text at 200% on a narrow phone', () => {
   it('keeps the welcome, ride request and trip screens within the screen', async () => {
     const welcome = await stack.newPage();
@@ -80,5 +117,28 @@ describe('text at 200% on a narrow phone', () => {
     await expectTripScreen(page, 'Fabio Prueba');
     await page.screenshot({ path: join(SHOTS, 'large-text-trip.png') });
     expect(await overflow(page)).toEqual([]);
+    // The cards scroll rather than run under the cancel button.
+    expect(await cardsOverButtons(page)).toBe(0);
+  });
+
+  it('keeps the history rows whole, a long address and a large amount included', async () => {
+    const page = await stack.newPage();
+    await page.setViewportSize(NARROW);
+    await largeText(page);
+    const passenger = newPassenger();
+    await signUp(page, passenger);
+    await stack.admin.add('solicitudes-servicio', {
+      solicitante: await profileUid(stack, passenger.correo),
+      estado: 5,
+      total: 1_234_567,
+      dirdesde: 'Avenida Carrera 68 # 100-25 Interior 4, Bogotá, Colombia',
+      mediopago: 'efectivo',
+    });
+    await openMenu(page);
+    await tapMenuItem(page, 'Historial de viajes');
+    await page.locator('page-report-services .history-row__time').first().waitFor({ timeout: UI_LIMIT_MS });
+    await page.screenshot({ path: join(SHOTS, 'large-text-history.png') });
+    expect(await overflow(page)).toEqual([]);
+    expect(await clipped(page, '.history-row', '.history-row__time')).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { StoreTimestamp } from '../../platform/store/values';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { eventually } from '../../testing/value-recorder';
 import { createTestContext, type TestContext } from '../../testing/test-context';
-import { LOADING_LIMIT_MS, LOADING_TEXT, ReportServicesPage } from './report-services.page';
+import { LOADING_LIMIT_MS, LOADING_TEXT, ReportServicesPage, rowHeightFor } from './report-services.page';
 import { NO_ORIGIN, tripRows, type Trip } from './trip-history';
 
 const at = (iso: string) => StoreTimestamp.fromDate(new Date(iso));
@@ -41,6 +41,18 @@ describe('tripRows', () => {
     [undefined, NO_ORIGIN],
   ])('writes the pick-up address %j as %j', (dirdesde, address) => {
     expect(tripRows([trip('t', { dirdesde })])[0]?.address).toBe(address);
+  });
+});
+
+describe('rowHeightFor', () => {
+  it.each([
+    ['16px', 72],
+    ['32px', 144],
+    ['20px', 90],
+    ['', 72],
+    [undefined, 72],
+  ])('draws rows of a %s text size %i px high', (fontSize, height) => {
+    expect(rowHeightFor(fontSize)).toBe(height);
   });
 });
 

@@ -33,6 +33,15 @@ export const ROW_PICTURE = 'assets/imgs/icon-control.png';
  */
 export const ROW_HEIGHT_PX = 72;
 
+/** The row height as drawn: rows are sized in rem, so a larger text setting makes them taller. */
+export const rowHeightFor = (rootFontSize: string | undefined): number => {
+  const size = Number.parseFloat(rootFontSize ?? '');
+  return Number.isFinite(size) && size > 0 ? Math.round((ROW_HEIGHT_PX * size) / 16) : ROW_HEIGHT_PX;
+};
+
+const rootFontSize = (): string | undefined =>
+  typeof document === 'undefined' ? undefined : getComputedStyle(document.documentElement).fontSize;
+
 /** The passenger's finished trips, newest first, kept up to date while open. */
 @Component({
   selector: 'page-report-services',
@@ -63,7 +72,7 @@ export class ReportServicesPage {
   readonly empty = computed(() => this.servicios().length === 0);
   readonly noRecords = NO_RECORDS;
   readonly rowPicture = ROW_PICTURE;
-  readonly rowHeight = ROW_HEIGHT_PX;
+  readonly rowHeight = rowHeightFor(rootFontSize());
   readonly trackById = (_index: number, row: TripRow): string => row.id;
   private detailOpen = false;
 
