@@ -87,7 +87,10 @@ export interface Dismissible {
   dismiss(): Promise<void>;
 }
 
-/** An alert on screen: it can be closed, and tells when it has closed, however that happened. */
+/**
+ * An alert on screen: it can be closed, and tells when it has closed (answered and on its
+ * way out), however that happened.
+ */
 export interface AlertHandle extends Dismissible {
   readonly closed: Promise<void>;
 }

@@ -161,7 +161,9 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
       })),
     });
     await alert.present();
-    return { ...dismissible(alert), closed: alert.onDidDismiss().then(() => undefined) };
+    // Closed as soon as it starts to fade out: its answer is known by then, and a tap that
+    // asks the same question again during the fade-out gets a new one.
+    return { ...dismissible(alert), closed: alert.onWillDismiss().then(() => undefined) };
   }
 
   async loading(options: LoadingOptions): Promise<Dismissible> {
