@@ -133,4 +133,23 @@ describe('double taps', () => {
     await expect.poll(() => page.locator('page-tarjeta').count(), { timeout: UI_LIMIT_MS }).toBe(0);
     expect(await list.count()).toBe(1);
   });
+
+  it('ask each question of the account screen once', async () => {
+    const page = await stack.newPage({ geolocation: PICKUP });
+    await signUp(page, newPassenger('Inés Cárdenas'));
+    await openMenu(page);
+    await tapMenuItem(page, 'Cuenta');
+    const account = page.locator('page-update-profile');
+    await account.waitFor({ timeout: UI_LIMIT_MS });
+    for (const [control, question] of [
+      ['Cambiar contraseña', 'Ingrese la nueva contraseña'],
+      ['Cambiar imagen', 'Desde donde desea subir la imagen?'],
+    ] as const) {
+      await doubleTap(account.getByRole('button', { name: control }));
+      await expectText(page, question);
+      // Closed once, the question leaves none behind it.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => alertsWith(page, question), { timeout: UI_LIMIT_MS }).toBe(0);
+    }
+  });
 });

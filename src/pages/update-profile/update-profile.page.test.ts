@@ -396,4 +396,13 @@ describe('UpdateProfilePage password change', () => {
     expect(ctx.ui.openAlerts()).toEqual([]);
     expect(ctx.ui.toasts).toEqual([]);
   });
+
+  it.each([
+    ['the password prompt', (page: UpdateProfilePage) => page.changePassword()],
+    ['the picture source question', (page: UpdateProfilePage) => page.uploadImage()],
+  ])('opens %s once for a double tap', async (_name, tap) => {
+    const { page } = await open();
+    await Promise.all([tap(page), tap(page)]);
+    expect(ctx.ui.openAlerts()).toHaveLength(1);
+  });
 });

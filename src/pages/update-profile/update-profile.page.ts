@@ -28,6 +28,7 @@ import { Paths } from '../../models/collections';
 import type { PassengerProfile } from '../../models/records';
 import { PictureCancelled } from '../../platform/device/picture-source';
 import { PICTURE_SOURCE } from '../../platform/device/picture-source.token';
+import { OneAtATime } from '../../platform/ui/one-at-a-time';
 import type { AlertInputValues } from '../../platform/ui/ui-port';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -104,6 +105,8 @@ export class UpdateProfilePage {
   private readonly destroyRef = inject(DestroyRef);
   private pendingWatch: Subscription | undefined;
   private readonly modalRef = injectModalRef(ScreenIds.UpdateProfile);
+  private readonly sourceQuestion = new OneAtATime();
+  private readonly passwordPrompt = new OneAtATime();
 
   readonly genders = GENDERS;
   readonly genderIcon = GENDER_ICON;
@@ -214,14 +217,16 @@ export class UpdateProfilePage {
     this.datePickerOpen.set(false);
   }
 
-  async uploadImage(): Promise<void> {
-    await this.ui.alert({
-      header: PICTURE_SOURCE_TITLE,
-      buttons: [
-        { text: 'Camara', handler: () => void this.uploadOfCamera() },
-        { text: 'Galeria', handler: () => void this.uploadOfGallery() },
-      ],
-    });
+  uploadImage(): Promise<void> {
+    return this.sourceQuestion.show(() =>
+      this.ui.alert({
+        header: PICTURE_SOURCE_TITLE,
+        buttons: [
+          { text: 'Camara', handler: () => void this.uploadOfCamera() },
+          { text: 'Galeria', handler: () => void this.uploadOfGallery() },
+        ],
+      }),
+    );
   }
 
   uploadOfCamera(): Promise<void> {
@@ -257,18 +262,20 @@ export class UpdateProfilePage {
     void this.notify.info(PICTURE_SAVED);
   }
 
-  async changePassword(): Promise<void> {
-    await this.ui.alert({
-      header: PASSWORD_TITLE,
-      inputs: [
-        { name: 'password', type: 'password', placeholder: 'Ingrese una nueva contraseña' },
-        { name: 'confirm', type: 'password', placeholder: 'Repita la contraseña' },
-      ],
-      buttons: [
-        { text: 'Cambiar', handler: (values) => this.passwordEntered(values) },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
-    });
+  changePassword(): Promise<void> {
+    return this.passwordPrompt.show(() =>
+      this.ui.alert({
+        header: PASSWORD_TITLE,
+        inputs: [
+          { name: 'password', type: 'password', placeholder: 'Ingrese una nueva contraseña' },
+          { name: 'confirm', type: 'password', placeholder: 'Repita la contraseña' },
+        ],
+        buttons: [
+          { text: 'Cambiar', handler: (values) => this.passwordEntered(values) },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      }),
+    );
   }
 
   /** Answers false to keep the prompt open after a notice. */
