@@ -16,6 +16,7 @@ import {
   tapMenuItem,
 } from './account-steps';
 import { accept, passengerReady, putDriver, requestRide, seedOperator } from './dispatch-steps';
+import { A11yAudit } from './a11y';
 import { startStack, type Stack } from './harness';
 import { expectTripScreen, seedFares, tripScreen } from './trip-steps';
 
@@ -119,6 +120,9 @@ describe('text at 200% on a narrow phone', () => {
     expect(await overflow(page)).toEqual([]);
     // The cards scroll rather than run under the cancel button.
     expect(await cardsOverButtons(page)).toBe(0);
+    const audit = new A11yAudit();
+    await audit.check(page, 'trip, large text');
+    audit.expectClean();
   });
 
   it('keeps the history rows whole, a long address and a large amount included', async () => {
@@ -140,5 +144,8 @@ describe('text at 200% on a narrow phone', () => {
     await page.screenshot({ path: join(SHOTS, 'large-text-history.png') });
     expect(await overflow(page)).toEqual([]);
     expect(await clipped(page, '.history-row', '.history-row__time')).toEqual([]);
+    const audit = new A11yAudit();
+    await audit.check(page, 'history, large text');
+    audit.expectClean();
   });
 });
