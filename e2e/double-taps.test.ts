@@ -17,6 +17,7 @@ import {
 } from './account-steps';
 import { PICKUP, STORE_LIMIT_MS, accept, putDriver, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
+import { focusedName } from './keyboard-steps';
 import { chatButton, expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
 
 let stack: Stack;
@@ -132,6 +133,8 @@ describe('double taps', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('page-tarjeta').count(), { timeout: UI_LIMIT_MS }).toBe(0);
     expect(await list.count()).toBe(1);
+    // The keyboard goes on from the button that opened it.
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Agregar tarjeta');
   });
 
   it('ask each question of the account screen once', async () => {

@@ -117,5 +117,13 @@ describe('the journey with the keyboard alone', () => {
     await detail.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     await page.keyboard.press('Escape');
     await history.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    // The screen opened from the menu gives the focus back to the menu's button.
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Menú');
+
+    // So does the menu itself, closed with Escape.
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Ayuda');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Menú');
   });
 });

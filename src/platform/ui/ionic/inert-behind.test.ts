@@ -28,4 +28,17 @@ describe('InertBehind', () => {
     closeLower();
     expect([root.inert, lower.inert, top.inert]).toEqual([true, false, false]);
   });
+
+  it('gives the focus to the fallback when nothing had it before the modal opened', () => {
+    let focused = 0;
+    const menuButton = { focus: () => void focused++ } as HTMLElement;
+    const behind = new InertBehind(
+      () => element(),
+      () => menuButton,
+    );
+    const close = behind.cover(element());
+    expect(focused).toBe(0);
+    close();
+    expect(focused).toBe(1);
+  });
 });

@@ -8,11 +8,18 @@
 export class InertBehind {
   private readonly open: HTMLElement[] = [];
 
-  constructor(private readonly root: () => HTMLElement | null) {}
+  /**
+   * `fallback` answers where the focus goes when a modal closes and the element that had
+   * it before cannot take it back (gone, hidden, or there was none).
+   */
+  constructor(
+    private readonly root: () => HTMLElement | null,
+    private readonly fallback: () => HTMLElement | undefined = () => undefined,
+  ) {}
 
   /** Covers everything under `modal` while it is open; the answer uncovers it, once. */
   cover(modal: HTMLElement): () => void {
-    const before = focusedElement();
+    const before = focusedElement(true);
     this.open.push(modal);
     this.apply();
     let released = false;
@@ -23,7 +30,9 @@ export class InertBehind {
       modal.inert = false;
       this.apply();
       const now = focusedElement();
-      if (before?.isConnected && (now === undefined || modal.contains(now))) before.focus();
+      if (now !== undefined && !modal.contains(now)) return;
+      if (before?.isConnected) before.focus();
+      if (focusedElement() === undefined) this.fallback()?.focus();
     };
   }
 
@@ -42,10 +51,15 @@ export class InertBehind {
   }
 }
 
-/** The element that has focus, or undefined when it is the page itself. */
-function focusedElement(): HTMLElement | undefined {
+/**
+ * The element that has focus, or undefined when it is the page itself. `inner` looks
+ * through shadow roots: an Ionic button's host does not take focus back, its native
+ * button does.
+ */
+function focusedElement(inner = false): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  const active = document.activeElement;
+  let active = document.activeElement;
+  while (inner && active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 

@@ -21,6 +21,7 @@ import {
 } from '../ui-port';
 import { NavStacks } from './nav-stacks';
 import { appRootStack, InertBehind } from './inert-behind';
+import { shownMenuButton } from './menu-focus';
 import { defineOverlay, isTopOverlay } from './overlay-elements';
 import { IONIC_UI_CONFIG } from './screen-loader';
 import { ScreenDelegate } from './screen-delegate';
@@ -91,6 +92,23 @@ class LateModalRef implements ModalRef<unknown> {
   }
 }
 
+/** Longer than the menu's slide: an end missed while the wait was being set up still ends it. */
+const MENU_SLIDE_LIMIT_MS = 1000;
+
+/** Resolves once the menu has finished sliding open or closed. */
+const animationEnd = (menu: HTMLIonMenuElement): Promise<void> =>
+  new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(limit);
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      resolve();
+    };
+    const limit = setTimeout(done, MENU_SLIDE_LIMIT_MS);
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+
 /** Ionic's priority for overlays: above the side menu's. */
 const OVERLAY_BACK_PRIORITY = 100;
 
@@ -126,7 +144,9 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
   private readonly config = inject(IONIC_UI_CONFIG);
   private readonly registry = this.config.registry;
   private readonly titles = this.config.titles;
-  private readonly behind = new InertBehind(appRootStack);
+  private readonly behind = new InertBehind(appRootStack, () =>
+    typeof document === 'undefined' ? undefined : shownMenuButton(document),
+  );
   private readonly app = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
@@ -319,7 +339,13 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
     const { menuController } = await controllers();
     if (open === undefined) await menuController.toggle(SHELL_MENU_ID);
     else if (open) await menuController.open(SHELL_MENU_ID);
-    else await menuController.close(SHELL_MENU_ID);
+    else {
+      // Ionic ignores a close while the menu still slides: an item chosen that fast (from
+      // the keyboard, say) would leave the menu open beneath the screen it opens.
+      const menu = await menuController.get(SHELL_MENU_ID);
+      if (menu && (await menuController.isAnimating())) await animationEnd(menu);
+      await menuController.close(SHELL_MENU_ID);
+    }
   }
 
   /** Every screen reads its parameters (and a modal its own handle) through injection. */

@@ -1,6 +1,14 @@
-import { makeEnvironmentProviders, type EnvironmentProviders, type InjectionToken } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+  type InjectionToken,
+} from '@angular/core';
 import type { ClosingRules, ContractMap, UiPort } from '../ui-port';
 import { IonicUi } from './ionic-ui';
+import { focusMenuButtonOnClose } from './menu-focus';
 import { IONIC_UI_CONFIG, type ScreenRegistry, type ScreenTitles } from './screen-loader';
 
 /**
@@ -18,4 +26,5 @@ export const provideIonicUi = <C extends ContractMap<C>>(
     { provide: IONIC_UI_CONFIG, useValue: { registry, titles, closing, port } },
     IonicUi,
     { provide: port, useExisting: IonicUi },
+    provideAppInitializer(() => focusMenuButtonOnClose(inject(DOCUMENT))),
   ]);
