@@ -1,6 +1,6 @@
 import { drain } from '../../platform/clock/testing/fake-clock';
 import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
-import { throwError } from 'rxjs';
+import { Subject, from, switchMap, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenIds } from '../../app/screen-ids';
 import { Collections, Paths } from '../../models';
@@ -15,6 +15,9 @@ import { LOCATING_TEXT } from '../../services/address-locator';
 import { DRIVER_REFRESH_MS } from './driver-polling';
 import { VALIDATION_TEXTS } from './ride-request-form';
 import { DispatchTexts } from './dispatch/dispatch';
+import { TakeUpTexts } from './take-up-notice';
+import { APP_FOREGROUND } from '../../platform/device/app-foreground';
+import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 
 /** Carrera 11 with Calle 82, by the Centro Andino. */
 const BOGOTA_POINT = { lat: 4.6668, lng: -74.0529 };
@@ -474,5 +477,106 @@ describe('ride request screen: drivers on the map', () => {
     const pending = ctx.clock.pendingTimers();
     screen.destroy();
     expect(ctx.clock.pendingTimers()).toBe(pending - 1);
+  });
+});
+
+describe('ride request screen: while the open trip is being taken up', () => {
+  const STORE_DOWN = new StoreError(StoreErrorCode.Unavailable, 'store down');
+  const confirmations = () => ctx.ui.alerts.filter((alert) => alert.options.header === CONFIRM_TITLE);
+  let returns: Subject<void>;
+  let failing: (operation: string, path: string) => boolean;
+
+  /** A signed-in passenger whose app comes back to the front when the test says so. */
+  async function passengerWithReturns(): Promise<string> {
+    returns = new Subject<void>();
+    failing = () => false;
+    geo = new FakeGeolocation(BOGOTA_POINT);
+    ctx = createTestContext({
+      providers: [
+        { provide: GEOLOCATION, useValue: geo },
+        { provide: APP_FOREGROUND, useValue: { returns$: returns } },
+      ],
+    });
+    ctx.store.failWhen((operation, path) => (failing(operation, path) ? STORE_DOWN : undefined));
+    await seedLines('estandar');
+    return ctx.signInPassenger();
+  }
+
+  async function comeBack(): Promise<void> {
+    returns.next();
+    await drain();
+  }
+
+  it('asks for no taxi while the requests could not be read, and asks once a return reads them', async () => {
+    await passengerWithReturns();
+    failing = (operation, path) => operation === 'watch' && path === Collections.SolicitudesServicio;
+    const page = await readyScreen();
+    await drain();
+    // Nothing is said before the passenger asks: most starts find nothing open.
+    expect(page.takeUpNotice()).toBeUndefined();
+
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(0);
+    expect(page.takeUpNotice()).toBe(TakeUpTexts.unread);
+    await comeBack();
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(0);
+
+    failing = () => false;
+    await comeBack();
+    expect(page.takeUpNotice()).toBeUndefined();
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(1);
+  });
+
+  it('stores no second request while a trip it found waits to open, and opens that trip at a return', async () => {
+    const uid = await passengerWithReturns();
+    await ctx.store.set(Paths.conductor('d1'), { nombre: 'Óscar', vehiculoactual: 'taxi-d1' });
+    await ctx.store.set(Paths.taxi('taxi-d1'), { placa: 'ABC123' });
+    await ctx.store.set(Paths.solicitud('en-curso'), { solicitante: uid, estado: 1, conductorId: 'd1' });
+    failing = (operation, path) => operation === 'watch' && path === Paths.conductor('d1');
+    const page = await readyScreen();
+    await drain();
+    expect(ctx.ui.roots).toEqual([]);
+    expect(page.takeUpNotice()).toBe(TakeUpTexts.reopening);
+
+    await page.askRequest();
+    expect(confirmations()).toHaveLength(0);
+    // Even a "Si" reached some other way starts no search.
+    await page.sendRequest();
+    expect(await ctx.store.getDocs(Collections.SolicitudesServicio)).toHaveLength(1);
+
+    failing = () => false;
+    await comeBack();
+    await until(() => expect(ctx.ui.root('shell')?.params).toMatchObject({ idServicio: 'en-curso' }));
+  });
+
+  it('holds a double tap made while the read is out, then asks once, after a search left by a reload is closed', async () => {
+    const uid = await passengerWithReturns();
+    await ctx.store.set(Paths.solicitud('dejada'), { solicitante: uid, estado: 0 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const db = ctx.injector.get(DbService);
+    const read = db.colWithIds$.bind(db);
+    vi.spyOn(db, 'colWithIds$').mockImplementation((ref, queryFn) =>
+      db.col(ref).path === Collections.SolicitudesServicio
+        ? from(held).pipe(switchMap(() => read(ref, queryFn)))
+        : read(ref, queryFn),
+    );
+    const page = await readyScreen();
+
+    const taps = Promise.all([page.askRequest(), page.askRequest()]);
+    await drain();
+    expect(confirmations()).toHaveLength(0);
+    expect(page.takeUpNotice()).toBe(TakeUpTexts.looking);
+    release();
+    await taps;
+    expect(confirmations()).toHaveLength(1);
+    expect(page.takeUpNotice()).toBeUndefined();
+    await ctx.ui.press('Si');
+    const states = async () =>
+      (await ctx.store.getDocs(Collections.SolicitudesServicio)).map((request) => request.data['estado']);
+    await until(async () => expect((await states()).sort()).toEqual([0, 2]));
+    expect(ctx.ui.modalsOf(ScreenIds.LoadingModal)).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { logAs, logToConsole } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -57,6 +58,7 @@ import { OWN_MARKER } from './map-pictures';
 import { lockPortrait } from './orientation-lock';
 import { RideRequestListeners } from './ride-request-listeners.service';
 import { TripResume, linkReturns } from './trip-resume';
+import { takeUpNotice } from './take-up-notice';
 import { firstInvalid, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
 
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
@@ -115,6 +117,11 @@ export class MainPage {
     () => this.dispatch.findRequestActive(() => this.position()),
     linkReturns(inject(CONNECTION_STATUS).status$, inject(APP_FOREGROUND).returns$),
   );
+  private readonly takeUp = toSignal(this.resume.state$, { initialValue: this.resume.takeUp });
+  /** A tap on "Solicitar servicio" was held back by the take-up. */
+  private readonly askedDuringTakeUp = signal(false);
+  /** Why a new request waits, over the request button; empty when it does not. */
+  readonly takeUpNotice = computed(() => takeUpNotice(this.takeUp(), this.askedDuringTakeUp()));
   private readonly locator = new AddressLocator({
     ui: this.ui,
     geolocation: inject(StartPosition),
@@ -319,18 +326,30 @@ export class MainPage {
     return failure === undefined;
   }
 
-  /** Ignored while an earlier tap is still asking, or while a request is under way. */
+  /**
+   * Ignored while an earlier tap is still asking, or while a request is under way. Until
+   * the take-up knows no trip of the passenger is open, a tap waits for its attempt out
+   * and is refused when none is: a trip waiting for the link to open would run beside a
+   * second one.
+   */
   async askRequest(): Promise<void> {
     if (this.asking || this.dispatch.busy) return;
     this.asking = true;
     try {
-      await this.ask();
+      if (await this.takeUpAllows()) await this.ask();
     } finally {
       const question = this.question;
       this.question = undefined;
       if (question) void question.then(() => (this.asking = false));
       else this.asking = false;
     }
+  }
+
+  private async takeUpAllows(): Promise<boolean> {
+    if (this.resume.takeUp.stage === 'done') return true;
+    this.askedDuringTakeUp.set(true);
+    const { stage } = await this.resume.attemptOver();
+    return stage === 'done' && !this.destroyed && !this.dispatch.busy;
   }
 
   private async ask(): Promise<void> {

@@ -2,7 +2,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import type { ConnectionSnapshot, ConnectionState } from '../../platform/connection/connection-status';
-import { TripResume, linkReturns } from './trip-resume';
+import { TripResume, linkReturns, type ResumeOutcome } from './trip-resume';
 
 /** A read the test answers: each attempt waits until `answer` says whether it got through. */
 function scriptedRead() {
@@ -96,12 +96,37 @@ describe('taking up the open trip again', () => {
     expect(attempts).toBe(2);
   });
 
+  it('tells where it stands, and lets a tap wait for the attempt out', async () => {
+    const read = scriptedRead();
+    const returns = new Subject<void>();
+    const reopen = async (): Promise<boolean> => true;
+    const outcomes: ResumeOutcome[] = [false, reopen];
+    const resume = new TripResume(async () => {
+      await read.read();
+      return outcomes.shift() ?? true;
+    }, returns);
+    const states: string[] = [];
+    resume.state$.subscribe((s) => states.push(`${s.stage}${s.underWay ? ' …' : ''}`));
+    const firstOver = resume.attemptOver();
+    resume.start();
+    await read.answer(true);
+    expect(await firstOver).toEqual({ stage: 'looking', underWay: false });
+    returns.next();
+    await read.answer(true);
+    returns.next();
+    await settle();
+    expect(states).toEqual(['looking …', 'looking', 'looking …', 'reopening', 'reopening …', 'done']);
+    expect(await resume.attemptOver()).toEqual({ stage: 'done', underWay: false });
+  });
+
   it('tries nothing more once the screen is gone', async () => {
     const read = scriptedRead();
     const returns = new Subject<void>();
     const resume = new TripResume(read.read, returns);
     resume.start();
+    const over = resume.attemptOver();
     resume.stop();
+    expect((await over).stage).toBe('looking');
     await read.answer(false);
     returns.next();
     expect(read.attempts).toBe(1);

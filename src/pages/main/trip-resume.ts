@@ -6,9 +6,19 @@
  * that got through may still leave a step of its own undone (the trip's driver and vehicle
  * could not be read): that step alone is tried at the next returns, not the read again. A
  * return heard while an attempt is still out is kept for that attempt: should it fail,
- * the step is tried once more at once instead of waiting for the next return.
+ * the step is tried once more at once instead of waiting for the next return. Until the
+ * take-up is done the passenger may have a trip running, so no second one is started.
  */
-import { distinctUntilChanged, filter, map, merge, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { ConnectionSnapshot } from '../../platform/connection/connection-status';
 
 /**
@@ -20,11 +30,24 @@ export type ResumeOutcome = boolean | ResumeStep;
 
 type ResumeState = 'idle' | 'reading' | 'unread' | 'done';
 
+/**
+ * Where the take-up stands, for a screen that must not start a second trip meanwhile:
+ * `looking` until the passenger's requests have been read, `reopening` while a trip found
+ * open still waits to be opened, `done` once nothing is left to take up.
+ */
+export interface TakeUpState {
+  readonly stage: 'looking' | 'reopening' | 'done';
+  /** An answer is on its way without waiting for a return: the first attempt is due, or one is out. */
+  readonly underWay: boolean;
+}
+
 export class TripResume {
   private state: ResumeState = 'idle';
   private stopped = false;
   private returnedWhileReading = false;
   private readonly returns: Subscription;
+  private readonly stateSubject = new BehaviorSubject<TakeUpState>({ stage: 'looking', underWay: true });
+  readonly state$: Observable<TakeUpState> = this.stateSubject.asObservable();
 
   /**
    * `step`, the first one, reads the open trips and takes them up; `returns$` says when a
@@ -42,10 +65,22 @@ export class TripResume {
     if (this.state === 'idle' && !this.stopped) void this.attempt();
   }
 
+  get takeUp(): TakeUpState {
+    return this.stateSubject.value;
+  }
+
+  /** The state once no attempt is under way; at once when none is. */
+  attemptOver(): Promise<TakeUpState> {
+    return firstValueFrom(this.state$.pipe(filter((state) => !state.underWay)), {
+      defaultValue: this.takeUp,
+    });
+  }
+
   /** The screen is gone: nothing more is tried. */
   stop(): void {
     this.stopped = true;
     this.returns.unsubscribe();
+    this.stateSubject.complete();
   }
 
   private returned(): void {
@@ -56,12 +91,24 @@ export class TripResume {
   private async attempt(): Promise<void> {
     this.state = 'reading';
     this.returnedWhileReading = false;
+    this.show({ underWay: true });
     const outcome = await this.step().catch(() => false);
     if (this.stopped) return;
     if (typeof outcome === 'function') this.step = outcome;
     this.state = outcome === true ? 'done' : 'unread';
+    const stage = outcome === true ? 'done' : typeof outcome === 'function' ? 'reopening' : this.takeUp.stage;
     if (outcome === true) this.returns.unsubscribe();
-    else if (this.returnedWhileReading) void this.attempt();
+    else if (this.returnedWhileReading) {
+      this.show({ stage });
+      return this.attempt();
+    }
+    this.show({ stage, underWay: false });
+  }
+
+  private show(change: Partial<TakeUpState>): void {
+    const next = { ...this.takeUp, ...change };
+    if (next.stage !== this.takeUp.stage || next.underWay !== this.takeUp.underWay)
+      this.stateSubject.next(next);
   }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StoreError, StoreErrorCode } from '../../../platform/store/store-error';
 import { ScreenIds } from '../../../app/screen-ids';
 import { Collections, Paths } from '../../../models';
-import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
+import { DispatchFixture, WAIT_MS, north, type FixtureOptions } from './testing/dispatch-fixture';
+import type { ResumeOutcome } from '../trip-resume';
 
 describe('an acceptance', () => {
   it('plays the bip for 2 s, stores estado 1 and, 1 s later, opens the trip with the accepting driver', async () => {
@@ -340,6 +341,97 @@ describe('resuming at start', () => {
     expect(f.ui.roots).toHaveLength(0);
     expect(f.ui.openLoadings()).toHaveLength(0);
     expect(f.logs).toContain('Error FindAllRequestDetail');
+  });
+});
+
+describe('resuming a trip accepted without its driver', () => {
+  /** A request the search set accepted whose driver never wrote its id; another offer of it is still open. */
+  async function driverless(options: FixtureOptions = {}) {
+    const f = new DispatchFixture({ passengerUid: 'p', ...options });
+    await f.addDriver('callado', north(1), { inServices: true });
+    await f.addDriver('tardio', north(2), { inServices: true });
+    await f.store.set(Paths.solicitud('sin-conductor'), { solicitante: 'p', estado: 1 });
+    await f.store.set(Paths.servicio('callado', 'aceptada'), { servicioid: 'sin-conductor', estado: 1 });
+    await f.store.set(Paths.servicio('tardio', 'abierta'), { servicioid: 'sin-conductor', estado: 0 });
+    let outcome: ResumeOutcome | undefined;
+    void f.dispatch.findRequestActive(() => f.mapPosition).then((answer) => (outcome = answer));
+    await f.settle();
+    const estado = async () => (await f.store.getDoc(Paths.solicitud('sin-conductor'))).data?.['estado'];
+    return { f, estado, outcome: () => outcome };
+  }
+
+  it.each([
+    { parameters: 'tiempoaceptar 20', options: {}, waitMs: WAIT_MS },
+    { parameters: 'no tiempoaceptar read yet', options: { tiempoaceptar: undefined }, waitMs: 15_000 },
+  ])(
+    'waits as long as an offer is given to be answered ($parameters), then closes it as a left search',
+    async ({ options, waitMs }) => {
+      const { f, estado, outcome } = await driverless(options);
+      await f.advance(waitMs - 1);
+      expect(outcome()).toBeUndefined();
+      expect(await estado()).toBe(1);
+
+      await f.advance(1);
+      expect(outcome()).toBe(true);
+      expect(await estado()).toBe(2);
+      expect((await f.store.getDoc(Paths.servicio('tardio', 'abierta'))).data?.['estado']).toBe(2);
+      expect((await f.driver('tardio')).inServices).toBe(false);
+      // The driver that accepted keeps its answer and hears of the cancel from the request.
+      expect((await f.store.getDoc(Paths.servicio('callado', 'aceptada'))).data?.['estado']).toBe(1);
+      expect(f.ui.roots).toEqual([]);
+      expect(f.dispatch.busy).toBe(false);
+    },
+  );
+
+  it('opens the trip when the driver writes its id within that wait', async () => {
+    const { f, outcome } = await driverless();
+    await f.advance(10_000);
+    await f.store.update(Paths.solicitud('sin-conductor'), { conductorId: 'callado' });
+    await f.settle();
+    expect(outcome()).toBe(true);
+    expect(f.ui.root('shell')).toMatchObject({
+      params: { idServicio: 'sin-conductor', conductor: { uid: 'callado' } },
+    });
+  });
+
+  it('stops waiting, and writes nothing, when the request ends some other way', async () => {
+    const { f, estado, outcome } = await driverless();
+    await f.store.update(Paths.solicitud('sin-conductor'), { estado: 5 });
+    await f.settle();
+    expect(outcome()).toBe(true);
+    await f.advance(WAIT_MS);
+    expect(await estado()).toBe(5);
+    expect(f.ui.roots).toEqual([]);
+  });
+
+  it('closes nothing while the request cannot be read again at the end of the wait, and tries again later', async () => {
+    const { f, estado, outcome } = await driverless();
+    f.store.failWhen((operation, at) =>
+      // The listener already open goes on; a new read of the request fails.
+      operation === 'watch' && at === Paths.solicitud('sin-conductor') ? storeDown() : undefined,
+    );
+    await f.advance(WAIT_MS);
+    const retry = outcome();
+    expect(typeof retry).toBe('function');
+    expect(await estado()).toBe(1);
+    expect(f.dispatch.busy).toBe(true);
+
+    f.store.failWhen(undefined);
+    let again: ResumeOutcome | undefined;
+    if (typeof retry === 'function') void retry().then((answer) => (again = answer));
+    await f.advance(WAIT_MS);
+    expect(again).toBe(true);
+    expect(await estado()).toBe(2);
+  });
+
+  it('stops waiting when the ride request screen is gone', async () => {
+    const { f, estado, outcome } = await driverless();
+    f.dispatch.dispose();
+    await f.settle();
+    expect(outcome()).toBe(true);
+    await f.advance(WAIT_MS);
+    expect(await estado()).toBe(1);
+    expect(f.clock.pendingTimers()).toBe(0);
   });
 });
 

@@ -21,7 +21,7 @@ export interface DispatchCandidate {
 export const ALL_LINES_ID = 'premiun';
 
 /** Extra time a driver gets on top of `tiempoaceptar`, in milliseconds. */
-const ACCEPT_GRACE_MS = 15000;
+export const ACCEPT_GRACE_MS = 15000;
 
 export type BalanceRule = 'on' | 'off' | 'neither';
 

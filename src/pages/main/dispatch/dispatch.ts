@@ -30,7 +30,13 @@ import {
   type VehicleRecord,
   type WithId,
 } from '../../../models';
-import { isEligible, isRejected, returnQuery, type DispatchCandidate } from './dispatch-rules';
+import {
+  ACCEPT_GRACE_MS,
+  isEligible,
+  isRejected,
+  returnQuery,
+  type DispatchCandidate,
+} from './dispatch-rules';
 import type { LatLng } from '../../../platform/maps/geometry';
 import type { DispatchDeps, RideRequest, SearchProgress, WaitingModalResult } from './dispatch-ports';
 import { NearestDrivers } from './nearest-drivers';
@@ -118,6 +124,12 @@ interface TripReads {
   vehicle?: { readonly vehiculo: VehicleRecord; readonly photoUrl?: string };
 }
 
+/**
+ * A trip taken up at start as its request listener found it: with its driver, no longer
+ * open, accepted without a driver for too long, or not heard.
+ */
+type TakenUpRequest = DocumentData | 'closed' | 'no driver' | 'unread';
+
 /** The opening of a trip taken up at start: done, or the step that tries it again. */
 type TripOpening = true | (() => Promise<TripOpening>);
 
@@ -129,8 +141,13 @@ export class Dispatch {
   concultaCancelado: Unsubscribe | undefined;
 
   private search: Search | undefined;
-  /** A trip found at start is being opened. */
-  private resuming = false;
+  /**
+   * Trips found at start, and summaries reopened, not yet done with: from being found
+   * until opened, closed or no longer open, through every retry of their opening.
+   */
+  private resuming = 0;
+  /** Waits of trips taken up at start for their driver, ended when the screen is gone. */
+  private readonly driverWaits = new Set<() => void>();
   private readonly log: (message: string, error?: unknown) => void;
   /** Set once the ride request screen is gone: nothing is shown for it any more. */
   private disposed = false;
@@ -157,7 +174,7 @@ export class Dispatch {
    */
   get busy(): boolean {
     const search = this.search;
-    return this.resuming || (search !== undefined && !search.cancelled && search.ended !== true);
+    return this.resuming > 0 || (search !== undefined && !search.cancelled && search.ended !== true);
   }
 
   /** Stores the confirmed request and starts the search; ignored while another is under way. */
@@ -266,9 +283,9 @@ export class Dispatch {
       if (this.disposed) break;
       const estado = request.data['estado'];
       if (isOpen(request.data)) {
-        this.resuming = true;
+        this.resuming += 1;
         this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
-        openings.push(this.openTrip(request.id, mapPosition, {}));
+        openings.push(this.counted(() => this.openTrip(request.id, mapPosition, {})));
       } else if (estado === RequestState.Ended && !isRated(request.data)) {
         await this.reopenSummary(request);
       } else if (estado === RequestState.New && this.search?.requestId !== request.id) {
@@ -279,33 +296,122 @@ export class Dispatch {
   }
 
   /**
+   * Counts a trip found at start as under way until its opening is done, through its
+   * retries; an opening that throws is one more to try again.
+   */
+  private async counted(open: () => Promise<TripOpening>): Promise<TripOpening> {
+    let outcome: TripOpening;
+    try {
+      outcome = await open();
+    } catch (error) {
+      this.log('Error FindAllRequestDetail', error);
+      return () => this.counted(open);
+    }
+    if (outcome === true) {
+      this.resuming -= 1;
+      return true;
+    }
+    return () => this.counted(outcome);
+  }
+
+  /**
    * Opens the trip screen of a trip taken up at start. When its driver or vehicle cannot be
    * read, answers the step that tries again, reading only what is still missing; a trip
-   * that has ended or been cancelled meanwhile is not opened.
+   * that has ended or been cancelled meanwhile is not opened, and one whose driver never
+   * wrote its id is closed.
    */
   private async openTrip(
     requestId: string,
     mapPosition: () => LatLng | undefined,
     reads: TripReads,
   ): Promise<TripOpening> {
-    let closed = false;
-    let opened = false;
-    try {
-      const details = this.waitForDriver(undefined, requestId).then((solicitud) => {
-        closed = solicitud !== undefined && !isOpen(solicitud);
-        return solicitud === undefined || closed ? undefined : this.detailsOf(solicitud, reads);
-      });
-      opened = await this.loadTrip(undefined, requestId, mapPosition, details);
-    } finally {
-      this.resuming = false;
-    }
-    if (opened || closed || this.disposed) return true;
+    const heard: { request: TakenUpRequest } = { request: 'unread' };
+    const details = this.driverOfTakenUp(requestId).then((request) => {
+      heard.request = request;
+      return typeof request === 'string' ? undefined : this.detailsOf(request, reads);
+    });
+    const opened = await this.loadTrip(undefined, requestId, mapPosition, details);
+    if (this.disposed) return true;
+    if (heard.request === 'no driver') return this.closeDriverless(requestId, mapPosition, reads);
+    if (opened || heard.request === 'closed') return true;
     return async () => {
       if (this.disposed) return true;
-      this.resuming = true;
       this.loaderCargando = await this.deps.ui.loading({ message: DispatchTexts.loading });
       return this.openTrip(requestId, mapPosition, reads);
     };
+  }
+
+  /**
+   * The request of a trip taken up at start once its driver has written its id, or once it
+   * is no longer open. The driver side writes the id as it accepts, so a request accepted
+   * without one is given as long as an offer is given to be answered (at least the grace
+   * of that time-out while the parameters are still being read): then 'no driver'.
+   */
+  private driverOfTakenUp(requestId: string): Promise<TakenUpRequest> {
+    return new Promise((resolve) => {
+      let ended = false;
+      const end = (found: TakenUpRequest): void => {
+        if (ended) return;
+        ended = true;
+        this.driverWaits.delete(stopWaiting);
+        limit.cancel();
+        stop();
+        resolve(found);
+      };
+      const stopWaiting = (): void => end('unread');
+      const limit = this.deps.clock.after(Math.max(this.deps.parameters().timeWait, ACCEPT_GRACE_MS), () =>
+        end('no driver'),
+      );
+      this.driverWaits.add(stopWaiting);
+      const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
+        next: (request) => {
+          if (request.data === undefined || !isOpen(request.data)) end('closed');
+          else if (hasDriver(request.data)) end(request.data);
+        },
+        error: (error) => {
+          this.log('Error FindAllRequestDetail', error);
+          end('unread');
+        },
+      });
+    });
+  }
+
+  /**
+   * A trip accepted at start whose driver never wrote its id is closed as a search left by
+   * a reload is, since from the passenger's side it never stopped searching. It is read
+   * again first: a link lost meanwhile may have kept the id from the listener, and one that
+   * cannot be read now is tried again at the next return rather than closed blind.
+   */
+  private async closeDriverless(
+    requestId: string,
+    mapPosition: () => LatLng | undefined,
+    reads: TripReads,
+  ): Promise<TripOpening> {
+    const retry = async (): Promise<TripOpening> =>
+      this.disposed ? true : this.closeDriverless(requestId, mapPosition, reads);
+    let request: DocumentSnapshot;
+    try {
+      request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+    } catch (error) {
+      this.log('Error get solicitudes-servicio', error);
+      return retry;
+    }
+    if (this.disposed || request.data === undefined || !isOpen(request.data)) return true;
+    if (hasDriver(request.data)) return this.openTrip(requestId, mapPosition, reads);
+    await this.lapseLeftOffers(requestId);
+    try {
+      // Only from the state just read: a trip the driver side has moved on since stands.
+      const estado =
+        request.data['estado'] === RequestState.InProgress ? RequestState.InProgress : RequestState.Accepted;
+      await this.deps.db.updateIf(
+        Paths.solicitud(requestId),
+        { field: 'estado', equals: estado },
+        { estado: RequestState.Cancelled },
+      );
+    } catch (error) {
+      this.log('Error update solicitudes-servicio', error);
+    }
+    return true;
   }
 
   private async reopenSummary(request: ExistingDocument): Promise<void> {
@@ -322,7 +428,7 @@ export class Dispatch {
       this.log('Error get conductores', error);
     }
     if (this.disposed) return;
-    this.resuming = true;
+    this.resuming += 1;
     // The payment record is not kept on the phone: a restart during its wait forgets it.
     const tellPayment =
       solicitud.mediopago === PaymentMethod.Card
@@ -337,7 +443,7 @@ export class Dispatch {
     });
     tellPayment?.();
     void summary.closed.then(() => {
-      this.resuming = false;
+      this.resuming -= 1;
     });
   }
 
@@ -347,6 +453,12 @@ export class Dispatch {
    * meantime keeps its answer and learns of the cancel from the request.
    */
   private async closeLeftSearch(requestId: string): Promise<void> {
+    await this.lapseLeftOffers(requestId);
+    await this.cancelService(requestId);
+  }
+
+  /** The left request's offers still open lapse, and each driver whose offer lapsed is freed. */
+  private async lapseLeftOffers(requestId: string): Promise<void> {
     try {
       const busyDrivers = await this.deps.db.getDocs(Collections.Conductores, {
         where: [{ field: 'inServices', op: '==', value: true }],
@@ -368,7 +480,6 @@ export class Dispatch {
     } catch (error) {
       this.log('Error closing a left search', error);
     }
-    await this.cancelService(requestId);
   }
 
   /**
@@ -382,6 +493,7 @@ export class Dispatch {
     this.disposed = true;
     void this.closeWaiting();
     this.dismissCargando();
+    for (const stopWaiting of [...this.driverWaits]) stopWaiting();
   }
 
   private async presentWaiting(search: Search): Promise<void> {
@@ -843,8 +955,7 @@ export class Dispatch {
     return new Promise((resolve) => {
       const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
         next: (request) => {
-          const conductorId = request.data?.['conductorId'];
-          if (conductorId === undefined || conductorId === null) return;
+          if (request.data === undefined || !hasDriver(request.data)) return;
           stop();
           resolve(request.data);
         },
@@ -860,6 +971,10 @@ export class Dispatch {
         };
     });
   }
+}
+
+function hasDriver(request: DocumentData): boolean {
+  return request['conductorId'] !== undefined && request['conductorId'] !== null;
 }
 
 /** A trip accepted or under way: its screen is the one to show. */
