@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { UI_LIMIT_MS, alertButton, button, expectText } from './account-steps';
+import { UI_LIMIT_MS, alertButton, button, expectText, openMenu, tapMenuItem } from './account-steps';
 import {
   STORE_LIMIT_MS,
   accept,
@@ -81,6 +81,37 @@ describe('the waiting modal and the summary close only with an outcome', () => {
     await waitingModal(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     await expectRequest(stack, requestId, { estado: 2 });
     await expectDriver('e2e-escape', { inServices: false });
+  });
+
+  it("the browser's back closes the menu and the account screen, and on the search asks the cancel question", async () => {
+    await driverOnTheRoad('e2e-atras');
+    const page = await passengerReady(stack);
+    const inApp = () => page.locator('page-main').count();
+
+    await openMenu(page);
+    await page.goBack();
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()), {
+        timeout: UI_LIMIT_MS,
+      })
+      .toBe(false);
+    await openMenu(page);
+    await tapMenuItem(page, 'Cuenta');
+    const account = page.locator('page-update-profile');
+    await account.waitFor({ timeout: UI_LIMIT_MS });
+    await page.goBack();
+    await account.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    expect(await inApp()).toBe(1);
+
+    await requestRide(page);
+    const offer = await openOffer(stack, 'e2e-atras');
+    await page.goBack();
+    await expectText(page, '¿Desea cancelar el servicio?');
+    expect(await waitingModal(page).count()).toBe(1);
+    await alertButton(page, 'si').click();
+    await waitingModal(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await expectRequest(stack, String(offer.data['servicioid']), { estado: 2 });
+    expect(await inApp()).toBe(1);
   });
 
   it('Escape leaves the summary of an ended trip open, and a reload opens it again until it is rated', async () => {

@@ -7,6 +7,8 @@ import {
   type InjectionToken,
 } from '@angular/core';
 import type { ClosingRules, ContractMap, UiPort } from '../ui-port';
+import { Capacitor } from '@capacitor/core';
+import { bridgeBrowserBack } from './browser-back';
 import { IonicUi } from './ionic-ui';
 import { focusMenuButtonOnClose } from './menu-focus';
 import { IONIC_UI_CONFIG, type ScreenRegistry, type ScreenTitles } from './screen-loader';
@@ -26,5 +28,10 @@ export const provideIonicUi = <C extends ContractMap<C>>(
     { provide: IONIC_UI_CONFIG, useValue: { registry, titles, closing, port } },
     IonicUi,
     { provide: port, useExisting: IonicUi },
-    provideAppInitializer(() => focusMenuButtonOnClose(inject(DOCUMENT))),
+    provideAppInitializer(() => {
+      const doc = inject(DOCUMENT);
+      focusMenuButtonOnClose(doc);
+      // The installed app hears its back button as a `backbutton` event already.
+      if (doc.defaultView && !Capacitor.isNativePlatform()) bridgeBrowserBack(doc.defaultView);
+    }),
   ]);
