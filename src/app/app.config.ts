@@ -15,7 +15,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The phone's back button reaches Ionic as the document's `backbutton` event, in a web
-    // view as in the installed app; a desktop browser never fires one.
+    // view as in the installed app; in a browser, its own back button is turned into one
+    // while an overlay or the side menu is open (platform/ui/ionic/browser-back.ts).
     provideIonic({ mode: 'md', hardwareBackButton: true }),
     provideIonicUi(UI, screenRegistry, screenTitles, SCREEN_CLOSING),
     provideBackend(),
