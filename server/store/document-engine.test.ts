@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreErrorCode } from '../../src/platform/store/store-error';
 import { LIMITS } from '../config';
 import { Database } from '../persistence/database';
@@ -78,6 +78,37 @@ describe('document engine', () => {
       [{ n: 1 }, { n: 1, m: 2 }],
       [{ n: 1, m: 2 }, undefined],
     ]);
+  });
+
+  describe('when a write is committed', () => {
+    const set = (path: string) => engine.write(PRIVILEGED, { kind: 'set', path, data: { n: 1 } });
+    /** Resolves with the order in which `write` and a callback queued for the turn's end finished. */
+    const race = async (write: () => Promise<unknown>): Promise<string[]> => {
+      const order: string[] = [];
+      const turnEnd = new Promise<void>((resolve) =>
+        setImmediate(() => {
+          order.push('turn end');
+          resolve();
+        }),
+      );
+      await Promise.all([write().then(() => order.push('write')), turnEnd]);
+      return order;
+    };
+    afterEach(() => vi.restoreAllMocks());
+
+    it('commits a write that comes after a quiet spell at once, before the turn ends', async () => {
+      expect(await race(() => set('q/a'))).toEqual(['write', 'turn end']);
+    });
+
+    it('lets writes that closely follow a commit wait for the turn and share one commit', async () => {
+      await set('q/a');
+      // The clock stands still: the next writes come less than a millisecond after that commit.
+      vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+      const batches: DocumentChange[][] = [];
+      engine.onChanges((changes) => batches.push([...changes]));
+      expect(await race(() => Promise.all([set('q/b'), set('q/c')]))).toEqual(['turn end', 'write']);
+      expect(batches.map((batch) => batch.map((change) => change.path))).toEqual([['q/b', 'q/c']]);
+    });
   });
 
   it('fails the whole batch and announces nothing when the commit fails', async () => {

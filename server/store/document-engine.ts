@@ -52,9 +52,19 @@ const updatedData = (before: StoredDocument, data: DocumentData, now: StoreTimes
 const creatorOf = (principal: Principal): string | null =>
   principal.kind === 'passenger' ? principal.uid : null;
 
+/**
+ * A write that comes this long after the last commit ended is committed as soon as the frames read
+ * with it are handled, not at the end of the event loop's turn: there it would wait behind
+ * every other socket read in the same turn (handshakes, large frames) though no other write
+ * needs to share its commit. Writes that follow a commit more closely wait for the turn's end
+ * and are committed together, so a burst of writers still pays one disk flush per turn.
+ */
+const COMMIT_AT_ONCE_AFTER_MS = 1;
+
 export class DocumentEngine implements DocumentLookup {
   private queue: PendingWrite[] = [];
   private flushScheduled = false;
+  private lastFlushAt = -Infinity;
   private lastServerTime = 0;
   private closed = false;
   private readonly changeListeners = new Set<ChangeListener>();
@@ -124,7 +134,9 @@ export class DocumentEngine implements DocumentLookup {
       this.queue.push({ principal, op, writeId, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
-        setImmediate(() => this.flush());
+        if (performance.now() - this.lastFlushAt >= COMMIT_AT_ONCE_AFTER_MS)
+          queueMicrotask(() => this.flush());
+        else setImmediate(() => this.flush());
       }
     });
   }
@@ -132,6 +144,14 @@ export class DocumentEngine implements DocumentLookup {
   /** Applies what is queued now; later writes wait for the next turn. */
   flush(): void {
     this.flushScheduled = false;
+    try {
+      this.commit();
+    } finally {
+      this.lastFlushAt = performance.now();
+    }
+  }
+
+  private commit(): void {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;

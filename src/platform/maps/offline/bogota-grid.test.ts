@@ -39,7 +39,8 @@ describe('street grid', () => {
       const b = decodeOffsets(fresh, shape.carreras);
       expect(Math.max(...a.map((v, i) => Math.abs(v - b[i])))).toBeLessThanOrEqual(1);
     }
-  });
+    // The whole fit runs here: about 15 s alone, more beside the other test files.
+  }, 120_000);
 
   it('never turns a piece of the lattice over, so every position has one grid point', () => {
     expect(bogotaGrid.unfolded).toBe(true);
