@@ -19,6 +19,8 @@ import {
 import { startStack, type AdminDoc, type Stack } from './harness';
 import { expectRequest, expectTripScreen, seedFares } from './trip-steps';
 
+const LEFT_SEARCH = 'Tu búsqueda anterior se interrumpió. Puedes solicitar el servicio de nuevo.';
+
 let stack: Stack;
 
 beforeAll(async () => {
@@ -163,9 +165,10 @@ describe('one request at a time', () => {
 });
 
 describe('a reload during the search', () => {
-  it('closes the request left searching as cancelled, lapses its offer and frees its driver', async () => {
+  it('closes the request left searching as cancelled, lapses its offer, frees its driver and gives its form back', async () => {
     await driverOnTheRoad('e2e-recarga');
     const page = await passengerReady(stack);
+    await button(page, 'mas').click();
     await requestRide(page);
     const offer = await openOffer(stack, 'e2e-recarga');
     const requestId = String(offer.data['servicioid']);
@@ -179,10 +182,25 @@ describe('a reload during the search', () => {
       .toBe(2);
     await expectDriver('e2e-recarga', { inServices: false });
     expect(await waitingModal(page).count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: LEFT_SEARCH }).count(), { timeout: UI_LIMIT_MS })
+      .toBe(1);
+    expect(await page.getByLabel('Propina').inputValue()).toBe('1000');
 
-    // The freed driver takes the next request at once.
+    // The freed driver takes the next request at once, asked with the choices given back.
     await requestRide(page);
     const next = await openOffer(stack, 'e2e-recarga');
     expect(next.data['servicioid']).not.toBe(requestId);
+    const left = await stack.admin.get(`solicitudes-servicio/${requestId}`);
+    const again = await stack.admin.get(`solicitudes-servicio/${String(next.data['servicioid'])}`);
+    const choices = (data: Record<string, unknown> | undefined) => ({
+      dirdesde: data?.['dirdesde'],
+      latdesde: data?.['latdesde'],
+      mediopago: data?.['mediopago'],
+      propina: data?.['propina'],
+      tiposervicio: data?.['tiposervicio'],
+    });
+    expect(choices(again?.data)).toEqual(choices(left?.data));
+    expect(again?.data['propina']).toBe(1000);
   });
 });

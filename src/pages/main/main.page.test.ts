@@ -16,6 +16,7 @@ import { DRIVER_REFRESH_MS } from './driver-polling';
 import { VALIDATION_TEXTS } from './ride-request-form';
 import { DispatchTexts } from './dispatch/dispatch';
 import { TakeUpTexts } from './take-up-notice';
+import { LEFT_SEARCH_NOTICE } from './left-search';
 import { APP_FOREGROUND } from '../../platform/device/app-foreground';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 
@@ -549,6 +550,54 @@ describe('ride request screen: while the open trip is being taken up', () => {
     failing = () => false;
     await comeBack();
     await until(() => expect(ctx.ui.root('shell')?.params).toMatchObject({ idServicio: 'en-curso' }));
+  });
+
+  it('after closing a search left by a reload, says so and gives its form back, asked again with one tap', async () => {
+    const uid = await passengerWithReturns();
+    await seedLines('van');
+    const choices = {
+      dirdesde: 'Calle 26 # 13-19',
+      latdesde: 4.6126,
+      lngdesde: -74.0705,
+      dirhasta: 'Avenida Boyacá # 64-30',
+      lathasta: 4.67,
+      lnghasta: -74.11,
+      mediopago: 'efectivo',
+      propina: 3000,
+    };
+    await ctx.store.set(Paths.solicitud('dejada'), {
+      ...choices,
+      solicitante: uid,
+      estado: 0,
+      tiposervicio: 'van',
+    });
+    // The address of the position arrives only after the form is given back: it must not replace the pick-up.
+    let answerAddress: () => void = () => undefined;
+    const addressHeld = new Promise<void>((resolve) => (answerAddress = resolve));
+    const maps = ctx.injector.get(MapsService);
+    const reverse = maps.reverseGeocode.bind(maps);
+    vi.spyOn(maps, 'reverseGeocode').mockImplementation((point) => addressHeld.then(() => reverse(point)));
+    const { page } = openScreen();
+
+    await until(() => expect(page.orderNotice()).toBe(LEFT_SEARCH_NOTICE));
+    answerAddress();
+    await drain();
+    expect((await ctx.store.getDoc(Paths.solicitud('dejada'))).data?.['estado']).toBe(2);
+    expect(page.solicitud()).toEqual(choices);
+    expect([page.autocompleteDesde().input, page.autocompleteHasta().input]).toEqual([
+      choices.dirdesde,
+      choices.dirhasta,
+    ]);
+    expect(page.selectedLine()?.id).toBe('van');
+    expect(confirmations()).toHaveLength(0);
+
+    await page.askRequest();
+    await ctx.ui.press('Si');
+    const again = async () =>
+      (await ctx.store.getDocs(Collections.SolicitudesServicio)).filter((r) => r.id !== 'dejada');
+    await until(async () => expect(await again()).toHaveLength(1));
+    expect((await again())[0].data).toMatchObject({ ...choices, tiposervicio: 'van', estado: 0 });
+    expect(page.orderNotice()).toBeUndefined();
   });
 
   it('holds a double tap made while the read is out, then asks once, after a search left by a reload is closed', async () => {

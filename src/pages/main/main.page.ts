@@ -59,7 +59,8 @@ import { lockPortrait } from './orientation-lock';
 import { RideRequestListeners } from './ride-request-listeners.service';
 import { TripResume, linkReturns } from './trip-resume';
 import { takeUpNotice } from './take-up-notice';
-import { firstInvalid, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
+import { firstInvalid, lineToFront, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
+import { LEFT_SEARCH_NOTICE, restoredForm } from './left-search';
 
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada por favor seleccione una';
@@ -111,6 +112,7 @@ export class MainPage {
     currentPassenger: () => this.currentPassenger(),
     parameters: () => this.parameters(),
     payLeftTrip: (request, requestId) => this.payLeftTrip(request, requestId),
+    leftSearchClosed: (request) => this.restoreLeftSearch(request),
   });
   /** Taking up the passenger's open trip, tried again when a read lost to an outage can get through. */
   private readonly resume = new TripResume(
@@ -122,6 +124,12 @@ export class MainPage {
   private readonly askedDuringTakeUp = signal(false);
   /** Why a new request waits, over the request button; empty when it does not. */
   readonly takeUpNotice = computed(() => takeUpNotice(this.takeUp(), this.askedDuringTakeUp()));
+  /** Said once a search left by a reload has been closed, until the passenger asks again. */
+  readonly leftSearchNotice = signal<string | undefined>(undefined);
+  /** The screen's status line over the request button. */
+  readonly orderNotice = computed(() => this.takeUpNotice() ?? this.leftSearchNotice());
+  /** The line of a closed search given back to the form, put first once the lines are read. */
+  private wantedLine: string | undefined;
   private readonly locator = new AddressLocator({
     ui: this.ui,
     geolocation: inject(StartPosition),
@@ -240,9 +248,11 @@ export class MainPage {
     await this.getAddressFromLagLng(point);
   }
 
+  /** The address of the pick-up point, unless the pick-up has been changed meanwhile. */
   async getAddressFromLagLng(point: LatLng): Promise<void> {
     const address = await this.locator.addressOf(point);
-    if (!address) return;
+    const { latdesde, lngdesde } = this.solicitud();
+    if (!address || latdesde !== point.lat || lngdesde !== point.lng) return;
     this.autocompleteDesde.set({ input: address });
     this.solicitud.update((s) => ({ ...s, dirdesde: address }));
   }
@@ -394,6 +404,7 @@ export class MainPage {
       void this.notify.error(NO_LINES, LASTING_NOTICE);
       return;
     }
+    this.leftSearchNotice.set(undefined);
     await this.dispatch.sendRequest({
       solicitud: this.solicitud(),
       tiposervicio: line.id,
@@ -423,7 +434,7 @@ export class MainPage {
       .colWithIds$<ServiceLine>(Collections.LineasServicios, (q) => q.where('visible', '==', true))
       .pipe(take(1))
       .subscribe({
-        next: (lines) => this.lineas.set(orderLines(lines)),
+        next: (lines) => this.lineas.set(lineToFront(orderLines(lines), this.wantedLine)),
         error: logAs('Error get lineas-servicios'),
       });
   }
@@ -448,6 +459,25 @@ export class MainPage {
     }
     void this.getCurrentAddress();
     this.drivers.start();
+  }
+
+  /** The closed search's form comes back and the passenger is told; nothing is sent. */
+  private restoreLeftSearch(request: ServiceRequest): void {
+    if (this.destroyed) return;
+    const form = restoredForm(request, {
+      desde: this.autocompleteDesde().input,
+      hasta: this.autocompleteHasta().input,
+      solicitud: this.solicitud(),
+    });
+    this.solicitud.set(form.solicitud);
+    this.autocompleteDesde.set({ input: form.desde });
+    this.autocompleteHasta.set({ input: form.hasta });
+    const pickUp = pointOf(form.solicitud.latdesde, form.solicitud.lngdesde);
+    if (pickUp) this.position.set(pickUp);
+    this.wantedLine = form.lineId;
+    this.lineas.update((lines) => lineToFront(lines, form.lineId));
+    this.leftSearchNotice.set(LEFT_SEARCH_NOTICE);
+    this.priceTrip();
   }
 
   private priceTrip(): void {

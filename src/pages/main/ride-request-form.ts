@@ -27,6 +27,14 @@ export function swapToFront<T>(lines: readonly T[], index: number): T[] {
   return next;
 }
 
+/** The line of that id goes first, as if chosen; unchanged when there is none. */
+export function lineToFront<T extends { readonly id: string }>(
+  lines: readonly T[],
+  id: string | undefined,
+): T[] {
+  return swapToFront(lines, id === undefined ? -1 : lines.findIndex((line) => line.id === id));
+}
+
 export function tipDown(tip: number): number {
   return tip > 0 ? tip - TIP_STEP : tip;
 }

@@ -1,3 +1,4 @@
+import { StoreTimestamp } from '../../../platform/store/values';
 import { describe, expect, it } from 'vitest';
 import { StoreError, StoreErrorCode } from '../../../platform/store/store-error';
 import { ScreenIds } from '../../../app/screen-ids';
@@ -273,6 +274,39 @@ describe('resuming at start', () => {
     expect((await f.store.getDoc(foreign)).data?.['estado']).toBe(0);
     expect((await f.driver('otro')).inServices).toBe(true);
     expect(f.ui.modals).toEqual([]);
+  });
+
+  it('hands the newest left search it closed to the screen, once, and nothing when none was left', async () => {
+    const heard: (string | undefined)[] = [];
+    const f = new DispatchFixture({
+      passengerUid: 'p',
+      leftSearchClosed: (left) => heard.push(left.dirdesde),
+    });
+    await f.store.set(Paths.solicitud('vieja'), {
+      solicitante: 'p',
+      estado: 0,
+      dirdesde: 'vieja',
+      createdAt: new StoreTimestamp(1),
+    });
+    await f.store.set(Paths.solicitud('nueva'), {
+      solicitante: 'p',
+      estado: 0,
+      dirdesde: 'nueva',
+      createdAt: new StoreTimestamp(2),
+    });
+    await f.store.set(Paths.solicitud('hecha'), {
+      solicitante: 'p',
+      estado: 2,
+      dirdesde: 'hecha',
+      createdAt: new StoreTimestamp(3),
+    });
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+    expect(heard).toEqual(['nueva']);
+
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+    expect(heard).toEqual(['nueva']);
   });
 
   it('leaves a driver that accepted the left request meanwhile as it is', async () => {

@@ -63,6 +63,8 @@ export interface DispatchDeps {
    * never have stored; answers how to tell the outcome once the summary is open.
    */
   payLeftTrip?(request: ServiceRequest, requestId: string): Promise<() => void>;
+  /** A search left by a reload or a killed app was closed at start: the newest such request. */
+  leftSearchClosed?(request: ServiceRequest): void;
 }
 
 /** Result with which the waiting modal reports a confirmed cancel. */

@@ -41,6 +41,7 @@ import type { LatLng } from '../../../platform/maps/geometry';
 import type { DispatchDeps, RideRequest, SearchProgress, WaitingModalResult } from './dispatch-ports';
 import { NearestDrivers } from './nearest-drivers';
 import type { ResumeOutcome } from '../trip-resume';
+import { newestRequest } from '../left-search';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
 const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -261,7 +262,8 @@ export class Dispatch {
    * the trip screen (the map position goes to it as `location`); one that ended (4) unrated
    * opens its summary, since only a rated trip closes. A request still searching (0) was
    * left by a reload or a killed app: nobody waits on its offer any more, so it is closed
-   * as cancelled and the driver it held is set free. Answers false when the passenger's
+   * as cancelled and the driver it held is set free; the newest one closed is handed to
+   * `leftSearchClosed`, for the screen to say so and offer it again. Answers false when the passenger's
    * requests could not be read (nothing was taken up and the caller may try again), else
    * true, or the opening of a trip whose driver or vehicle could not be read, to try again.
    */
@@ -279,6 +281,7 @@ export class Dispatch {
       return false;
     }
     const openings: Promise<TripOpening>[] = [];
+    const leftSearches: ServiceRequest[] = [];
     for (const request of requests) {
       if (this.disposed) break;
       const estado = request.data['estado'];
@@ -290,8 +293,11 @@ export class Dispatch {
         await this.reopenSummary(request);
       } else if (estado === RequestState.New && this.search?.requestId !== request.id) {
         await this.closeLeftSearch(request.id);
+        leftSearches.push(request.data as ServiceRequest);
       }
     }
+    const left = newestRequest(leftSearches);
+    if (left && !this.disposed) this.deps.leftSearchClosed?.(left);
     return allOf(await Promise.all(openings));
   }
 

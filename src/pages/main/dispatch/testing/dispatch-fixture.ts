@@ -36,6 +36,7 @@ export interface FixtureOptions {
   readonly clock?: FakeClock;
   readonly store?: MemoryDocumentStore;
   readonly payLeftTrip?: DispatchDeps['payLeftTrip'];
+  readonly leftSearchClosed?: DispatchDeps['leftSearchClosed'];
 }
 
 export const LINE = 'estandar';
@@ -88,6 +89,7 @@ export class DispatchFixture {
       parameters: () => this.parameters,
       log: (message) => this.logs.push(message),
       payLeftTrip: options.payLeftTrip,
+      leftSearchClosed: options.leftSearchClosed,
     });
   }
 
