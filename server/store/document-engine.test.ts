@@ -101,9 +101,10 @@ describe('document engine', () => {
     });
 
     it('lets writes that closely follow a commit wait for the turn and share one commit', async () => {
-      await set('q/a');
-      // The clock stands still: the next writes come less than a millisecond after that commit.
+      // The clock stands still from before that commit, so the next writes follow it within a
+      // millisecond however slowly the machine gets from the commit to them.
       vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+      await set('q/a');
       const batches: DocumentChange[][] = [];
       engine.onChanges((changes) => batches.push([...changes]));
       expect(await race(() => Promise.all([set('q/b'), set('q/c')]))).toEqual(['turn end', 'write']);
