@@ -292,6 +292,19 @@ describe('MainMenuPage', () => {
       });
     });
 
+    it.each([
+      { item: 'Salir', header: 'Confirmación de salida', tap: (page: MainMenuPage) => page.tapSignOut() },
+      { item: 'Pánico', header: 'Confirmación', tap: (page: MainMenuPage) => page.tap(entry('Pánico')) },
+    ])('a double tap on $item asks once, and it asks again once answered', async ({ header, tap }) => {
+      const page = ctx.run(() => new MainMenuPage());
+      const asked = () => ctx.ui.alerts.filter((alert) => alert.options.header === header);
+      await Promise.all([tap(page), tap(page)]);
+      await vi.waitFor(() => expect(asked()).toHaveLength(1));
+      await ctx.ui.press('Cancelar');
+      await tap(page);
+      await vi.waitFor(() => expect(asked()).toHaveLength(2));
+    });
+
     it('on "Cancelar" stays signed in', async () => {
       const page = ctx.run(() => new MainMenuPage());
       page.close();

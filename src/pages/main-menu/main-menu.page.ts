@@ -25,6 +25,7 @@ import { FcmService } from '../../services/fcm.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OneAtATime } from '../../platform/ui/one-at-a-time';
 import { openMessagesOnNotification } from '../message/message-notification';
 import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry } from './menu-entries';
 
@@ -48,6 +49,9 @@ export class MainMenuPage {
   private readonly ui = inject(UI);
   private readonly whereabouts = inject(WhereaboutsService);
   private readonly pending = inject(PENDING_WRITES);
+  /** A double tap on "Salir" or "Pánico" asks once: two copies of one question would act twice. */
+  private readonly signOutQuestion = new OneAtATime();
+  private readonly panicQuestion = new OneAtATime();
 
   readonly menuId = SHELL_MENU_ID;
   readonly pages = MENU_ENTRIES;
@@ -103,32 +107,36 @@ export class MainMenuPage {
   }
 
   crearEmergencia(): void {
-    void this.ui.alert({
-      header: 'Confirmación',
-      message: '¿Está seguro de que estas en panico?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Aceptar', handler: () => void this.reportPanic() },
-      ],
-    });
+    void this.panicQuestion.show(() =>
+      this.ui.alert({
+        header: 'Confirmación',
+        message: '¿Está seguro de que estas en panico?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => void this.reportPanic() },
+        ],
+      }),
+    );
   }
 
   close(): void {
-    void this.ui.alert({
-      header: 'Confirmación de salida',
-      message: '¿Está seguro de cerrar la sesión?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Salir',
-          handler: () => {
-            // Not waited for: the welcome screen shows at once, whatever the sign-out takes.
-            Promise.resolve(this.auth.signOut()).catch(logAs('error sign out'));
-            void this.ui.setRoot('root', ScreenIds.Init, {}, STANDARD_TRANSITION);
+    void this.signOutQuestion.show(() =>
+      this.ui.alert({
+        header: 'Confirmación de salida',
+        message: '¿Está seguro de cerrar la sesión?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Salir',
+            handler: () => {
+              // Not waited for: the welcome screen shows at once, whatever the sign-out takes.
+              Promise.resolve(this.auth.signOut()).catch(logAs('error sign out'));
+              void this.ui.setRoot('root', ScreenIds.Init, {}, STANDARD_TRANSITION);
+            },
           },
-        },
-      ],
-    });
+        ],
+      }),
+    );
   }
 
   private async reportPanic(): Promise<void> {
