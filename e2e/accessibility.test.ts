@@ -10,6 +10,7 @@ import { accept, passengerReady, putDriver, seedOperator } from './dispatch-step
 import { startStack, type Stack } from './harness';
 import {
   chatButton,
+  endTrip,
   expectTripScreen,
   pickDestination,
   requestOf,
@@ -104,13 +105,7 @@ describe('accessibility of the journeys', () => {
     await chat.getByRole('button', { name: 'Cerrar' }).click();
     await chat.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
 
-    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
-      estado: 4,
-      total: 15400,
-      valorarranque: 3500,
-      valorrecorrido: 9100,
-      valortiempo: 2800,
-    });
+    await endTrip(stack, requestId);
     const summary = page.locator('page-service-rating');
     await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     await audit.check(page, 'summary');

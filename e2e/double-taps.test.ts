@@ -18,7 +18,7 @@ import {
 import { PICKUP, STORE_LIMIT_MS, accept, putDriver, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
 import { focusedName } from './keyboard-steps';
-import { chatButton, expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
+import { chatButton, endTrip, expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
 
 let stack: Stack;
 
@@ -103,13 +103,7 @@ describe('double taps', () => {
     await alertButton(page, 'no').click();
     await expect.poll(() => alertsWith(page, 'Desea cancelar el servicio'), { timeout: UI_LIMIT_MS }).toBe(0);
 
-    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
-      estado: 4,
-      total: 15400,
-      valorarranque: 3500,
-      valorrecorrido: 9100,
-      valortiempo: 2800,
-    });
+    await endTrip(stack, requestId);
     const summary = page.locator('page-service-rating');
     await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     await doubleTap(summary.getByRole('button', { name: 'Enviar' }));

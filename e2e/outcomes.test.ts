@@ -17,7 +17,7 @@ import {
   seedOperator,
 } from './dispatch-steps';
 import { startStack, type AdminDoc, type Stack } from './harness';
-import { expectRequest, expectTripScreen, seedFares } from './trip-steps';
+import { endTrip, expectRequest, expectTripScreen, seedFares } from './trip-steps';
 
 const LEFT_SEARCH = 'Tu búsqueda anterior se interrumpió. Puedes solicitar el servicio de nuevo.';
 
@@ -123,13 +123,7 @@ describe('the waiting modal and the summary close only with an outcome', () => {
     const requestId = await accept(stack, 'e2e-resumen');
     await expectTripScreen(page, 'Rubén Prueba');
     await stack.admin.patch(`solicitudes-servicio/${requestId}`, { estado: 3 });
-    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
-      estado: 4,
-      total: 15400,
-      valorarranque: 3500,
-      valorrecorrido: 9100,
-      valortiempo: 2800,
-    });
+    await endTrip(stack, requestId);
     await button(summary(page), 'Enviar').waitFor({ timeout: UI_LIMIT_MS });
 
     await page.keyboard.press('Escape');

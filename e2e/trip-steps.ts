@@ -53,6 +53,17 @@ export async function requestOf(stack: Stack, requestId: string): Promise<Record
   return request.data;
 }
 
+/** The driver ends the trip with a fare of 15,400 pesos (3,500 + 9,100 + 2,800). */
+export async function endTrip(stack: Stack, requestId: string): Promise<void> {
+  await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
+    estado: 4,
+    total: 15400,
+    valorarranque: 3500,
+    valorrecorrido: 9100,
+    valortiempo: 2800,
+  });
+}
+
 /** Waits until the request's fields match `expected`. */
 export async function expectRequest(
   stack: Stack,

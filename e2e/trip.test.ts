@@ -28,6 +28,7 @@ import { startStack, type Stack } from './harness';
 import {
   FARE_PARAMETERS,
   chatButton,
+  endTrip,
   expectRequest,
   expectTripScreen,
   fareLine,
@@ -171,13 +172,7 @@ describe('the trip in the browser', () => {
     expect(await tripScreen(page).locator('.trip-round--unread').count()).toBe(0);
 
     // The trip ends: the summary, the rating and back to the ride request screen.
-    await stack.admin.patch(`solicitudes-servicio/${requestId}`, {
-      estado: 4,
-      total: 15400,
-      valorarranque: 3500,
-      valorrecorrido: 9100,
-      valortiempo: 2800,
-    });
+    await endTrip(stack, requestId);
     const summary = page.locator('page-service-rating');
     await summary.getByText('Resumen', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
     await summary.getByText('TOTAL A COBRAR', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
