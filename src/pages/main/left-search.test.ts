@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceRequest } from '../../models';
 import { StoreTimestamp } from '../../platform/store/values';
-import { newestRequest, restoredForm } from './left-search';
-import { firstInvalid, type FormState } from './ride-request-form';
+import { newestRequest, restoredForm, type FormField, type RestoredForm } from './left-search';
+import { VALIDATION_TEXTS, firstInvalid, type FormState } from './ride-request-form';
 
 /** The form as the screen fills it from the position, before the passenger chooses anything. */
 const fresh: FormState = {
@@ -98,6 +98,82 @@ describe('restoredForm', () => {
     );
     expect(form.hasta).toBe('');
     expect(form.solicitud).not.toHaveProperty('lathasta');
+  });
+});
+
+describe('restoredForm after the passenger changed the form meanwhile', () => {
+  /** The form as the passenger left it before the start-up check answered. */
+  const edited: FormState = {
+    desde: 'Carrera 7 # 32-16',
+    hasta: 'Calle 100 # 19-61',
+    solicitud: {
+      dirdesde: 'Carrera 7 # 32-16',
+      latdesde: 4.6213,
+      lngdesde: -74.0677,
+      dirhasta: 'Calle 100 # 19-61',
+      lathasta: 4.6866,
+      lnghasta: -74.0521,
+      mediopago: 'efectivo',
+      propina: 2000,
+    },
+  };
+  const mine = {
+    desde: { desde: edited.desde, dirdesde: edited.desde, latdesde: 4.6213, lngdesde: -74.0677 },
+    hasta: { hasta: edited.hasta, dirhasta: edited.hasta, lathasta: 4.6866, lnghasta: -74.0521 },
+    mediopago: { mediopago: 'efectivo' },
+    propina: { propina: 2000 },
+  };
+  const theirs = {
+    desde: {
+      desde: left.dirdesde,
+      dirdesde: left.dirdesde,
+      latdesde: left.latdesde,
+      lngdesde: left.lngdesde,
+    },
+    hasta: {
+      hasta: left.dirhasta,
+      dirhasta: left.dirhasta,
+      lathasta: left.lathasta,
+      lnghasta: left.lnghasta,
+    },
+    mediopago: { mediopago: 'tarjeta' },
+    propina: { propina: 3000 },
+  };
+  const flat = (form: RestoredForm) => ({ desde: form.desde, hasta: form.hasta, ...form.solicitud });
+
+  it.each<{ changed: FormField[]; kept: (keyof typeof mine)[]; line: string | undefined }>([
+    { changed: [], kept: [], line: 'van' },
+    { changed: ['desde'], kept: ['desde'], line: 'van' },
+    { changed: ['hasta'], kept: ['hasta'], line: 'van' },
+    { changed: ['mediopago', 'propina'], kept: ['mediopago', 'propina'], line: 'van' },
+    { changed: ['linea'], kept: [], line: undefined },
+    {
+      changed: ['desde', 'hasta', 'linea', 'mediopago', 'propina'],
+      kept: ['desde', 'hasta', 'mediopago', 'propina'],
+      line: undefined,
+    },
+  ])('a change to $changed wins over the closed request; the rest comes back', ({ changed, kept, line }) => {
+    const form = restoredForm(left, edited, new Set(changed));
+    const fields = Object.keys(mine) as (keyof typeof mine)[];
+    const expected = Object.assign(
+      {},
+      ...fields.map((field) => (kept.includes(field) ? mine : theirs)[field]),
+    );
+    expect(flat(form)).toEqual(expected);
+    expect(form.lineId).toBe(line);
+    expect(firstInvalid(form)).toBeUndefined();
+  });
+
+  it('keeps a destination the passenger cleared meanwhile cleared, and one typed without a place as typed', () => {
+    const cleared: FormState = { ...fresh, hasta: '' };
+    expect(restoredForm(left, cleared, new Set(['hasta'])).hasta).toBe('');
+    expect(restoredForm(left, cleared, new Set(['hasta'])).solicitud).not.toHaveProperty('lathasta');
+
+    const typed: FormState = { ...fresh, hasta: 'Usaquén' };
+    const form = restoredForm(left, typed, new Set(['hasta']));
+    expect(form.hasta).toBe('Usaquén');
+    // Typed without choosing a place: the check still stops it, as it would have without the reload.
+    expect(firstInvalid(form)).toBe(VALIDATION_TEXTS.destinationWrong);
   });
 });
 

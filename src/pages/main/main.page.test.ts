@@ -600,6 +600,58 @@ describe('ride request screen: while the open trip is being taken up', () => {
     expect(page.orderNotice()).toBeUndefined();
   });
 
+  it('keeps what the passenger changed before a search left by a reload is read, and fills only the rest from it', async () => {
+    const uid = await passengerWithReturns();
+    await seedLines('ejecutiva', 'van');
+    await ctx.store.set(Paths.solicitud('dejada'), {
+      solicitante: uid,
+      estado: 0,
+      tiposervicio: 'van',
+      dirdesde: 'Calle 26 # 13-19',
+      latdesde: 4.6126,
+      lngdesde: -74.0705,
+      dirhasta: 'Avenida Boyacá # 64-30',
+      lathasta: 4.67,
+      lnghasta: -74.11,
+      mediopago: 'efectivo',
+      propina: 3000,
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const db = ctx.injector.get(DbService);
+    const read = db.colWithIds$.bind(db);
+    vi.spyOn(db, 'colWithIds$').mockImplementation((ref, queryFn) =>
+      db.col(ref).path === Collections.SolicitudesServicio
+        ? from(held).pipe(switchMap(() => read(ref, queryFn)))
+        : read(ref, queryFn),
+    );
+    const page = await readyScreen();
+
+    page.mas();
+    page.mas();
+    page.setPayment('tarjeta');
+    page.typed('hasta', 'Usaquén');
+    const chosen = page.lineas().findIndex((line) => line.id === 'ejecutiva');
+    page.buttonCurrent(page.lineas()[chosen], chosen);
+    release();
+
+    await until(() => expect(page.orderNotice()).toBe(LEFT_SEARCH_NOTICE));
+    await drain();
+    expect(page.solicitud()).toMatchObject({
+      dirdesde: 'Calle 26 # 13-19',
+      latdesde: 4.6126,
+      lngdesde: -74.0705,
+      mediopago: 'tarjeta',
+      propina: 2000,
+    });
+    expect(page.solicitud()).not.toHaveProperty('lathasta');
+    expect([page.autocompleteDesde().input, page.autocompleteHasta().input]).toEqual([
+      'Calle 26 # 13-19',
+      'Usaquén',
+    ]);
+    expect(page.selectedLine()?.id).toBe('ejecutiva');
+  });
+
   it('holds a double tap made while the read is out, then asks once, after a search left by a reload is closed', async () => {
     const uid = await passengerWithReturns();
     await ctx.store.set(Paths.solicitud('dejada'), { solicitante: uid, estado: 0 });

@@ -60,7 +60,7 @@ import { RideRequestListeners } from './ride-request-listeners.service';
 import { TripResume, linkReturns } from './trip-resume';
 import { takeUpNotice } from './take-up-notice';
 import { firstInvalid, lineToFront, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
-import { LEFT_SEARCH_NOTICE, restoredForm } from './left-search';
+import { LEFT_SEARCH_NOTICE, restoredForm, type FormField } from './left-search';
 
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada por favor seleccione una';
@@ -130,6 +130,8 @@ export class MainPage {
   readonly orderNotice = computed(() => this.takeUpNotice() ?? this.leftSearchNotice());
   /** The line of a closed search given back to the form, put first once the lines are read. */
   private wantedLine: string | undefined;
+  /** What the passenger has changed on the form: a closed search gives back only the rest. */
+  private readonly edited = new Set<FormField>();
   private readonly locator = new AddressLocator({
     ui: this.ui,
     geolocation: inject(StartPosition),
@@ -275,6 +277,7 @@ export class MainPage {
    * stops the request instead of sending the old point under the new address.
    */
   async selectSearchResultDesde(place: Place): Promise<void> {
+    this.edited.add('desde');
     this.autocompleteDesde.set({ input: place.description });
     this.solicitud.update((s) => ({ ...s, dirdesde: place.description }));
     const location = await this.geocode(place);
@@ -289,6 +292,7 @@ export class MainPage {
 
   /** The destination; as for the pick-up, a failed geocoding clears its coordinates. */
   async selectSearchResult(place: Place): Promise<void> {
+    this.edited.add('hasta');
     this.autocompleteHasta.set({ input: place.description });
     this.solicitud.update((s) => ({ ...s, dirhasta: place.description }));
     const location = await this.geocode(place);
@@ -302,6 +306,7 @@ export class MainPage {
 
   /** Text typed into a field only changes what it shows. */
   typed(field: AddressField, input: string): void {
+    this.edited.add(field);
     (field === 'desde' ? this.autocompleteDesde : this.autocompleteHasta).set({ input });
   }
 
@@ -310,19 +315,23 @@ export class MainPage {
   }
 
   buttonCurrent(_line: WithId<ServiceLine>, index: number): void {
+    this.edited.add('linea');
     this.lineas.update((lines) => swapToFront(lines, index));
     this.linesOpen.set(false);
   }
 
   setPayment(mediopago: string): void {
+    this.edited.add('mediopago');
     this.solicitud.update((s) => ({ ...s, mediopago }));
   }
 
   menos(): void {
+    this.edited.add('propina');
     this.solicitud.update((s) => ({ ...s, propina: tipDown(s.propina ?? 0) }));
   }
 
   mas(): void {
+    this.edited.add('propina');
     this.solicitud.update((s) => ({ ...s, propina: tipUp(s.propina ?? 0) }));
   }
 
@@ -461,14 +470,21 @@ export class MainPage {
     this.drivers.start();
   }
 
-  /** The closed search's form comes back and the passenger is told; nothing is sent. */
+  /**
+   * The closed search's form comes back and the passenger is told; nothing is sent. What
+   * the passenger changed before the start-up check answered stays as it is.
+   */
   private restoreLeftSearch(request: ServiceRequest): void {
     if (this.destroyed) return;
-    const form = restoredForm(request, {
-      desde: this.autocompleteDesde().input,
-      hasta: this.autocompleteHasta().input,
-      solicitud: this.solicitud(),
-    });
+    const form = restoredForm(
+      request,
+      {
+        desde: this.autocompleteDesde().input,
+        hasta: this.autocompleteHasta().input,
+        solicitud: this.solicitud(),
+      },
+      this.edited,
+    );
     this.solicitud.set(form.solicitud);
     this.autocompleteDesde.set({ input: form.desde });
     this.autocompleteHasta.set({ input: form.hasta });
