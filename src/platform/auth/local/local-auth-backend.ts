@@ -17,6 +17,9 @@ import { requestSocialAccessToken } from './social-consent';
 
 const toAccount = (account: WireAccount): AuthAccount => ({ ...account });
 
+const isLostLink = (error: unknown): boolean =>
+  error instanceof AuthError && error.code === AuthErrorCode.NetworkRequestFailed;
+
 export class LocalAuthBackend implements AuthBackend {
   constructor(private readonly connection: BackendConnection) {}
 
@@ -84,11 +87,32 @@ export class LocalAuthBackend implements AuthBackend {
     if (account === undefined || account === null) {
       throw new AuthError(AuthErrorCode.NoCurrentUser, 'No user is signed in.');
     }
-    const result = await this.connection.request<{ session: string }>(
-      { op: Op.UpdatePassword, password: newPassword },
-      'auth',
-    );
+    const sentAtOnce = this.connection.connected;
+    let result: { session: string };
+    try {
+      result = await this.connection.request<{ session: string }>(
+        { op: Op.UpdatePassword, password: newPassword },
+        'auth',
+      );
+    } catch (error: unknown) {
+      if (!sentAtOnce || !isLostLink(error) || account.email === null) throw error;
+      await this.confirmChange(account.email, newPassword, error);
+      return;
+    }
     this.connection.setSession(result.session, account);
+  }
+
+  /**
+   * The change went out but its answer was lost with the link: the backend may have made
+   * it, and then ended every session, this one too. A sign-in with the new password, once
+   * the link is back, tells which, and takes up the fresh session when it took effect.
+   */
+  private async confirmChange(email: string, newPassword: string, lost: unknown): Promise<void> {
+    try {
+      await this.startSession({ op: Op.SignIn, email, password: newPassword });
+    } catch {
+      throw lost;
+    }
   }
 
   async signOut(): Promise<void> {

@@ -1,0 +1,105 @@
+/**
+ * The screens that save a record, used through outages: the answer to a save lost with
+ * its link, the network gone, the backend killed and started again mid-save.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  UI_LIMIT_MS,
+  alertButton,
+  button,
+  expectShell,
+  expectText,
+  field,
+  fillSignin,
+  lastAlert,
+  newPassenger,
+  signUp,
+} from './account-steps';
+import { startStack, type Stack } from './harness';
+import { openAccount } from './profile-steps';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ peers: 'none' });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Frame = Record<string, unknown>;
+
+const framesOf = (message: string | Buffer): Frame[] => {
+  const parsed = JSON.parse(message.toString()) as Frame | Frame[];
+  return Array.isArray(parsed) ? parsed : [parsed];
+};
+
+/**
+ * Cuts the socket at the first frame of this operation, as a link that drops just then
+ * does: before the backend reads it (`frame`), or once the backend has acted on it and
+ * before its answer arrives (`answer`). Call before the app opens.
+ */
+const cutAt = async (page: Page, op: string, lose: 'frame' | 'answer'): Promise<{ cut: () => boolean }> => {
+  let requestId: unknown;
+  let cut = false;
+  await page.routeWebSocket(
+    () => true,
+    (socket) => {
+      const backend = socket.connectToServer();
+      const drop = (): void => {
+        cut = true;
+        void socket.close({ code: 1006 });
+        void backend.close();
+      };
+      socket.onMessage((message) => {
+        const frame = framesOf(message).find((each) => each['op'] === op);
+        if (!cut && requestId === undefined && frame) {
+          requestId = frame['id'];
+          if (lose === 'frame') return drop();
+        }
+        backend.send(message);
+      });
+      backend.onMessage((message) => {
+        if (!cut && requestId !== undefined && framesOf(message).some((frame) => frame['re'] === requestId))
+          return drop();
+        socket.send(message);
+      });
+    },
+  );
+  return { cut: () => cut };
+};
+
+describe('a save cut off with the link', () => {
+  it.each([
+    ['after the backend made it', 'answer', 'Contraseña cambiada con exito', 'otra-clave-9'],
+    ['before the backend read it', 'frame', 'Error en su conexion a internet', 'secreta123'],
+  ] as const)(
+    'tells a password change cut off %s as it ended, and keeps the passenger signed in',
+    async (_when, lose, notice, works) => {
+      const page = await stack.newPage();
+      const passenger = newPassenger('Gloria Restrepo');
+      const link = await cutAt(page, 'updatePassword', lose);
+      await signUp(page, passenger);
+      const screen = await openAccount(page, 'Gloria Restrepo');
+
+      await button(screen, 'Cambiar contraseña').click();
+      const prompt = lastAlert(page);
+      await prompt.getByText('Ingrese la nueva contraseña').waitFor({ timeout: UI_LIMIT_MS });
+      await field(prompt, 'Ingrese una nueva contraseña').fill('otra-clave-9');
+      await field(prompt, 'Repita la contraseña').fill('otra-clave-9');
+      await alertButton(page, 'Cambiar').click();
+      await expect.poll(link.cut, { timeout: UI_LIMIT_MS }).toBe(true);
+
+      await expectText(page, notice);
+      // The session kept is one the backend still knows: a reload stays signed in.
+      await page.reload();
+      await expectShell(page);
+      await openAccount(page, 'Gloria Restrepo');
+      const other = await stack.newPage();
+      await button(await fillSignin(other, passenger.correo, works), 'INGRESAR').click();
+      await expectShell(other);
+    },
+  );
+});
