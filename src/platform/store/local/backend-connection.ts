@@ -4,8 +4,10 @@
  * reconnects by itself with backoff, resends every open listener after a reconnect and
  * replays unanswered writes under their write id, so the backend applies each once.
  * A write waits for the backend however long it stays away: only the backend's refusal
- * (or closing the connection) fails it. A read or an account call that cannot be delivered
- * in time fails with `unavailable`. With an outbox, the writes waiting for the link are
+ * (or closing the connection, or its account signing out) fails it. Each write belongs to
+ * the account signed in when it is made and goes out only in that account's session; one
+ * made while nobody is signed in fails at once, as the backend would refuse it. A read or
+ * an account call that cannot be delivered in time fails with `unavailable`. With an outbox, the writes waiting for the link are
  * kept on the device per account, so a reload or a killed app loses none: they go out
  * again under their write ids once the backend confirms that same account.
  *
@@ -99,6 +101,11 @@ export interface BackendConnectionOptions {
   readonly network?: NetworkSignals;
   /** Keeps the writes waiting for the link on the device, so that a reload loses none. */
   readonly outbox?: OutboxOptions;
+  /**
+   * Sends a write made while nobody is signed in for the backend to judge, instead of
+   * failing it at once: what tests of the backend's own rules need.
+   */
+  readonly sendsSignedOutWrites?: boolean;
 }
 
 export interface OutboxOptions {
@@ -119,6 +126,9 @@ export const CONNECTION_DEFAULTS = {
 } as const;
 
 export type RequestKind = 'read' | 'write' | 'auth';
+
+/** The sign-out names the session it ends, so it needs no account signed in to go out. */
+const signsOut = (frame: Record<string, unknown>): boolean => frame['op'] === Op.SignOut;
 
 /** Account calls whose answer names the account the socket acts as from then on. */
 const SESSION_OPS: ReadonlySet<unknown> = new Set([Op.SignIn, Op.SignUp, Op.SignInWithCredential]);
@@ -348,10 +358,13 @@ export class BackendConnection {
     if (this.failure) return Promise.reject(this.failure);
     if (this.closed)
       return Promise.reject(new StoreError(StoreErrorCode.Unavailable, 'The connection is closed'));
+    const owner = kind === 'write' ? this.writeOwner() : null;
+    if (kind === 'write' && owner === null && !signsOut(frame) && this.mustHaveOwner)
+      // Nobody's write: held, it would go out under whichever account signs in next.
+      return Promise.reject(new StoreError(StoreErrorCode.Unauthenticated, 'No account is signed in'));
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       const framed = kind === 'write' ? { ...frame, id, wid: `${autoId()}${id}` } : { ...frame, id };
-      const owner = kind === 'write' ? this.writeOwner() : null;
       const pending: PendingRequest = {
         id,
         frame: framed,
@@ -598,7 +611,14 @@ export class BackendConnection {
     return (this.options.outbox?.now ?? Date.now)();
   }
 
-  /** The account a write made now is sent under: the signed-in one, or the stored session's before the hello's answer. */
+  private get mustHaveOwner(): boolean {
+    return this.options.adminToken === undefined && this.options.sendsSignedOutWrites !== true;
+  }
+
+  /**
+   * The account a write made now belongs to: the signed-in one, or the stored session's
+   * before the hello's answer. It goes out only in that account's session.
+   */
   private writeOwner(): string | null {
     if (this.options.adminToken !== undefined) return null;
     return this.account === undefined ? this.storedOwner : (this.account?.uid ?? null);

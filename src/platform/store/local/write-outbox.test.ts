@@ -276,6 +276,127 @@ describe('writes waiting for the link, kept on the device through a restart', ()
     },
   );
 
+  /** A passenger's sign-in sent on `socket`, answered as `account`. */
+  function signInAs(app: BackendConnection, socket: FakeSocket, account: WireAccount): Promise<unknown> {
+    const signIn = app.request({ op: 'signIn', email: account.email, password: 'secreto1' }, 'auth');
+    const frame = socket.sent.filter((sent) => sent['op'] === 'signIn').at(-1);
+    socket.answer(Number(frame?.['id']), { session: `sesion-${account.uid}`, account });
+    return signIn;
+  }
+
+  const OWN_PROFILE = { op: 'update', path: 'pasajeros/bea', data: { nombre: 'Bea' } };
+
+  it.each([
+    {
+      made: 'signed out, once the backend has said so',
+      write: OWN_PROFILE,
+      before: (): BackendConnection => {
+        const app = startApp();
+        latest().accept(null);
+        return app;
+      },
+      failsAtOnce: true,
+      keptForAna: [],
+    },
+    {
+      made: 'before the first answer, with no session on the phone',
+      write: OWN_PROFILE,
+      before: (): BackendConnection => {
+        const app = startApp();
+        latest().open();
+        return app;
+      },
+      failsAtOnce: true,
+      keptForAna: [],
+    },
+    {
+      made: "signed out, while Bea's sign-in is under way",
+      write: OWN_PROFILE,
+      before: (): BackendConnection => {
+        const app = startApp();
+        latest().accept(null);
+        app.request({ op: 'signIn', email: BEA.email, password: 'secreto1' }, 'auth').catch(() => undefined);
+        return app;
+      },
+      failsAtOnce: true,
+      keptForAna: [],
+    },
+    {
+      made: 'by Ana offline, who then signs out',
+      write: PROFILE,
+      before: (): BackendConnection => {
+        const app = startApp();
+        app.setSession('sesion-ana', ANA);
+        latest().accept(ANA);
+        latest().drop();
+        return app;
+      },
+      between: (app: BackendConnection) => app.setSession(null, null),
+      failsAtOnce: false,
+      keptForAna: [PROFILE.path],
+    },
+    {
+      made: 'by Ana offline under her stored session, which had ended meanwhile',
+      write: PROFILE,
+      before: (): BackendConnection => {
+        sessions.save('sesion-ana');
+        sessions.saveOwner('ana');
+        const app = startApp();
+        latest().drop();
+        return app;
+      },
+      failsAtOnce: false,
+      keptForAna: [PROFILE.path],
+    },
+  ])(
+    'sends a write made $made in no other session than its own',
+    async ({ write, before, between, failsAtOnce, keptForAna }) => {
+      const app = before();
+      let outcome: unknown = 'waiting';
+      app.request(write, 'write').then(
+        () => (outcome = 'stored'),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome === 'waiting').toBe(!failsAtOnce);
+      between?.(app);
+      await vi.advanceTimersByTimeAsync(2_000);
+      const socket = latest();
+      if (socket.readyState !== 1) socket.accept(null);
+      const beforeBea = socket.writes().length;
+      await signInAs(app, socket, BEA);
+      // Its account gone, whoever waited for it hears so, even of one still kept for it.
+      expect(outcome).toMatchObject({ code: 'unauthenticated' });
+      app.request({ op: 'get', path: 'pasajeros/bea' }, 'read').catch(() => undefined);
+      expect(socket.writes().slice(beforeBea)).toEqual([]);
+      expect(stored('ana').map((kept) => kept.frame.path)).toEqual(keptForAna);
+
+      // Ana's own writes go out once she is back, in her session alone.
+      app.setSession(null, null);
+      const beforeAna = socket.writes().length;
+      await signInAs(app, socket, ANA);
+      expect(
+        socket
+          .writes()
+          .slice(beforeAna)
+          .map((frame) => frame['path']),
+      ).toEqual(keptForAna);
+    },
+  );
+
+  it('lets a sign-out out while nobody is signed in, to end its session on the backend', async () => {
+    const app = startApp();
+    app.setSession('sesion-ana', ANA);
+    latest().drop();
+    app.setSession(null, null);
+    const told = app.request({ op: 'signOut', session: 'sesion-ana' }, 'write');
+    await vi.advanceTimersByTimeAsync(2_000);
+    latest().accept(null);
+    expect(latest().sent.map((frame) => frame['op'])).toEqual(['hello', 'signOut']);
+    latest().answer(Number(latest().sent[1]['id']), null);
+    return expect(told).resolves.toBeNull();
+  });
+
   it("keeps another tab's writes in the list while this one forgets its own", async () => {
     const tabs = [startApp(), startApp('http://otra-pestana.test')];
     for (const tab of tabs) tab.setSession('sesion-ana', ANA);
