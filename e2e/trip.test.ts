@@ -158,9 +158,16 @@ describe('the trip in the browser', () => {
     expect(await chat.locator('.chat-line[data-side="right"] .chat-line__time').first().innerText()).toMatch(
       /^\d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2}\s[AP]M$/,
     );
-    await chat.locator('input[placeholder="Escribe tu mensaje"]').fill('Te espero en la portería');
+    // Typed but not sent, the text outlives a reload and comes back in this trip's chat.
+    const input = chat.locator('input[placeholder="Escribe tu mensaje"]');
+    await input.fill('Te espero en la portería');
+    await page.reload();
+    await expectTripScreen(page, 'Rubén Prueba');
+    await chatButton(page).click();
+    await expect.poll(() => input.inputValue(), { timeout: UI_LIMIT_MS }).toBe('Te espero en la portería');
     await chat.getByRole('button', { name: 'Enviar mensaje' }).click();
     await chat.getByText('Te espero en la portería', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    expect(await page.evaluate(() => localStorage.getItem('taxi.chat-drafts'))).toBeNull();
     const sent = await stack.admin.list(`solicitudes-servicio/${requestId}/chats`, {
       where: [['sentby', '==', passengerUid]],
     });

@@ -10,6 +10,12 @@ import { ChatPage, SCROLL_DELAY_MS } from './chat.page';
 import { DEFAULT_PICTURE, PENDING_MARK, chatLines, shortTime } from './chat-lines';
 import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { OutageStore } from '../../platform/connection/testing/outage-store';
+import {
+  DEVICE_STORAGE,
+  memoryStorage,
+  type DeviceStorage,
+} from '../../platform/device/device-storage.token';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 
 const REQUEST = 'solicitud-7';
 const passenger: PassengerProfile = { uid: 'p-1', nombre: 'Lucía', foto: 'https://files.example/lucia.png' };
@@ -60,23 +66,29 @@ describe('ChatPage', () => {
 
   let outage: OutageStore;
 
-  function openChat(): ChatPage {
+  /** The chat of the trip, over the phone's storage as a reload finds it. */
+  function openChat(storage: DeviceStorage = memoryStorage(), idServicio = REQUEST): ChatPage {
     dismissed = 0;
     ctx = createTestContext({
       wrapStore: (store) => (outage = new OutageStore(store)),
       providers: [
         ...screenProviders(
           ScreenIds.Chat,
-          { sentby: passenger, receiver: driver, idServicio: REQUEST },
+          { sentby: passenger, receiver: driver, idServicio },
           { dismiss: async () => void dismissed++ },
         ),
         { provide: PENDING_WRITES, useFactory: () => outage },
+        { provide: DEVICE_STORAGE, useValue: storage },
       ],
     });
+    opened.push(ctx);
     return ctx.run(() => new ChatPage());
   }
+  const opened: TestContext[] = [];
 
-  afterEach(() => ctx?.destroy());
+  afterEach(() => {
+    for (const context of opened.splice(0)) context.destroy();
+  });
 
   it("titles the window with the driver's name and follows the conversation oldest first", async () => {
     const page = openChat();
@@ -166,6 +178,35 @@ describe('ChatPage', () => {
     await sending;
     expect(page.message()).toBe('Hola');
     expect(page.listMessage()).toEqual([]);
+  });
+
+  it('gives the text typed but not sent back after a reload, in this trip’s chat only, until it is sent', async () => {
+    const phone = memoryStorage();
+    openChat(phone).typed('Estoy en la esquina de la panadería');
+
+    expect(openChat(phone, 'otro-viaje').message()).toBe('');
+    const again = openChat(phone);
+    expect(again.message()).toBe('Estoy en la esquina de la panadería');
+    again.typed('Estoy en la esquina');
+    expect(openChat(phone).message()).toBe('Estoy en la esquina');
+
+    const page = openChat(phone);
+    await page.addmessage();
+    await settle();
+    expect(page.listMessage().map((l) => l.message)).toEqual(['Estoy en la esquina']);
+    expect(openChat(phone).message()).toBe('');
+  });
+
+  it('keeps the draft of a message the backend refused', async () => {
+    const phone = memoryStorage();
+    const page = openChat(phone);
+    ctx.store.failWhen((operation) =>
+      operation === 'add' ? new StoreError(StoreErrorCode.PermissionDenied, 'x') : undefined,
+    );
+    page.typed('Hola');
+    await page.addmessage();
+    expect(page.message()).toBe('Hola');
+    expect(ctx.injector.get(ChatDraftsService).draftOf(passenger.uid ?? '', REQUEST)).toBe('Hola');
   });
 
   it('closes its listener, then dismisses itself', async () => {

@@ -29,6 +29,7 @@ import { ScreenIds } from '../../app/screen-ids';
 import { CLOCK } from '../../platform/clock/clock.token';
 import { Paths, type ChatMessage, type DriverRecord, type PassengerProfile } from '../../models';
 import type { TimerHandle } from '../../platform/clock/clock';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { DbService } from '../../services/db.service';
 import { PENDING_WRITES, type PendingWrite } from '../../platform/connection/pending-writes';
 import { chatLines, pendingChatLines, type ChatLine } from './chat-lines';
@@ -59,6 +60,7 @@ export const SCROLL_DELAY_MS = 1000;
 export class ChatPage {
   private readonly db = inject(DbService);
   private readonly clock = inject(CLOCK);
+  private readonly drafts = inject(ChatDraftsService);
   private readonly modalRef = injectModalRef(ScreenIds.Chat);
   private readonly content = viewChild(IonContent);
   private readonly scrolls = new Set<TimerHandle>();
@@ -85,6 +87,7 @@ export class ChatPage {
     this.receiver = params.receiver;
     this.idServicio = params.idServicio;
     this.title = [this.receiver.nombre, this.receiver.apellido].filter((part) => part).join(' ');
+    this.message.set(this.sentby.uid ? this.drafts.draftOf(this.sentby.uid, this.idServicio) : '');
     this.waiting = toSignal(inject(PENDING_WRITES).collection$(Paths.chats(this.idServicio)), {
       initialValue: [],
     });
@@ -109,6 +112,12 @@ export class ChatPage {
       });
   }
 
+  /** The input as typed, kept on the phone until it is sent: a reload must not lose it. */
+  typed(text: string | null | undefined): void {
+    this.message.set(text ?? '');
+    this.keepDraft(text ?? '');
+  }
+
   /**
    * Stores the input as typed, empty text included; the listener brings it into the list.
    * The input empties at once: while the backend cannot be reached the message waits in
@@ -120,6 +129,7 @@ export class ChatPage {
     // blank input would reach the driver as an empty bubble.
     if (text.trim() === '') return;
     this.message.set('');
+    this.keepDraft('');
     void this.scrollToEnd();
     const added = await this.db
       .add(Paths.chats(this.idServicio), {
@@ -130,7 +140,7 @@ export class ChatPage {
       .catch(logAs('Error add chats'));
     if (added) return;
     // Refused: the text comes back to be sent again, unless something new was typed.
-    if (this.message() === '') this.message.set(text);
+    if (this.message() === '') this.typed(text);
   }
 
   scrolltoP(): void {
@@ -145,6 +155,10 @@ export class ChatPage {
     this.consulta?.unsubscribe();
     this.consulta = undefined;
     await this.modalRef.dismiss();
+  }
+
+  private keepDraft(text: string): void {
+    if (this.sentby.uid) this.drafts.keep(this.sentby.uid, this.idServicio, text);
   }
 
   private async scrollToEnd(): Promise<void> {

@@ -3,6 +3,7 @@ import { ScreenIds } from '../../app/screen-ids';
 import { Collections, Paths } from '../../models/collections';
 import { STANDARD_TRANSITION } from '../../platform/ui/ui-port';
 import { WhereaboutsService } from '../../services/whereabouts.service';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { DEFAULT_PICTURE, MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { MainMenuPage, PANIC_FAILED, PANIC_PENDING, PANIC_RECEIVED } from './main-menu.page';
@@ -303,6 +304,19 @@ describe('MainMenuPage', () => {
       await ctx.ui.press('Cancelar');
       await tap(page);
       await vi.waitFor(() => expect(asked()).toHaveLength(2));
+    });
+
+    it('forgets the chat drafts kept on the phone on "Salir", and keeps them on "Cancelar"', async () => {
+      const page = ctx.run(() => new MainMenuPage());
+      const drafts = ctx.injector.get(ChatDraftsService);
+      drafts.keep('pasajera', 'viaje-1', 'Estoy en la portería');
+      page.close();
+      await ctx.ui.press('Cancelar');
+      expect(drafts.draftOf('pasajera', 'viaje-1')).toBe('Estoy en la portería');
+
+      page.close();
+      await ctx.ui.press('Salir');
+      expect(drafts.draftOf('pasajera', 'viaje-1')).toBe('');
     });
 
     it('on "Cancelar" stays signed in', async () => {

@@ -24,6 +24,7 @@ import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import { WhereaboutsService } from '../../services/whereabouts.service';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { OneAtATime } from '../../platform/ui/one-at-a-time';
 import { openMessagesOnNotification } from '../message/message-notification';
@@ -48,6 +49,7 @@ export class MainMenuPage {
   private readonly notify = inject(NotifyService);
   private readonly ui = inject(UI);
   private readonly whereabouts = inject(WhereaboutsService);
+  private readonly chatDrafts = inject(ChatDraftsService);
   private readonly pending = inject(PENDING_WRITES);
   /** A double tap on "Salir" or "Pánico" asks once: two copies of one question would act twice. */
   private readonly signOutQuestion = new OneAtATime();
@@ -129,6 +131,8 @@ export class MainMenuPage {
           {
             text: 'Salir',
             handler: () => {
+              // Text typed in a trip's chat is private: none stays behind on the phone.
+              this.chatDrafts.forgetAll();
               // Not waited for: the welcome screen shows at once, whatever the sign-out takes.
               Promise.resolve(this.auth.signOut()).catch(logAs('error sign out'));
               void this.ui.setRoot('root', ScreenIds.Init, {}, STANDARD_TRANSITION);

@@ -54,6 +54,7 @@ import { MapViewComponent } from '../../components/map-view.component';
 import { WhereaboutsService } from '../../services/whereabouts.service';
 import { AnnouncerService } from '../../services/announcer.service';
 import { AuthService } from '../../services/auth.service';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
 import { NotifyService } from '../../services/notify.service';
@@ -169,6 +170,7 @@ export class RequestAcceptedPage {
       'share-social': shareSocial,
     });
     const auth = inject(AuthService);
+    const drafts = inject(ChatDraftsService);
     this.trip = new TripTracking(this.params, {
       db: inject(DbService),
       maps: inject(MapsService),
@@ -178,6 +180,7 @@ export class RequestAcceptedPage {
       clock: inject(CLOCK),
       pending: inject(PENDING_WRITES),
       currentPassenger: () => firstValueFrom(auth.getCurrentUser()),
+      forgetChatDraft: (requestId) => drafts.tripOver(requestId),
       paymentWaitMs: settings.trip.cardPaymentWaitMs,
       log: logToConsole,
     });

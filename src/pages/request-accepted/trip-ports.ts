@@ -37,6 +37,8 @@ export interface TripDeps {
   readonly pending: PendingWrites;
   /** The signed-in passenger, read once. */
   currentPassenger(): Promise<PassengerProfile | undefined>;
+  /** The trip is over: what the passenger typed in its chat and never sent is forgotten. */
+  forgetChatDraft(requestId: string): void;
   /** How long a card payment waits for its outcome. */
   readonly paymentWaitMs: number;
   readonly log: FailureLog;

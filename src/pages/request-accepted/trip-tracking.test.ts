@@ -13,6 +13,7 @@ import {
   type TripFixtureOptions,
 } from './testing/trip-fixture';
 import { STRAY_DEBOUNCE_MS } from './approach-route';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import {
   ALERT_SOUND,
   CANCEL_QUESTION,
@@ -497,6 +498,44 @@ describe('unread chat watch', () => {
     await f.chat(passenger(), DRIVER_ID, 'Ya salgo');
     expect(f.trip.snapshot.showMessajeButton).toBe(true);
     expect(f.sound.events.filter((e) => e.kind === 'play')).toHaveLength(1);
+  });
+});
+
+describe('the chat draft', () => {
+  it.each<{ when: string; change: (f: TripFixture) => Promise<unknown>; kept: string }>([
+    {
+      when: 'the driver cancels',
+      change: (f) => f.requestChanges({ estado: RequestState.Cancelled }),
+      kept: '',
+    },
+    {
+      when: 'the passenger cancels',
+      change: async (f) => {
+        await f.trip.calcelRequest();
+        await f.ctx.ui.press('si');
+      },
+      kept: '',
+    },
+    { when: 'the trip ends', change: (f) => f.requestChanges({ estado: RequestState.Ended }), kept: '' },
+    {
+      when: 'an already rated trip ends',
+      change: (f) => f.requestChanges({ estado: RequestState.Ended, ratinguser: 4 }),
+      kept: '',
+    },
+    {
+      when: 'the trip starts',
+      change: (f) => f.requestChanges({ estado: RequestState.InProgress }),
+      kept: 'Ya bajo',
+    },
+  ])('when $when, is "$kept"; another trip’s stays', async ({ change, kept }) => {
+    const f = await openTrip();
+    const drafts = f.ctx.injector.get(ChatDraftsService);
+    drafts.keep(f.passengerUid, REQUEST_ID, 'Ya bajo');
+    drafts.keep('otra-cuenta', 'otro-viaje', 'Sigue aquí');
+    await change(f);
+    await f.flush();
+    expect(drafts.draftOf(f.passengerUid, REQUEST_ID)).toBe(kept);
+    expect(drafts.draftOf('otra-cuenta', 'otro-viaje')).toBe('Sigue aquí');
   });
 });
 

@@ -357,6 +357,8 @@ export class TripTracking {
 
   private onRequest(request: ServiceRequest | undefined): void {
     if (!request || this.snapshot.ended) return;
+    if (request.estado === RequestState.Cancelled || request.estado === RequestState.Ended)
+      this.deps.forgetChatDraft(this.params.idServicio);
     if (request.estado === RequestState.Cancelled)
       void (this.passengerCancelled ? this.leave() : this.driverCancelled());
     else if (request.estado === RequestState.InProgress) this.tripStarted();
@@ -424,7 +426,9 @@ export class TripTracking {
     this.cancelWatch?.unsubscribe();
     if (this.snapshot.ended) return;
     this.patch({ cancelling: false, cancelPending: false });
-    if (done) await this.leave();
+    if (!done) return;
+    this.deps.forgetChatDraft(this.params.idServicio);
+    await this.leave();
   }
 
   /**

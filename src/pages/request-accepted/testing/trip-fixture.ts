@@ -15,6 +15,7 @@ import { OutageStore } from '../../../platform/connection/testing/outage-store';
 import { tripParams, type TripParams } from '../trip-params';
 import type { TripDeps, TripMaps } from '../trip-ports';
 import { TripTracking } from '../trip-tracking';
+import { ChatDraftsService } from '../../../services/chat-drafts.service';
 
 export const REQUEST_ID = 'solicitud-1';
 export const DRIVER_ID = 'conductor-1';
@@ -144,6 +145,7 @@ export class TripFixture {
       clock: this.ctx.clock,
       pending: this.outage,
       currentPassenger: () => firstValueFrom(this.ctx.authService.getCurrentUser()),
+      forgetChatDraft: (requestId) => this.ctx.injector.get(ChatDraftsService).tripOver(requestId),
       paymentWaitMs: PAYMENT_WAIT_MS,
       log: (message) => this.logs.push(message),
     };
