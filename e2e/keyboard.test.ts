@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_LIMIT_MS, expectText, newPassenger, signUp } from './account-steps';
 import { PICKUP, accept, putDriver, seedOperator } from './dispatch-steps';
+import { A11yAudit } from './a11y';
 import { startStack, type Stack } from './harness';
 import { expectFocusInModal, focusedName, tabTo } from './keyboard-steps';
 import { expectRequest, expectTripScreen, seedFares, tripScreen } from './trip-steps';
@@ -17,6 +18,8 @@ beforeAll(async () => {
   await seedOperator(stack, 60);
   await seedFares(stack);
   await putDriver(stack, 'e2e-teclado', 'Álvaro', 0.5);
+  // A second line, after the first in reading order, so the line selector has a list to open.
+  await stack.admin.put('lineas-servicios/van', { visible: true, nombre: 'Van' });
 });
 
 afterAll(async () => {
@@ -48,6 +51,20 @@ describe('the journey with the keyboard alone', () => {
     await expect
       .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
       .not.toBe('');
+
+    // The line selector: first the current line, then the list it opens, in reading order.
+    await tabTo(page, 'Estándar');
+    await page.keyboard.press('Enter');
+    const option = page.locator('.lines__option', { hasText: 'Van' });
+    await option.waitFor({ timeout: UI_LIMIT_MS });
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Van');
+    await new A11yAudit().check(page, 'ride request with the line list open');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Estándar');
+    await page.keyboard.press('Enter');
+    await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
     await tabTo(page, 'Solicitar servicio');
     await page.keyboard.press('Enter');
     await expectText(page, '¿Está seguro desea pedir el servicio?');
