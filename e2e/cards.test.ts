@@ -196,6 +196,23 @@ describe('registering cards', () => {
       .poll(async () => (await cardsOf(uid))[0]?.data['estado'], { timeout: STORE_LIMIT_MS })
       .toBe('valido');
   });
+  it('deletes a card refused after its registration stopped waiting, and tells the passenger', async () => {
+    const { page, uid } = await signedUp({ watchdogMs: SHORT_WATCHDOG_MS });
+    const list = await openCardList(page);
+    await stack.stopPeers();
+    try {
+      await addFromList(page, { numero: '4000000000000002', fecha: '122031', cvc: '321' });
+      await expectText(page, 'A ocurrido un error registrando la tarjeta');
+      await button(cardScreen(page), 'Cerrar').click();
+      await cardScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    } finally {
+      await stack.startPeers();
+    }
+    // Judged once the back office is back, with no registration left to hear it.
+    await expectText(page, 'La tarjeta es invalida');
+    await expect.poll(() => cardsOf(uid), { timeout: STORE_LIMIT_MS }).toEqual([]);
+    expect(await rows(list)).toEqual([]);
+  });
 });
 
 describe('the card list', () => {

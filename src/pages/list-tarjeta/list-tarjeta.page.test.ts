@@ -6,6 +6,7 @@ import { Collections } from '../../models';
 import type { DocumentData } from '../../platform/store/document-store';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { CARD_INVALID } from '../tarjeta/card-registration';
 import { DEFAULT_ASSIGNED, DEFAULT_QUESTION } from '../tarjeta/default-card';
 import { CARD_DELETED, DELETE_FAILED, ListTarjetaPage, NO_DEFAULT_CARD } from './list-tarjeta.page';
 
@@ -125,5 +126,38 @@ describe('card list', () => {
     expect(ctx.ui.modalsOf(ScreenIds.Tarjeta)).toHaveLength(2);
     page.dismiss();
     await until(() => expect(dismissed).toBe(1));
+  });
+});
+
+describe('a card judged after its registration stopped waiting', () => {
+  it.each([
+    ['found at opening', true],
+    ['arriving while the list is open', false],
+  ])('is deleted when refused, %s, and the passenger told', async (_when, atOpening) => {
+    const refused = { numero: '************0002', estado: 'invalido' };
+    const page = await open({
+      a: { numero: '1111', estado: 'valido', default: true },
+      ...(atOpening ? { b: refused } : {}),
+    });
+    if (!atOpening) {
+      await until(() => expect(page.rows()).toHaveLength(1));
+      await ctx.store.set(path('b'), { uid, numero: '4000000000000002' });
+      await until(() => expect(page.rows()).toHaveLength(2));
+      await ctx.store.update(path('b'), refused);
+    }
+    await until(async () => expect((await ctx.store.getDoc(path('b'))).data).toBeUndefined());
+    await until(() => expect(defaults(page)).toEqual(['a:true']));
+    expect(notices()).toEqual([`error-toast: ${CARD_INVALID}`]);
+  });
+
+  it('is left to a registration open over the list, which tells its verdict itself', async () => {
+    const page = await open();
+    void page.addCard();
+    await until(() => expect(ctx.ui.openModals().map((modal) => modal.screen)).toEqual([ScreenIds.Tarjeta]));
+    await ctx.store.set(path('b'), { uid, numero: '************0002', estado: 'invalido' });
+    await settle();
+    expect(page.rows()).toEqual([]);
+    expect((await ctx.store.getDoc(path('b'))).data).toBeDefined();
+    expect(notices()).toEqual([]);
   });
 });

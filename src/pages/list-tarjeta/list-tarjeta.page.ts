@@ -20,12 +20,13 @@ import { ScreenIds } from '../../app/screen-ids';
 import { injectModalRef } from '../../app/screen-context';
 import { CLOCK } from '../../platform/clock/clock.token';
 import { UI } from '../../app/tokens';
-import { Collections, type CardRecord, type WithId } from '../../models';
+import { CardState, Collections, type CardRecord, type WithId } from '../../models';
 import { maskCardNumber } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import type { CardDeps } from '../tarjeta/card-ports';
+import { CARD_INVALID } from '../tarjeta/card-registration';
 import { askDefault, cardPath } from '../tarjeta/default-card';
 
 export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
@@ -77,6 +78,10 @@ export class ListTarjetaPage {
   };
 
   private registering = false;
+  /** The cards as last heard, refused ones included. */
+  private heard: readonly WithId<CardRecord>[] = [];
+  /** Refused cards whose delete has been asked for, so each is told once. */
+  private readonly dropping = new Set<string>();
   readonly idUser = signal<string | undefined>(undefined);
   readonly listTarjetas = signal<readonly WithId<CardRecord>[]>([]);
   readonly rows = computed<readonly CardRow[]>(() =>
@@ -96,7 +101,11 @@ export class ListTarjetaPage {
         takeUntilDestroyed(),
       )
       .subscribe({
-        next: (cards) => this.listTarjetas.set(cards),
+        next: (cards) => {
+          this.heard = cards;
+          this.listTarjetas.set(cards.filter((tarjeta) => tarjeta.estado !== CardState.Invalid));
+          this.dropRefused();
+        },
         error: logAs('Error get tarjetas-credito'),
       });
   }
@@ -132,6 +141,27 @@ export class ListTarjetaPage {
     } finally {
       this.registering = false;
     }
+    this.dropRefused();
+  }
+
+  /**
+   * A card refused once its registration had stopped waiting (the back office away, the
+   * link gone, the app closed meanwhile) has nobody to delete it or tell its verdict: the
+   * list does both. One refused while a registration is open over the list is that
+   * registration's to tell.
+   */
+  private dropRefused(): void {
+    if (this.registering) return;
+    for (const tarjeta of this.heard) {
+      if (tarjeta.estado !== CardState.Invalid || this.dropping.has(tarjeta.id)) continue;
+      this.dropping.add(tarjeta.id);
+      void this.drop(tarjeta.id);
+    }
+  }
+
+  private async drop(id: string): Promise<void> {
+    if (await succeeds(this.db.delete(cardPath(id)), 'Error delete tarjetas-credito'))
+      void this.notify.error(CARD_INVALID, LASTING_NOTICE);
   }
 
   dismiss(): void {
