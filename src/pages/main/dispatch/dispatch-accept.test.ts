@@ -2,7 +2,7 @@ import { StoreTimestamp } from '../../../platform/store/values';
 import { describe, expect, it } from 'vitest';
 import { StoreError, StoreErrorCode } from '../../../platform/store/store-error';
 import { ScreenIds } from '../../../app/screen-ids';
-import { Collections, Paths } from '../../../models';
+import { Collections, Paths, type ServiceRequest } from '../../../models';
 import { DispatchFixture, WAIT_MS, north, type FixtureOptions } from './testing/dispatch-fixture';
 import type { ResumeOutcome } from '../trip-resume';
 
@@ -384,7 +384,12 @@ describe('resuming a trip accepted without its driver', () => {
     const f = new DispatchFixture({ passengerUid: 'p', ...options });
     await f.addDriver('callado', north(1), { inServices: true });
     await f.addDriver('tardio', north(2), { inServices: true });
-    await f.store.set(Paths.solicitud('sin-conductor'), { solicitante: 'p', estado: 1 });
+    await f.store.set(Paths.solicitud('sin-conductor'), {
+      solicitante: 'p',
+      estado: 1,
+      dirdesde: 'Calle 80 # 20-10',
+      propina: 2000,
+    });
     await f.store.set(Paths.servicio('callado', 'aceptada'), { servicioid: 'sin-conductor', estado: 1 });
     await f.store.set(Paths.servicio('tardio', 'abierta'), { servicioid: 'sin-conductor', estado: 0 });
     let outcome: ResumeOutcome | undefined;
@@ -457,6 +462,31 @@ describe('resuming a trip accepted without its driver', () => {
     expect(again).toBe(true);
     expect(await estado()).toBe(2);
   });
+
+  it.each<{ ending: string; end: (f: DispatchFixture) => Promise<unknown>; given: string[] }>([
+    { ending: 'the wait runs out', end: (f) => f.advance(WAIT_MS), given: ['Calle 80 # 20-10'] },
+    {
+      ending: 'the driver writes its id',
+      end: (f) => f.store.update(Paths.solicitud('sin-conductor'), { conductorId: 'callado' }),
+      given: [],
+    },
+    {
+      ending: 'the request ends some other way',
+      end: (f) => f.store.update(Paths.solicitud('sin-conductor'), { estado: 5 }),
+      given: [],
+    },
+  ])(
+    'gives the form back as a left search does only when it closes the trip: $ending',
+    async ({ end, given }) => {
+      const heard: ServiceRequest[] = [];
+      const { f } = await driverless({ leftSearchClosed: (left) => heard.push(left) });
+      await end(f);
+      await f.settle();
+      await f.advance(WAIT_MS);
+      expect(heard.map((left) => left.dirdesde)).toEqual(given);
+      if (given.length > 0) expect(heard[0]).toMatchObject({ propina: 2000 });
+    },
+  );
 
   it('stops waiting when the ride request screen is gone', async () => {
     const { f, estado, outcome } = await driverless();

@@ -63,7 +63,10 @@ export interface DispatchDeps {
    * never have stored; answers how to tell the outcome once the summary is open.
    */
   payLeftTrip?(request: ServiceRequest, requestId: string): Promise<() => void>;
-  /** A search left by a reload or a killed app was closed at start: the newest such request. */
+  /**
+   * A search left by a reload or a killed app was closed at start (the newest such request),
+   * or a trip taken up without its driver was closed at the end of its wait.
+   */
   leftSearchClosed?(request: ServiceRequest): void;
 }
 

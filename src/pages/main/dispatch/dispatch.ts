@@ -384,7 +384,8 @@ export class Dispatch {
 
   /**
    * A trip accepted at start whose driver never wrote its id is closed as a search left by
-   * a reload is, since from the passenger's side it never stopped searching. It is read
+   * a reload is, and its form given back the same way, since from the passenger's side it
+   * never stopped searching. It is read
    * again first: a link lost meanwhile may have kept the id from the listener, and one that
    * cannot be read now is tried again at the next return rather than closed blind.
    */
@@ -405,11 +406,12 @@ export class Dispatch {
     if (this.disposed || request.data === undefined || !isOpen(request.data)) return true;
     if (hasDriver(request.data)) return this.openTrip(requestId, mapPosition, reads);
     await this.lapseLeftOffers(requestId);
+    let closed = false;
     try {
       // Only from the state just read: a trip the driver side has moved on since stands.
       const estado =
         request.data['estado'] === RequestState.InProgress ? RequestState.InProgress : RequestState.Accepted;
-      await this.deps.db.updateIf(
+      closed = await this.deps.db.updateIf(
         Paths.solicitud(requestId),
         { field: 'estado', equals: estado },
         { estado: RequestState.Cancelled },
@@ -417,6 +419,8 @@ export class Dispatch {
     } catch (error) {
       this.log('Error update solicitudes-servicio', error);
     }
+    // As after a left search, the passenger is told and its form is given back.
+    if (closed && !this.disposed) this.deps.leftSearchClosed?.(request.data as ServiceRequest);
     return true;
   }
 
