@@ -62,7 +62,17 @@ describe('the journey with the keyboard alone', () => {
     await new A11yAudit().check(page, 'ride request with the line list open');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedName(page)).toBe('Estándar');
+    // A line chosen from the list gives the focus back to the selector, which now shows it.
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
+    await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Van');
+    await page.keyboard.press('Enter');
+    await page.locator('.lines__option', { hasText: 'Estándar' }).waitFor({ timeout: UI_LIMIT_MS });
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Estándar');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Estándar');
     await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
 
     await tabTo(page, 'Solicitar servicio');

@@ -1,5 +1,14 @@
 import { logAs, logToConsole } from '../../services/log';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,6 +68,7 @@ import { lockPortrait } from './orientation-lock';
 import { RideRequestListeners } from './ride-request-listeners.service';
 import { TripResume, linkReturns } from './trip-resume';
 import { takeUpNotice } from './take-up-notice';
+import { focusButton } from './focus-button';
 import { firstInvalid, lineToFront, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
 import { LEFT_SEARCH_NOTICE, restoredForm, type FormField } from './left-search';
 
@@ -165,6 +175,7 @@ export class MainPage {
   readonly listConductoresMapa = signal<readonly DriverMapEntry[]>([]);
   /** Whether the list of the line selector is open. */
   readonly linesOpen = signal(false);
+  private readonly currentLine = viewChild('currentLine', { read: ElementRef });
 
   readonly parametros = this.listeners.parametros;
   readonly selectedLine = computed(() => this.lineas()[0]);
@@ -318,6 +329,8 @@ export class MainPage {
     this.edited.add('linea');
     this.lineas.update((lines) => swapToFront(lines, index));
     this.linesOpen.set(false);
+    // The chosen option goes away with the list: the keyboard goes on from the selector.
+    focusButton(this.currentLine()?.nativeElement as HTMLElement | undefined);
   }
 
   setPayment(mediopago: string): void {
