@@ -13,9 +13,11 @@ import {
   field,
   fillSignin,
   lastAlert,
+  goOffline,
   newPassenger,
   signUp,
 } from './account-steps';
+import { STORE_LIMIT_MS, passengerReady, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
 import { openAccount } from './profile-steps';
 
@@ -23,6 +25,7 @@ let stack: Stack;
 
 beforeAll(async () => {
   stack = await startStack({ peers: 'none' });
+  await seedOperator(stack, 20);
 });
 
 afterAll(async () => {
@@ -102,4 +105,31 @@ describe('a save cut off with the link', () => {
       await expectShell(other);
     },
   );
+});
+
+/** Opens the address picker from "Hasta", looks a place up and stars it; the picker closes. */
+const starPlace = async (page: Page, text: string): Promise<void> => {
+  await page.locator('input[placeholder="Hasta"]').click();
+  const picker = page.locator('page-list-address').first();
+  await picker.waitFor({ timeout: UI_LIMIT_MS });
+  const search = picker.locator('ion-searchbar input');
+  await search.fill('');
+  await search.pressSequentially(text, { delay: 40 });
+  await picker.getByRole('button', { name: 'Guardar dirección' }).first().click();
+  await expect.poll(() => page.locator('page-list-address').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+};
+
+describe('the network gone for a while', () => {
+  it('opens the address picker offline, and stores once a place starred again while its first save waits', async () => {
+    const page = await passengerReady(stack);
+    await goOffline(page);
+    await starPlace(page, 'Cl 100 15 20');
+    await starPlace(page, 'Cl 100 15 20');
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => page.locator('app-connection-banner').innerText(), { timeout: STORE_LIMIT_MS })
+      .toBe('');
+    const saved = await stack.admin.list('direcciones-pasajeros');
+    expect(saved.map((doc) => doc.data['description'])).toEqual(['Calle 100 # 15-20, Bogotá, Colombia']);
+  });
 });

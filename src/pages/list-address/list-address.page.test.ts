@@ -8,6 +8,8 @@ import { GEOLOCATION } from '../../platform/device/geolocation.token';
 import type { MapServices, PlacePrediction } from '../../platform/maps/map-services';
 import { MAP_SERVICES_LOADER } from '../../platform/maps/map-services.token';
 import { OfflineMapServices } from '../../platform/maps/offline/offline-map-services';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { CANCEL_RESULT, ListAddressPage, LOCATION_ERROR, type PickerResult } from './list-address.page';
 
@@ -18,14 +20,19 @@ let ctx: TestContext;
 let geo: FakeGeolocation;
 let closedWith: (PickerResult | undefined)[];
 
+let outage: OutageStore | undefined;
+
 function open(
   options: { position?: typeof BOGOTA_POINT | null; services?: MapServices } = {},
 ): ListAddressPage {
+  outage = undefined;
   geo = new FakeGeolocation(options.position === null ? undefined : (options.position ?? BOGOTA_POINT));
   closedWith = [];
   const services = options.services ?? new OfflineMapServices();
   ctx = createTestContext({
+    wrapStore: (store) => (outage = new OutageStore(store)),
     providers: [
+      { provide: PENDING_WRITES, useFactory: () => outage },
       { provide: GEOLOCATION, useValue: geo },
       { provide: MAP_SERVICES_LOADER, useValue: async () => services },
       ...screenProviders(
@@ -224,6 +231,41 @@ describe('address picker: saved addresses', () => {
     await next.eliminar(next.items()[0]);
     expect(next.items()).toEqual([]);
     expect(await ctx.store.getDocs(Collections.DireccionesPasajeros)).toEqual([]);
+  });
+
+  it('takes a place whose save or delete waits for the link, in this picker or an earlier one, as it will be', async () => {
+    open();
+    const uid = await ctx.signInPassenger();
+    const kept = await ctx.store.add(Collections.DireccionesPasajeros, {
+      description: 'Parque de la 93, Bogotá, Colombia',
+      place_id: 'lm:parque-93',
+      guardado: true,
+      uid,
+    });
+    outage?.lose();
+    const first = await located(ctx.run(() => new ListAddressPage()));
+    await until(() => expect(first.items().map((i) => i.place_id)).toEqual(['lm:parque-93']));
+    await type(first, 'aeropuerto');
+    await until(() => expect(first.autocompleteItemsDesde().length).toBe(1));
+    void first.guardar(first.autocompleteItemsDesde()[0]);
+    void first.eliminar(first.items()[0]);
+
+    const next = await located(ctx.run(() => new ListAddressPage()));
+    await until(() => expect(next.user()?.uid).toBe(uid));
+    await until(() => expect(next.items()).toEqual([]));
+    await type(next, 'aeropuerto');
+    await until(() => expect(next.autocompleteItemsDesde().length).toBe(1));
+    void next.guardar(next.autocompleteItemsDesde()[0]);
+    await outage?.restore();
+
+    await until(async () =>
+      expect(
+        (await ctx.store.getDocs(Collections.DireccionesPasajeros)).map((d) => d.data?.['place_id']),
+      ).toEqual(['lm:aeropuerto-el-dorado']),
+    );
+    expect((await ctx.store.getDoc(`${Collections.DireccionesPasajeros}/${kept}`)).data).toBeUndefined();
+    // Once answered, the list is read again: the place saved meanwhile shows, the deleted one does not.
+    await until(() => expect(next.items().map((i) => i.place_id)).toEqual(['lm:aeropuerto-el-dorado']));
   });
 
   it('closes with "cancel" on the back button', () => {

@@ -1,5 +1,15 @@
 import { logAs, succeeds } from '../../services/log';
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +29,7 @@ import { firstValueFrom } from 'rxjs';
 import { injectModalRef } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
 import { CLOCK } from '../../platform/clock/clock.token';
+import { PENDING_WRITES, type PendingWrite } from '../../platform/connection/pending-writes';
 import { UI } from '../../app/tokens';
 import { Collections, type PassengerProfile, type Place, type SavedAddress, type WithId } from '../../models';
 import { GEOLOCATION } from '../../platform/device/geolocation.token';
@@ -86,9 +97,23 @@ export class ListAddressPage {
   readonly autocompleteItemsDesde = signal<readonly Suggestion[]>([]);
   /** Why the typed text names no place ("... no se cruzan"), read out as it changes. */
   readonly placeNotes = signal<readonly string[]>([]);
-  readonly items = signal<readonly WithId<SavedAddress>[]>([]);
+  /** The saved places as last read from the backend. */
+  private readonly stored = signal<readonly WithId<SavedAddress>[]>([]);
+  /**
+   * The passenger's saves and deletes of places still waiting for the link, asked for in
+   * this picker or in one closed before: the list shows the places as they will be.
+   */
+  private readonly waiting = signal<readonly PendingWrite[]>([]);
+  readonly items = computed(() => {
+    const deleting = new Set(
+      this.waiting().flatMap((write) => (write.kind === 'delete' ? [write.path] : [])),
+    );
+    return this.stored().filter((item) => !deleting.has(`${Collections.DireccionesPasajeros}/${item.id}`));
+  });
   /** Places whose save has been asked for in this picker. */
   private readonly saving = new Set<string>();
+  private readonly pendingWrites = inject(PENDING_WRITES);
+  private readonly destroyRef = inject(DestroyRef);
   readonly user = signal<PassengerProfile | undefined>(undefined);
   /** True while the search field does not have the focus. */
   readonly view_button_back = signal(true);
@@ -189,13 +214,13 @@ export class ListAddressPage {
   }
 
   async getItems(): Promise<void> {
-    this.items.set([]);
+    this.stored.set([]);
     const uid = this.user()?.uid;
     if (!uid) return;
     const saved = await firstValueFrom(
       this.db.colWithIds$<SavedAddress>(Collections.DireccionesPasajeros, (q) => q.where('uid', '==', uid)),
     ).catch(logAs('Error get direcciones-pasajeros'));
-    if (saved) this.items.set(saved);
+    if (saved) this.stored.set(saved);
   }
 
   /** Saves a suggestion; the star fills at once, the list reloads once it is stored. */
@@ -220,7 +245,11 @@ export class ListAddressPage {
    * list would show it twice, and deleting one copy would leave the other.
    */
   private isSaved(placeId: string): boolean {
-    return this.saving.has(placeId) || this.items().some((saved) => saved.place_id === placeId);
+    return (
+      this.saving.has(placeId) ||
+      this.items().some((saved) => saved.place_id === placeId) ||
+      this.waiting().some((write) => write.kind === 'add' && write.data?.['place_id'] === placeId)
+    );
   }
 
   async eliminar(item: WithId<SavedAddress>): Promise<void> {
@@ -261,6 +290,18 @@ export class ListAddressPage {
     const passenger = await firstValueFrom(this.auth.getCurrentUser()).catch(logAs('Error get user'));
     if (!passenger) return;
     this.user.set(passenger);
+    this.pendingWrites
+      .collection$(Collections.DireccionesPasajeros)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((writes) => this.followWaiting(writes, passenger.uid));
     await this.getItems();
+  }
+
+  /** Once a waiting write is answered, the list is read again to show what it left. */
+  private followWaiting(writes: readonly PendingWrite[], uid: string | undefined): void {
+    const mine = writes.filter((write) => write.kind !== 'add' || write.data?.['uid'] === uid);
+    const answered = this.waiting().some((before) => !mine.some((now) => now.writeId === before.writeId));
+    this.waiting.set(mine);
+    if (answered) void this.getItems();
   }
 }

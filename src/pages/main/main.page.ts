@@ -224,8 +224,10 @@ export class MainPage {
     if (this.platform.isInstalledApp()) void this.registerPush(fcm);
     void this.whenMapsReady();
     this.listeners.listenToParameters();
-    // "Si" opens the waiting modal even without a network: its code must be here by then.
+    // "Si" opens the waiting modal, and "Desde" and "Hasta" the address picker, even
+    // without a network: their code must be here by then.
     this.ui.preload(ScreenIds.LoadingModal);
+    this.ui.preload(ScreenIds.ListAddress);
   }
 
   get lat(): number | undefined {
