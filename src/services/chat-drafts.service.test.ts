@@ -34,7 +34,7 @@ describe('ChatDraftsService', () => {
     expect(storage.getItem(CHAT_DRAFTS_KEY)).toBeNull();
   });
 
-  it('forgets every account’s draft of a trip once it is over, and every draft at sign-out', () => {
+  it('forgets every account’s draft of a trip once it is over, an account’s with no trip open, and every draft at sign-out', () => {
     const storage = memoryStorage();
     const drafts = draftsOver(storage);
     drafts.keep('lucia', 'viaje-1', 'Hola');
@@ -44,8 +44,12 @@ describe('ChatDraftsService', () => {
     expect(['lucia', 'tomas'].map((uid) => drafts.draftOf(uid, 'viaje-1'))).toEqual(['', '']);
     expect(drafts.draftOf('ana', 'viaje-2')).toBe('Voy saliendo');
 
+    drafts.keep('tomas', 'viaje-3', 'Ya casi');
+    drafts.forgetOf('ana');
+    expect([drafts.draftOf('ana', 'viaje-2'), drafts.draftOf('tomas', 'viaje-3')]).toEqual(['', 'Ya casi']);
+
     drafts.forgetAll();
-    expect(drafts.draftOf('ana', 'viaje-2')).toBe('');
+    expect(drafts.draftOf('tomas', 'viaje-3')).toBe('');
     expect(storage.getItem(CHAT_DRAFTS_KEY)).toBeNull();
   });
 

@@ -40,6 +40,12 @@ export class ChatDraftsService {
     if (Object.keys(kept).length !== Object.keys(drafts).length) this.write(kept);
   }
 
+  /** The account has no trip open any more: its draft, of a trip that ended unseen, goes. */
+  forgetOf(uid: string): void {
+    const { [uid]: draft, ...others } = this.read();
+    if (draft) this.write(others);
+  }
+
   /** At sign-out nothing typed on this phone stays behind. */
   forgetAll(): void {
     this.storage.removeItem(CHAT_DRAFTS_KEY);

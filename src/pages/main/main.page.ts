@@ -44,6 +44,7 @@ import { DEFAULT_ZOOM, firstLocation, type LatLng, type MapMarker } from '../../
 import { MapViewComponent } from '../../components/map-view.component';
 import { AddressLocator } from '../../services/address-locator';
 import { AuthService } from '../../services/auth.service';
+import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { DbService } from '../../services/db.service';
 import { FcmService } from '../../services/fcm.service';
 import { MapsService } from '../../services/maps.service';
@@ -114,6 +115,7 @@ export class MainPage {
   private readonly whereabouts = inject(WhereaboutsService);
   private readonly clock = inject(CLOCK);
   private leftPayment: { cancel(): void } | undefined;
+  private readonly chatDrafts = inject(ChatDraftsService);
   private readonly dispatch = new Dispatch({
     db: dispatchDbOver(this.db),
     ui: this.ui,
@@ -123,6 +125,7 @@ export class MainPage {
     parameters: () => this.parameters(),
     payLeftTrip: (request, requestId) => this.payLeftTrip(request, requestId),
     leftSearchClosed: (request) => this.restoreLeftSearch(request),
+    noTripOpen: (passengerUid) => this.chatDrafts.forgetOf(passengerUid),
   });
   /** Taking up the passenger's open trip, tried again when a read lost to an outage can get through. */
   private readonly resume = new TripResume(

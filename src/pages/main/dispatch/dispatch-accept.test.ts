@@ -276,6 +276,31 @@ describe('resuming at start', () => {
     expect(f.ui.modals).toEqual([]);
   });
 
+  it.each<{ found: string; requests: Record<string, unknown>[]; fails?: boolean; told: string[] }>([
+    { found: 'no request', requests: [], told: ['p'] },
+    {
+      found: 'only trips that are over',
+      requests: [{ estado: 5 }, { estado: 4, ratinguser: 5 }],
+      told: ['p'],
+    },
+    { found: 'a search left by a reload', requests: [{ estado: 0 }], told: ['p'] },
+    { found: 'an open trip', requests: [{ estado: 3, conductorId: 'd1' }], told: [] },
+    { found: 'nothing it could read', requests: [], fails: true, told: [] },
+  ])('says no trip is open only when it has read so: $found', async ({ requests, fails, told }) => {
+    const heard: string[] = [];
+    const f = new DispatchFixture({ passengerUid: 'p', noTripOpen: (uid) => heard.push(uid) });
+    await f.addDriver('d1', north(1));
+    for (const [i, request] of requests.entries())
+      await f.store.set(Paths.solicitud(`r${i}`), { solicitante: 'p', ...request });
+    if (fails)
+      f.store.failWhen((operation, at) =>
+        operation === 'watch' && at === Collections.SolicitudesServicio ? storeDown() : undefined,
+      );
+    await f.dispatch.findRequestActive(() => f.mapPosition);
+    await f.settle();
+    expect(heard).toEqual(told);
+  });
+
   it('hands the newest left search it closed to the screen, once, and nothing when none was left', async () => {
     const heard: (string | undefined)[] = [];
     const f = new DispatchFixture({

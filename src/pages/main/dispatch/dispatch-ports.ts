@@ -68,6 +68,11 @@ export interface DispatchDeps {
    * or a trip taken up without its driver was closed at the end of its wait.
    */
   leftSearchClosed?(request: ServiceRequest): void;
+  /**
+   * The passenger's requests were read at start and none of them is an open trip: what the
+   * phone kept for a trip, such as a chat draft, has outlived it.
+   */
+  noTripOpen?(passengerUid: string): void;
 }
 
 /** Result with which the waiting modal reports a confirmed cancel. */

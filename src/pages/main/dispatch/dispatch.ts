@@ -298,6 +298,7 @@ export class Dispatch {
     }
     const left = newestRequest(leftSearches);
     if (left && !this.disposed) this.deps.leftSearchClosed?.(left);
+    if (openings.length === 0 && !this.disposed) this.deps.noTripOpen?.(passengerUid);
     return allOf(await Promise.all(openings));
   }
 

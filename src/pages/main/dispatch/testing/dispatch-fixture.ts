@@ -37,6 +37,7 @@ export interface FixtureOptions {
   readonly store?: MemoryDocumentStore;
   readonly payLeftTrip?: DispatchDeps['payLeftTrip'];
   readonly leftSearchClosed?: DispatchDeps['leftSearchClosed'];
+  readonly noTripOpen?: DispatchDeps['noTripOpen'];
 }
 
 export const LINE = 'estandar';
@@ -90,6 +91,7 @@ export class DispatchFixture {
       log: (message) => this.logs.push(message),
       payLeftTrip: options.payLeftTrip,
       leftSearchClosed: options.leftSearchClosed,
+      noTripOpen: options.noTripOpen,
     });
   }
 
