@@ -120,6 +120,108 @@ describe('an acceptance', () => {
   });
 });
 
+describe('an acceptance whose driver never writes its id', () => {
+  /** The request's driver id reaches the store while the bound's read of the request is out. */
+  function writeIdOnTheBoundsRead(f: DispatchFixture, uid: string): void {
+    let written = false;
+    f.store.failWhen((operation, at) => {
+      if (written || operation !== 'watch' || at !== Paths.solicitud(f.requestId)) return undefined;
+      written = true;
+      void f.store.update(Paths.solicitud(f.requestId), { conductorId: uid });
+      return undefined;
+    });
+  }
+
+  it.each<{ arrival: string; act: (f: DispatchFixture) => Promise<void>; trip: boolean }>([
+    {
+      arrival: 'just within the wait',
+      act: async (f) => {
+        await f.advance(WAIT_MS - 1);
+        await f.store.update(Paths.solicitud(f.requestId), { conductorId: 'silent' });
+      },
+      trip: true,
+    },
+    {
+      arrival: 'after the wait, found by the read at its end',
+      act: async (f) => {
+        await f.advance(WAIT_MS - 1);
+        writeIdOnTheBoundsRead(f, 'silent');
+        await f.advance(1);
+      },
+      trip: true,
+    },
+    { arrival: 'never', act: (f) => f.advance(WAIT_MS), trip: false },
+  ])('is waited for as long as an offer, then read again: id $arrival', async ({ act, trip }) => {
+    const f = new DispatchFixture();
+    await f.addDriver('silent', north(0.2));
+    await f.send();
+    await f.answer('silent', 1);
+    await act(f);
+    await f.settle();
+
+    expect(f.ui.rootsOf(ScreenIds.RequestAccepted).map((root) => root.params?.conductor)).toEqual(
+      trip ? [expect.objectContaining({ uid: 'silent' })] : [],
+    );
+    expect((await f.request()).estado).toBe(trip ? 1 : 2);
+    expect(f.openWaitingModal()).toBeUndefined();
+    expect(f.ui.alerts.map((alert) => alert.options.header)).toEqual(
+      trip ? [] : ['No hay conductores disponibles'],
+    );
+    // The driver that accepted keeps its answer and hears of the cancel from the request.
+    expect((await f.offers('silent'))[0]?.data['estado']).toBe(1);
+  });
+
+  it('asks to search again like a search without a driver: "si" offers the request anew', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('silent', north(0.2));
+    await f.addDriver('spare', north(1), { inServices: true });
+    await f.send();
+    await f.answer('silent', 1);
+    await f.advance(WAIT_MS);
+    expect(f.dispatch.busy).toBe(true);
+    await f.store.update(Paths.conductor('spare'), { inServices: false });
+    await f.ui.press('si');
+    await f.settle();
+    expect((await f.request()).estado).toBe(0);
+    expect(f.openWaitingModal()).toBeDefined();
+    // The silent driver is still busy with its acceptance, so it is not offered again.
+    expect(await f.offeredDrivers()).toEqual(['silent', 'spare']);
+  });
+
+  it("ends with the passenger's cancel: nothing is read, closed or asked at the wait's end", async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('silent', north(0.2));
+    await f.send();
+    await f.answer('silent', 1);
+    await f.cancel();
+    await f.advance(WAIT_MS);
+    expect(f.ui.alerts).toEqual([]);
+    expect(f.clock.pendingTimers()).toBe(0);
+    expect(f.store.activeListeners()).toBe(0);
+  });
+
+  it('is waited for once more, and closed then, when the read at its end fails', async () => {
+    const f = new DispatchFixture();
+    await f.addDriver('silent', north(0.2));
+    await f.send();
+    await f.answer('silent', 1);
+    await f.advance(WAIT_MS - 1);
+    let failed = false;
+    f.store.failWhen((operation, at) => {
+      if (failed || operation !== 'watch' || at !== Paths.solicitud(f.requestId)) return undefined;
+      failed = true;
+      return storeDown();
+    });
+    await f.advance(1);
+    expect((await f.request()).estado).toBe(1);
+    expect(f.ui.alerts).toEqual([]);
+
+    await f.advance(WAIT_MS);
+    expect((await f.request()).estado).toBe(2);
+    expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
+  });
+});
+
 describe('an acceptance crossing the time-out', () => {
   it('moves on when the time-out 2 lands first; the later 1 is not seen', async () => {
     const f = new DispatchFixture();

@@ -126,10 +126,28 @@ interface TripReads {
 }
 
 /**
- * A trip taken up at start as its request listener found it: with its driver, no longer
+ * An accepted request as the wait for its driver found it: with its driver, no longer
  * open, accepted without a driver for too long, or not heard.
  */
 type TakenUpRequest = DocumentData | 'closed' | 'no driver' | 'unread';
+
+/** The wait for an accepted request's driver: how it ended, and how to end it early. */
+interface DriverWait {
+  readonly found: Promise<TakenUpRequest>;
+  readonly stop: () => void;
+}
+
+/**
+ * An accepted request read again once its driver's wait ran out: with its driver; no
+ * longer open; closed as a left search; or left as it was, because it could not be read,
+ * the close was not written, or its state moved on between the read and the close.
+ */
+type DriverlessCheck =
+  | { readonly driver: DocumentData }
+  | { readonly closed: ServiceRequest }
+  | 'not open'
+  | 'unread'
+  | 'not closed';
 
 /** The opening of a trip taken up at start: done, or the step that tries it again. */
 type TripOpening = true | (() => Promise<TripOpening>);
@@ -252,9 +270,13 @@ export class Dispatch {
     }
   }
 
-  /** Waits for the accepting driver's id, loads driver, vehicle and photo, opens the trip. */
+  /**
+   * Waits for the accepting driver's id (as long as at a trip's take-up), loads driver,
+   * vehicle and photo, opens the trip.
+   */
   async FindAllRequestDetail(requestId: string, mapPosition: () => LatLng | undefined): Promise<void> {
-    await this.loadTrip(undefined, requestId, mapPosition);
+    const found = this.waitForDriverId(requestId, { endsWhenClosed: false }).found;
+    await this.loadTrip(undefined, requestId, mapPosition, this.detailsOnceFound(found));
   }
 
   /**
@@ -350,30 +372,42 @@ export class Dispatch {
 
   /**
    * The request of a trip taken up at start once its driver has written its id, or once it
-   * is no longer open. The driver side writes the id as it accepts, so a request accepted
-   * without one is given as long as an offer is given to be answered (at least the grace
-   * of that time-out while the parameters are still being read): then 'no driver'.
+   * is no longer open; the wait ends when the ride request screen is gone.
    */
   private driverOfTakenUp(requestId: string): Promise<TakenUpRequest> {
-    return new Promise((resolve) => {
+    const wait = this.waitForDriverId(requestId, { endsWhenClosed: true });
+    this.driverWaits.add(wait.stop);
+    void wait.found.then(() => this.driverWaits.delete(wait.stop));
+    return wait.found;
+  }
+
+  /**
+   * Follows an accepted request until its driver has written its id. The driver side
+   * writes the id as it accepts, so a request accepted without one is given as long as an
+   * offer is given to be answered (at least the grace of that time-out while the
+   * parameters are still being read): then 'no driver'. A live search's request may still
+   * show the state before its acceptance is stored, so only a trip taken up ends the wait
+   * when its request is not open.
+   */
+  private waitForDriverId(requestId: string, options: { readonly endsWhenClosed: boolean }): DriverWait {
+    let stopWaiting = (): void => undefined;
+    const found = new Promise<TakenUpRequest>((resolve) => {
       let ended = false;
-      const end = (found: TakenUpRequest): void => {
+      const end = (heard: TakenUpRequest): void => {
         if (ended) return;
         ended = true;
-        this.driverWaits.delete(stopWaiting);
         limit.cancel();
         stop();
-        resolve(found);
+        resolve(heard);
       };
-      const stopWaiting = (): void => end('unread');
+      stopWaiting = () => end('unread');
       const limit = this.deps.clock.after(Math.max(this.deps.parameters().timeWait, ACCEPT_GRACE_MS), () =>
         end('no driver'),
       );
-      this.driverWaits.add(stopWaiting);
       const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
         next: (request) => {
-          if (request.data === undefined || !isOpen(request.data)) end('closed');
-          else if (hasDriver(request.data)) end(request.data);
+          if (options.endsWhenClosed && (request.data === undefined || !isOpen(request.data))) end('closed');
+          else if (request.data !== undefined && hasDriver(request.data)) end(request.data);
         },
         error: (error) => {
           this.log('Error FindAllRequestDetail', error);
@@ -381,48 +415,64 @@ export class Dispatch {
         },
       });
     });
+    return { found, stop: () => stopWaiting() };
   }
 
   /**
-   * A trip accepted at start whose driver never wrote its id is closed as a search left by
+   * A trip taken up at start whose driver never wrote its id is closed as a search left by
    * a reload is, and its form given back the same way, since from the passenger's side it
-   * never stopped searching. It is read
-   * again first: a link lost meanwhile may have kept the id from the listener, and one that
-   * cannot be read now is tried again at the next return rather than closed blind.
+   * never stopped searching. One that cannot be read now is tried again at the next return
+   * rather than closed blind.
    */
   private async closeDriverless(
     requestId: string,
     mapPosition: () => LatLng | undefined,
     reads: TripReads,
   ): Promise<TripOpening> {
-    const retry = async (): Promise<TripOpening> =>
-      this.disposed ? true : this.closeDriverless(requestId, mapPosition, reads);
+    const check = await this.closeIfDriverless(requestId, () => !this.disposed);
+    if (this.disposed) return true;
+    if (check === 'unread')
+      return async () => (this.disposed ? true : this.closeDriverless(requestId, mapPosition, reads));
+    if (typeof check === 'string') return true;
+    if ('driver' in check) return this.openTrip(requestId, mapPosition, reads);
+    // As after a left search, the passenger is told and its form is given back.
+    this.deps.leftSearchClosed?.(check.closed);
+    return true;
+  }
+
+  /**
+   * Reads an accepted request again once the wait for its driver has run out: a link lost
+   * meanwhile may have kept the id from the listener. Still without a driver, it is closed
+   * as a search left by a reload is: its open offers lapse, their drivers are freed and it
+   * is cancelled, only from the state just read. Nothing is written once `wanted` says the
+   * wait no longer matters.
+   */
+  private async closeIfDriverless(requestId: string, wanted: () => boolean): Promise<DriverlessCheck> {
     let request: DocumentSnapshot;
     try {
       request = await this.deps.db.getDoc(Paths.solicitud(requestId));
     } catch (error) {
       this.log('Error get solicitudes-servicio', error);
-      return retry;
+      return 'unread';
     }
-    if (this.disposed || request.data === undefined || !isOpen(request.data)) return true;
-    if (hasDriver(request.data)) return this.openTrip(requestId, mapPosition, reads);
+    if (request.data === undefined || !isOpen(request.data)) return 'not open';
+    if (hasDriver(request.data)) return { driver: request.data };
+    if (!wanted()) return 'not closed';
     await this.lapseLeftOffers(requestId);
-    let closed = false;
     try {
-      // Only from the state just read: a trip the driver side has moved on since stands.
+      // A trip the driver side has moved on since stands.
       const estado =
         request.data['estado'] === RequestState.InProgress ? RequestState.InProgress : RequestState.Accepted;
-      closed = await this.deps.db.updateIf(
+      const closed = await this.deps.db.updateIf(
         Paths.solicitud(requestId),
         { field: 'estado', equals: estado },
         { estado: RequestState.Cancelled },
       );
+      return closed ? { closed: request.data as ServiceRequest } : 'not closed';
     } catch (error) {
       this.log('Error update solicitudes-servicio', error);
+      return 'not closed';
     }
-    // As after a left search, the passenger is told and its form is given back.
-    if (closed && !this.disposed) this.deps.leftSearchClosed?.(request.data as ServiceRequest);
-    return true;
   }
 
   private async reopenSummary(request: ExistingDocument): Promise<void> {
@@ -873,7 +923,8 @@ export class Dispatch {
    */
   private async updateAccepted(search: Search, requestId: string): Promise<void> {
     this.deps.ui.preload(ScreenIds.RequestAccepted);
-    const details = this.tripDetails(search, requestId);
+    const found = this.driverOfSearch(search, requestId);
+    const details = this.detailsOnceFound(found);
     try {
       await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
     } catch (error) {
@@ -885,7 +936,52 @@ export class Dispatch {
     if (search.cancelled) return;
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
-    await this.loadTrip(search, requestId, search.request.mapPosition, details);
+    await this.openSearchTrip(search, requestId, found, details);
+  }
+
+  /**
+   * Opens the trip of a live search once its driver is known. A driver that accepted but
+   * never wrote its id is given as long as at a trip's take-up; the request is then read
+   * again, and still without a driver it is closed the same way and the passenger is asked,
+   * as after a search that found no driver, whether to search again. A request that could
+   * not be read or closed then is waited for once more.
+   */
+  private async openSearchTrip(
+    search: Search,
+    requestId: string,
+    found: Promise<TakenUpRequest>,
+    details: Promise<TripDetails | undefined>,
+  ): Promise<void> {
+    for (;;) {
+      if (await this.loadTrip(search, requestId, search.request.mapPosition, details)) return;
+      if (search.cancelled || (await found) !== 'no driver') return;
+      const check = await this.closeIfDriverless(requestId, () => !search.cancelled);
+      if (search.cancelled) return;
+      if (check === 'not open') return this.endSearch(search);
+      if (typeof check === 'string') {
+        found = this.driverOfSearch(search, requestId);
+        details = this.detailsOnceFound(found);
+      } else if ('driver' in check) {
+        found = Promise.resolve(check.driver);
+        details = this.detailsOf(check.driver, {});
+      } else {
+        // The accepting driver keeps its answer and hears of the cancel from the request.
+        search.claimed = undefined;
+        return this.showAlertNotService(search, requestId);
+      }
+    }
+  }
+
+  /** The wait for the driver of a live search's acceptance, ended by the passenger's cancel. */
+  private driverOfSearch(search: Search, requestId: string): Promise<TakenUpRequest> {
+    const wait = this.waitForDriverId(requestId, { endsWhenClosed: false });
+    search.stopTripWatch = wait.stop;
+    return wait.found;
+  }
+
+  /** The trip screen's records once the wait has found the driver; none when it found none. */
+  private detailsOnceFound(found: Promise<TakenUpRequest>): Promise<TripDetails | undefined> {
+    return found.then((request) => (typeof request === 'string' ? undefined : this.detailsOf(request, {})));
   }
 
   async updateRequestAccepted(requestId: string): Promise<void> {
@@ -903,7 +999,7 @@ export class Dispatch {
     search: Search | undefined,
     requestId: string,
     mapPosition: () => LatLng | undefined,
-    details: Promise<TripDetails | undefined> = this.tripDetails(search, requestId),
+    details: Promise<TripDetails | undefined>,
   ): Promise<boolean> {
     const location = mapPosition();
     this.dismissCargando();
@@ -916,16 +1012,6 @@ export class Dispatch {
       this.deps.ui.setRoot('shell', ScreenIds.RequestAccepted, params),
     ]);
     return true;
-  }
-
-  /**
-   * The accepted request once its driver is known, with the driver's, vehicle's and front
-   * photo's records; the vehicle and its photo are read side by side.
-   */
-  private async tripDetails(search: Search | undefined, requestId: string): Promise<TripDetails | undefined> {
-    const solicitud = await this.waitForDriver(search, requestId);
-    if (!solicitud || search?.cancelled) return undefined;
-    return this.detailsOf(solicitud, {});
   }
 
   /** The driver's, vehicle's and photo's records of an accepted request, kept in `reads` as they come. */
@@ -959,28 +1045,6 @@ export class Dispatch {
       this.log('Error FindAllRequestDetail', error);
       return undefined;
     }
-  }
-
-  /** Listens to the request until the accepting driver has written its id into it. */
-  private waitForDriver(search: Search | undefined, requestId: string): Promise<DocumentData | undefined> {
-    return new Promise((resolve) => {
-      const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
-        next: (request) => {
-          if (request.data === undefined || !hasDriver(request.data)) return;
-          stop();
-          resolve(request.data);
-        },
-        error: (error) => {
-          this.log('Error FindAllRequestDetail', error);
-          resolve(undefined);
-        },
-      });
-      if (search)
-        search.stopTripWatch = () => {
-          stop();
-          resolve(undefined);
-        };
-    });
   }
 }
 
