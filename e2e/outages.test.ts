@@ -15,6 +15,8 @@ import {
   lastAlert,
   goOffline,
   newPassenger,
+  openMenu,
+  tapMenuItem,
   signUp,
 } from './account-steps';
 import { STORE_LIMIT_MS, passengerReady, seedOperator } from './dispatch-steps';
@@ -131,5 +133,37 @@ describe('the network gone for a while', () => {
       .toBe('');
     const saved = await stack.admin.list('direcciones-pasajeros');
     expect(saved.map((doc) => doc.data['description'])).toEqual(['Calle 100 # 15-20, Bogotá, Colombia']);
+  });
+});
+
+/** The side menu's screens, each by its item and its element. */
+const MENU_SCREENS = [
+  ['Cuenta', 'page-update-profile'],
+  ['Mis tarjetas', 'page-list-tarjeta'],
+  ['Ayuda', 'page-help'],
+  ['Mensajes', 'page-message'],
+  // Last: its read, which cannot be answered, holds its loading notice over it for a while.
+  ['Historial de viajes', 'page-report-services'],
+] as const;
+
+describe('the side menu without a network', () => {
+  it('opens every screen of the menu the first time after the network has gone', async () => {
+    const page = await passengerReady(stack);
+    // The account screen's date picker comes with its chunk, fetched with the others a
+    // while after the shell is up; once the network is quiet they are all here.
+    await page.waitForFunction(() => customElements.get('ion-datetime') !== undefined, undefined, {
+      timeout: UI_LIMIT_MS,
+    });
+    await page.waitForLoadState('networkidle', { timeout: UI_LIMIT_MS });
+    await goOffline(page);
+    for (const [item, screen] of MENU_SCREENS) {
+      await openMenu(page);
+      await tapMenuItem(page, item);
+      await page.locator(screen).waitFor({ timeout: UI_LIMIT_MS });
+      // The messages replace the ride request screen and the history comes last: the rest close.
+      if (screen === 'page-message' || screen === 'page-report-services') continue;
+      await page.keyboard.press('Escape');
+      await page.locator(screen).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    }
   });
 });

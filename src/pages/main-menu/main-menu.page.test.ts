@@ -6,7 +6,13 @@ import { WhereaboutsService } from '../../services/whereabouts.service';
 import { ChatDraftsService } from '../../services/chat-drafts.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { DEFAULT_PICTURE, MENU_ENTRIES, type MenuEntry } from './menu-entries';
-import { MainMenuPage, PANIC_FAILED, PANIC_PENDING, PANIC_RECEIVED } from './main-menu.page';
+import {
+  MainMenuPage,
+  PANIC_FAILED,
+  PANIC_PENDING,
+  PANIC_RECEIVED,
+  SCREENS_WARM_DELAY_MS,
+} from './main-menu.page';
 import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { OutageStore } from '../../platform/connection/testing/outage-store';
 
@@ -59,6 +65,20 @@ describe('MainMenuPage', () => {
     beforeEach(async () => {
       ctx = createTestContext();
       await ctx.signInPassenger();
+    });
+
+    it("fetches the entries' screens a while after the shell is up, so they open without a network", async () => {
+      ctx.run(() => new MainMenuPage());
+      await tick();
+      expect(ctx.ui.preloaded).toEqual([]);
+      await ctx.clock.advanceAsync(SCREENS_WARM_DELAY_MS);
+      expect(ctx.ui.preloaded).toEqual([
+        ScreenIds.UpdateProfile,
+        ScreenIds.ListTarjeta,
+        ScreenIds.ReportServices,
+        ScreenIds.Help,
+        ScreenIds.Message,
+      ]);
     });
 
     it('lists the entries in order and makes the ride request screen the first screen of the shell', () => {

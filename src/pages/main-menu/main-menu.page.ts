@@ -1,6 +1,8 @@
 import { filter, take } from 'rxjs';
 import { logAs } from '../../services/log';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CLOCK } from '../../platform/clock/clock.token';
+import type { TimerHandle } from '../../platform/clock/clock';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,6 +35,8 @@ import { DEFAULT_PICTURE, MENU_ENTRIES, SIGN_OUT_ITEM, headLine, type MenuEntry 
 export const PANIC_RECEIVED = 'Recibido, gestionaremos ya mismo la solicitud';
 /** A panic report must never fail silently: the passenger is told and can press again. */
 export const PANIC_FAILED = 'No pudimos enviar la alerta de pánico, intente de nuevo';
+/** How long after the first screen is up the menu's screens are fetched. */
+export const SCREENS_WARM_DELAY_MS = 3000;
 export const PANIC_PENDING = 'Sin conexión: tu alerta de pánico se enviará en cuanto vuelva la conexión';
 
 /** The logged-in shell: the side menu beside the shell stack. */
@@ -51,6 +55,8 @@ export class MainMenuPage {
   private readonly whereabouts = inject(WhereaboutsService);
   private readonly chatDrafts = inject(ChatDraftsService);
   private readonly pending = inject(PENDING_WRITES);
+  private readonly clock = inject(CLOCK);
+  private warm: TimerHandle | undefined;
   /** A double tap on "Salir" or "Pánico" asks once: two copies of one question would act twice. */
   private readonly signOutQuestion = new OneAtATime();
   private readonly panicQuestion = new OneAtATime();
@@ -67,6 +73,7 @@ export class MainMenuPage {
 
   constructor() {
     addIcons({ home, person, card, time, alert, 'help-buoy': helpBuoy, mail, exit });
+    inject(DestroyRef).onDestroy(() => this.warm?.cancel());
     this.auth
       .getCurrentUser()
       .pipe(takeUntilDestroyed())
@@ -76,11 +83,22 @@ export class MainMenuPage {
         },
         error: logAs('error get user'),
       });
-    void this.ui.setRoot('shell', ScreenIds.Main);
+    void this.ui.setRoot('shell', ScreenIds.Main).then(() => this.warmScreens(), logAs('error setRoot'));
     openMessagesOnNotification(
       inject(FcmService).listenToNotifications().pipe(takeUntilDestroyed()),
       this.ui,
     );
+  }
+
+  /**
+   * The entries' screens are fetched a while after the first screen is up, so that each
+   * still opens once the network has gone; the first screen comes first on a slow link.
+   */
+  private warmScreens(): void {
+    this.warm ??= this.clock.after(SCREENS_WARM_DELAY_MS, () => {
+      for (const entry of MENU_ENTRIES)
+        if (entry.component && entry.component !== ScreenIds.Main) this.ui.preload(entry.component);
+    });
   }
 
   menuOpening(): void {
