@@ -4,7 +4,8 @@
  * reconnects by itself with backoff, resends every open listener after a reconnect and
  * replays unanswered writes under their write id, so the backend applies each once.
  * A write waits for the backend however long it stays away: only the backend's refusal
- * (or closing the connection, or its account signing out) fails it. Each write belongs to
+ * (or closing the connection, or its account signing out before it went out) fails it; one
+ * already on the wire at sign-out hears the backend's answer, bounded. Each write belongs to
  * the account signed in when it is made and goes out only in that account's session; one
  * made while nobody is signed in fails at once, as the backend would refuse it. A read or
  * an account call that cannot be delivered in time fails with `unavailable`. With an outbox, the writes waiting for the link are
@@ -140,12 +141,19 @@ interface PendingRequest {
   sent: boolean;
   /** Its place among the frames of the socket it last went out on. */
   frameNo?: number;
+  /** It last went out once the backend had confirmed the socket's session. */
+  sentConfirmed?: boolean;
   /** A write made while the link was down, or caught by its loss before its answer. */
   held: boolean;
   /** A write's account: the one signed in (or the stored session's) when it was made. */
   readonly owner: string | null;
   /** Set for a write the outbox keeps while it is held. */
   readonly kept?: KeptWrite;
+  /**
+   * Its account signed out while it was on the wire: it waits, bounded, for the answer the
+   * backend gives it in that account's session, and never goes out again.
+   */
+  outlived?: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -568,6 +576,7 @@ export class BackendConnection {
       if (pending.held) this.saveOutbox();
     }
     pending.frameNo = this.sendFrame(pending.frame);
+    pending.sentConfirmed = this.ready;
   }
 
   /**
@@ -661,7 +670,22 @@ export class BackendConnection {
     this.confirming = undefined;
     for (const owner of [...this.adopted]) if (owner !== uid) this.adopted.delete(owner);
     for (const pending of [...this.requests.values()]) {
-      if (pending.kind !== 'write' || pending.owner === null || pending.owner === uid) continue;
+      if (pending.kind !== 'write' || pending.owner === null) continue;
+      if (pending.owner === uid) {
+        // Its account is back before the answer: it is an ordinary write of it again.
+        if (pending.outlived === true) clearTimeout(pending.timer);
+        pending.outlived = undefined;
+        continue;
+      }
+      if (pending.outlived === true) continue;
+      if (pending.sent && pending.frameNo !== undefined && pending.sentConfirmed === true) {
+        // Sent in its account's confirmed session, the backend most likely applies it as
+        // that account: its own answer is the one to tell. One sent behind a hello whose
+        // answer says the session had ended is refused there, as it is here at once.
+        pending.outlived = true;
+        pending.timer = setTimeout(() => this.fail(pending, signedOutUnanswered()), this.offlineLimitMs);
+        continue;
+      }
       this.requests.delete(pending.id);
       pending.reject(
         new StoreError(StoreErrorCode.Unauthenticated, 'Signed out before the backend stored it'),
@@ -801,6 +825,11 @@ export class BackendConnection {
         );
         continue;
       }
+      if (pending.outlived === true) {
+        // Sent again it would go out in another session, and its answer is lost with the link.
+        this.fail(pending, signedOutUnanswered());
+        continue;
+      }
       if (pending.sent && pending.kind === 'auth') {
         // Whether an account call took effect is unknown, so it is not replayed.
         this.fail(
@@ -844,6 +873,11 @@ export class BackendConnection {
       if (!this.closed) this.releaseReads();
     }
   }
+}
+
+/** A write whose account signed out while it was on the wire, and whose answer never came. */
+function signedOutUnanswered(): StoreError {
+  return new StoreError(StoreErrorCode.Unauthenticated, 'Signed out before the backend answered');
 }
 
 /** The wait a quota close names (its reason is `<wait ms> <frame number>`), at most a few minutes. */

@@ -285,6 +285,8 @@ describe('writes waiting for the link, kept on the device through a restart', ()
   }
 
   const OWN_PROFILE = { op: 'update', path: 'pasajeros/bea', data: { nombre: 'Bea' } };
+  /** What the caller of a write sent just before its account signed out has heard so far. */
+  let outcomeOnTheWire: unknown = 'waiting';
 
   it.each([
     {
@@ -381,6 +383,58 @@ describe('writes waiting for the link, kept on the device through a restart', ()
           .slice(beforeAna)
           .map((frame) => frame['path']),
       ).toEqual(keptForAna);
+    },
+  );
+
+  it.each<{ answer: string; end: (socket: FakeSocket, re: number) => Promise<void> | void; heard: unknown }>([
+    { answer: 'stores it', end: (socket, re) => socket.answer(re, null), heard: 'stored' },
+    {
+      answer: 'refuses it',
+      end: (socket, re) => socket.refuse(re, 'permission-denied'),
+      heard: expect.objectContaining({ code: 'permission-denied' }),
+    },
+    {
+      answer: 'never comes',
+      end: async () => {
+        await vi.advanceTimersByTimeAsync(15_000 - 1);
+        expect(outcomeOnTheWire).toBe('waiting');
+        await vi.advanceTimersByTimeAsync(1);
+      },
+      heard: expect.objectContaining({ code: 'unauthenticated' }),
+    },
+    {
+      answer: 'is lost with the link',
+      end: (socket) => socket.drop(),
+      heard: expect.objectContaining({ code: 'unauthenticated' }),
+    },
+  ])(
+    "tells a write already on the wire at its account's sign-out what the backend says: it $answer",
+    async ({ end, heard }) => {
+      const app = startApp();
+      app.setSession('sesion-ana', ANA);
+      const socket = latest();
+      socket.accept(ANA);
+      outcomeOnTheWire = 'waiting';
+      app.request(PROFILE, 'write').then(
+        () => (outcomeOnTheWire = 'stored'),
+        (error: unknown) => (outcomeOnTheWire = error),
+      );
+      const re = Number(socket.writes()[0]['id']);
+      app.setSession(null, null);
+      app.request({ op: 'signOut', session: 'sesion-ana' }, 'write').catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcomeOnTheWire).toBe('waiting');
+
+      await end(socket, re);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcomeOnTheWire).toEqual(heard);
+
+      // Whatever became of it, it never goes out again, in Bea's session least of all.
+      await vi.advanceTimersByTimeAsync(2_000);
+      const now = latest();
+      if (now.readyState !== 1) now.accept(null);
+      await signInAs(app, now, BEA);
+      expect(sentWrites().filter((frame) => frame['path'] === PROFILE.path)).toHaveLength(1);
     },
   );
 
