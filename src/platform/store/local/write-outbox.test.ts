@@ -438,6 +438,32 @@ describe('writes waiting for the link, kept on the device through a restart', ()
     },
   );
 
+  it('waits for a write on the wire as for any other once its account signs in again before the answer', async () => {
+    const app = startApp();
+    app.setSession('sesion-ana', ANA);
+    const socket = latest();
+    socket.accept(ANA);
+    let outcome: unknown = 'waiting';
+    app.request(PROFILE, 'write').then(
+      () => (outcome = 'stored'),
+      (error: unknown) => (outcome = error),
+    );
+    app.setSession(null, null);
+    await signInAs(app, socket, ANA);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(outcome).toBe('waiting');
+
+    // Ana's again, it goes out anew after a lost link, in her session, under its id.
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(2_000);
+    latest().accept(ANA);
+    const [first, again] = sentWrites().filter((frame) => frame['path'] === PROFILE.path);
+    expect(again?.['wid']).toBe(first['wid']);
+    latest().answer(Number(again?.['id']), null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('stored');
+  });
+
   it('lets a sign-out out while nobody is signed in, to end its session on the backend', async () => {
     const app = startApp();
     app.setSession('sesion-ana', ANA);
