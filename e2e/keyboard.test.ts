@@ -75,6 +75,25 @@ describe('the journey with the keyboard alone', () => {
     await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Estándar');
     await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
 
+    // Escape, and the back button, close the open list without choosing: the ride request
+    // screen stays, the selector keeps its line and the keyboard goes on from it.
+    const closings: [string, () => Promise<unknown>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['back', () => page.goBack({ waitUntil: 'commit' })],
+    ];
+    for (const [how, close] of closings) {
+      await page.keyboard.press('Enter');
+      await option.waitFor({ timeout: UI_LIMIT_MS });
+      await tabTo(page, 'Van');
+      await close();
+      await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+      await expect
+        .poll(() => focusedName(page), { timeout: UI_LIMIT_MS, message: `focus after ${how}` })
+        .toBe('Estándar');
+      await page.getByRole('button', { name: 'Solicitar servicio' }).waitFor({ timeout: UI_LIMIT_MS });
+    }
+    await new A11yAudit().check(page, 'ride request with the line list closed');
+
     await tabTo(page, 'Solicitar servicio');
     await page.keyboard.press('Enter');
     await expectText(page, '¿Está seguro desea pedir el servicio?');

@@ -180,6 +180,21 @@ describe('ride request screen: form', () => {
     expect(page.linesOpen()).toBe(false);
   });
 
+  it.each([
+    ['Escape', (page: MainPage) => page.dismissLines()],
+    ['back', () => ctx.ui.userDismiss('back')],
+  ])('closes the line list on %s without choosing, and gives the back button back', async (_how, close) => {
+    setup();
+    await seedLines('premium', 'b');
+    const page = await readyScreen();
+    page.toggleLines();
+    close(page);
+    expect(page.linesOpen()).toBe(false);
+    expect(page.lineas().map((l) => l.id)).toEqual(['premium', 'b']);
+    // Nothing holds the back button any more: it is the screen's again.
+    expect(() => ctx.ui.userDismiss('back')).toThrow(/Nothing open/);
+  });
+
   it('steps the tip by 1000 and never below 0', async () => {
     setup();
     const page = await readyScreen();

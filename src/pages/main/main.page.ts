@@ -179,6 +179,8 @@ export class MainPage {
   /** Whether the list of the line selector is open. */
   readonly linesOpen = signal(false);
   private readonly currentLine = viewChild('currentLine', { read: ElementRef });
+  /** Gives the back button back to the screen once the line list is closed. */
+  private releaseLinesBack: (() => void) | undefined;
 
   readonly parametros = this.listeners.parametros;
   readonly selectedLine = computed(() => this.lineas()[0]);
@@ -222,6 +224,7 @@ export class MainPage {
       this.dispatch.dispose();
       this.resume.stop();
       this.leftPayment?.cancel();
+      this.releaseLinesBack?.();
     });
     this.readLines();
     if (this.platform.isInstalledApp()) void this.registerPush(fcm);
@@ -327,15 +330,33 @@ export class MainPage {
   }
 
   toggleLines(): void {
-    this.linesOpen.update((open) => !open);
+    if (this.linesOpen()) {
+      this.closeLines();
+      return;
+    }
+    this.linesOpen.set(true);
+    this.releaseLinesBack = this.ui.holdBack(() => this.dismissLines());
+  }
+
+  /** Escape or back: the list goes without a choice, and the keyboard goes on from the selector. */
+  dismissLines(): void {
+    if (!this.linesOpen()) return;
+    this.closeLines();
+    focusButton(this.currentLine()?.nativeElement as HTMLElement | undefined);
   }
 
   buttonCurrent(_line: WithId<ServiceLine>, index: number): void {
     this.edited.add('linea');
     this.lineas.update((lines) => swapToFront(lines, index));
-    this.linesOpen.set(false);
+    this.closeLines();
     // The chosen option goes away with the list: the keyboard goes on from the selector.
     focusButton(this.currentLine()?.nativeElement as HTMLElement | undefined);
+  }
+
+  private closeLines(): void {
+    this.linesOpen.set(false);
+    this.releaseLinesBack?.();
+    this.releaseLinesBack = undefined;
   }
 
   setPayment(mediopago: string): void {

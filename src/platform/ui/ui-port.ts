@@ -158,6 +158,12 @@ export interface UiPort<C extends ContractMap<C>> {
    * slow network. A failed fetch is left for the showing itself to report.
    */
   preload(screen: keyof C & string): void;
+  /**
+   * While a pop-up that a screen draws itself is open, the back button calls `close`
+   * instead of acting on the screen behind it; the side menu and the overlays above it
+   * still close first. The returned release ends the hold once the pop-up is gone.
+   */
+  holdBack(close: () => void): () => void;
 }
 
 /** Handed to a screen shown as a modal so that it can close itself with a result. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeBrowserBack } from './browser-back';
+import { PAGE_POPUP_HIDDEN, PAGE_POPUP_SHOWN, bridgeBrowserBack } from './browser-back';
 
 /** A page as the bridge sees it: its overlays on screen, its history, the events it hears. */
 function page() {
@@ -25,6 +25,8 @@ function page() {
       doc.dispatchEvent(new Event(name));
     },
     close: () => void (open -= 1),
+    /** What a screen says of a pop-up it draws itself. */
+    popup: (name: string) => void doc.dispatchEvent(new Event(name)),
     /** The browser's back: the top entry goes, and the page hears it. */
     back() {
       entries.pop();
@@ -53,6 +55,18 @@ describe('bridgeBrowserBack', () => {
     }
     app.back();
     expect(app.backButtons()).toBe(2);
+    expect(app.backs()).toBe(1);
+  });
+
+  it('counts a pop-up drawn by a screen as open until the screen says it is gone', () => {
+    const app = page();
+    app.popup(PAGE_POPUP_SHOWN);
+    expect(app.entries()).toBe(2);
+    app.back();
+    expect(app.backButtons()).toBe(1);
+    app.popup(PAGE_POPUP_HIDDEN);
+    app.back();
+    expect(app.backButtons()).toBe(1);
     expect(app.backs()).toBe(1);
   });
 

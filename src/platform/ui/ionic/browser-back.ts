@@ -4,11 +4,16 @@
  * its screen may close stays, or asks its own question), instead of leaving the app with
  * the passenger's flow in the middle. While one is open, one history entry of ours stands
  * on top; its pop becomes Ionic's `backbutton`. With nothing open, back leaves as usual.
+ * A pop-up a screen draws itself (no Ionic overlay) counts as open between the two events
+ * below.
  */
+export const PAGE_POPUP_SHOWN = 'taxiPopupShown';
+export const PAGE_POPUP_HIDDEN = 'taxiPopupHidden';
+
 const OVERLAY_SHOWN =
-  'ionModalDidPresent ionAlertDidPresent ionActionSheetDidPresent ionPickerDidPresent ionPopoverDidPresent ionLoadingDidPresent ionDidOpen'.split(
-    ' ',
-  );
+  'ionModalDidPresent ionAlertDidPresent ionActionSheetDidPresent ionPickerDidPresent ionPopoverDidPresent ionLoadingDidPresent ionDidOpen'
+    .split(' ')
+    .concat(PAGE_POPUP_SHOWN);
 
 const OPEN_OVERLAY =
   'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-picker:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-menu.show-menu';
@@ -19,7 +24,10 @@ export function bridgeBrowserBack(win: Window): void {
   const doc = win.document;
   const history = win.history;
   const guarded = (): boolean => (history.state as Record<string, unknown> | null)?.[GUARD] === true;
-  const anyOpen = (): boolean => doc.querySelector(OPEN_OVERLAY) !== null;
+  let popups = 0;
+  doc.addEventListener(PAGE_POPUP_SHOWN, () => popups++);
+  doc.addEventListener(PAGE_POPUP_HIDDEN, () => (popups = Math.max(0, popups - 1)));
+  const anyOpen = (): boolean => popups > 0 || doc.querySelector(OPEN_OVERLAY) !== null;
   const guard = (): void => {
     if (!guarded()) history.pushState({ [GUARD]: true }, '');
   };

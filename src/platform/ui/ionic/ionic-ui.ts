@@ -19,6 +19,7 @@ import {
   type Transition,
   type UiPort,
 } from '../ui-port';
+import { PAGE_POPUP_HIDDEN, PAGE_POPUP_SHOWN } from './browser-back';
 import { NavStacks } from './nav-stacks';
 import { appRootStack, InertBehind } from './inert-behind';
 import { shownMenuButton } from './menu-focus';
@@ -111,6 +112,9 @@ const animationEnd = (menu: HTMLIonMenuElement): Promise<void> =>
 
 /** Ionic's priority for overlays: above the side menu's. */
 const OVERLAY_BACK_PRIORITY = 100;
+
+/** Below the side menu's (99): a pop-up drawn on a screen lies under the menu and every overlay. */
+const POPUP_BACK_PRIORITY = 90;
 
 /** Escape, back, the backdrop and a swipe close an overlay with these roles. */
 const userRoles: ReadonlySet<string | undefined> = new Set(['backdrop', 'gesture']);
@@ -328,6 +332,22 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
         this.replaceRoot(stack, screen, params ?? {}, transition, session),
       toggleMenu: (open) => this.toggleMenu(open),
       preload: (screen) => this.preload(screen),
+      holdBack: (close) => this.holdBack(close),
+    };
+  }
+
+  holdBack(close: () => void): () => void {
+    const onBackButton = (event: Event) =>
+      (event as BackButtonEvent).detail.register(POPUP_BACK_PRIORITY, () => close());
+    document.addEventListener('ionBackButton', onBackButton);
+    // In a browser, the history entry that turns back into the back button stands while it is held.
+    document.dispatchEvent(new Event(PAGE_POPUP_SHOWN));
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.dispatchEvent(new Event(PAGE_POPUP_HIDDEN));
     };
   }
 

@@ -79,6 +79,8 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
   /** Alerts and modals in the order they opened: the last open one is on top. */
   private readonly stacked: (OpenFakeAlert | FakeModal<C>)[] = [];
   private readonly backHandlers = new Map<FakeModal<C>, () => void>();
+  /** Closings of the pop-ups screens draw themselves, held for the back button, newest last. */
+  private readonly heldBacks: (() => void)[] = [];
 
   constructor(
     private readonly clock?: Clock,
@@ -87,6 +89,15 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
 
   preload(screen: keyof C & string): void {
     this.preloaded.push(screen);
+  }
+
+  holdBack(close: () => void): () => void {
+    const held = () => close();
+    this.heldBacks.push(held);
+    return () => {
+      const index = this.heldBacks.indexOf(held);
+      if (index >= 0) this.heldBacks.splice(index, 1);
+    };
   }
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
@@ -239,10 +250,16 @@ export class FakeUi<C extends ContractMap<C>> implements UiPort<C> {
   /**
    * The passenger presses Escape or the back button, or taps the backdrop, on whatever
    * is on top. A modal follows its screen's closing rule; an alert closes, with no
-   * handler run, unless it must be answered.
+   * handler run, unless it must be answered. With no overlay open, back closes the
+   * newest pop-up a screen holds it for.
    */
   userDismiss(how: UserDismissal): void {
     const top = this.stacked.filter((overlay) => overlay.open).at(-1);
+    const popup = this.heldBacks.at(-1);
+    if (!top && how === 'back' && popup) {
+      popup();
+      return;
+    }
     if (!top) throw new Error(`Nothing open to close by ${how}`);
     if ('screen' in top) {
       const closing = closingOf(this.closing, top.screen);
