@@ -92,6 +92,20 @@ describe('the journey with the keyboard alone', () => {
         .toBe('Estándar');
       await page.getByRole('button', { name: 'Solicitar servicio' }).waitFor({ timeout: UI_LIMIT_MS });
     }
+    // Over the open list, back closes the side menu first; the next back closes the list.
+    await page.keyboard.press('Enter');
+    await option.waitFor({ timeout: UI_LIMIT_MS });
+    await tabTo(page, 'Menú', 'back');
+    await page.keyboard.press('Enter');
+    // A menu still sliding ignores a close: back is pressed once it is open.
+    const menuOpen = () => page.locator('ion-menu').evaluate((el: HTMLIonMenuElement) => el.isOpen());
+    await expect.poll(menuOpen, { timeout: UI_LIMIT_MS }).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(menuOpen, { timeout: UI_LIMIT_MS }).toBe(false);
+    expect(await option.isVisible()).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    await option.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await expect.poll(() => focusedName(page), { timeout: UI_LIMIT_MS }).toBe('Estándar');
     await new A11yAudit().check(page, 'ride request with the line list closed');
 
     await tabTo(page, 'Solicitar servicio');
