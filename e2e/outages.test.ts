@@ -2,6 +2,9 @@
  * The screens that save a record, used through outages: the answer to a save lost with
  * its link, the network gone, the backend killed and started again mid-save.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -21,16 +24,19 @@ import {
 } from './account-steps';
 import { STORE_LIMIT_MS, passengerReady, seedOperator } from './dispatch-steps';
 import { startStack, type Stack } from './harness';
-import { openAccount } from './profile-steps';
+import { jpegFile, openAccount, pickFromGallery, previewScreen } from './profile-steps';
 
 let stack: Stack;
+let files: string;
 
 beforeAll(async () => {
+  files = await mkdtemp(join(tmpdir(), 'taxi-outages-'));
   stack = await startStack({ peers: 'none' });
   await seedOperator(stack, 20);
 });
 
 afterAll(async () => {
+  await rm(files, { recursive: true, force: true });
   await stack?.close();
 });
 
@@ -137,17 +143,40 @@ describe('the network gone for a while', () => {
 });
 
 /** The side menu's screens, each by its item and its element. */
-const MENU_SCREENS = [
-  ['Cuenta', 'page-update-profile'],
-  ['Mis tarjetas', 'page-list-tarjeta'],
+const MENU_SCREENS: readonly (readonly [string, string, ((page: Page) => Promise<void>)?])[] = [
+  [
+    'Cuenta',
+    'page-update-profile',
+    async (page) => {
+      // A picture picked now reaches its preview and hears why it is not saved.
+      await pickFromGallery(page, await jpegFile(page, files, 'sin-red.jpg', 300, 300));
+      await button(previewScreen(page), 'Aceptar').click();
+      await expectText(
+        page,
+        'Ocurrio un error guardando la imagen: No hay conexión con el servidor de imágenes',
+      );
+      // Escape would close the notice first.
+      await expect.poll(() => page.locator('ion-toast').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+    },
+  ],
+  [
+    'Mis tarjetas',
+    'page-list-tarjeta',
+    async (page) => {
+      await button(page.locator('page-list-tarjeta'), 'Agregar tarjeta').click();
+      await page.locator('page-tarjeta').waitFor({ timeout: UI_LIMIT_MS });
+      await page.keyboard.press('Escape');
+      await page.locator('page-tarjeta').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    },
+  ],
   ['Ayuda', 'page-help'],
   ['Mensajes', 'page-message'],
   // Last: its read, which cannot be answered, holds its loading notice over it for a while.
   ['Historial de viajes', 'page-report-services'],
-] as const;
+];
 
 describe('the side menu without a network', () => {
-  it('opens every screen of the menu the first time after the network has gone', async () => {
+  it('opens every screen of the menu, and the screens they open, the first time after the network has gone', async () => {
     const page = await passengerReady(stack);
     // The account screen's date picker comes with its chunk, fetched with the others a
     // while after the shell is up; once the network is quiet they are all here.
@@ -156,10 +185,11 @@ describe('the side menu without a network', () => {
     });
     await page.waitForLoadState('networkidle', { timeout: UI_LIMIT_MS });
     await goOffline(page);
-    for (const [item, screen] of MENU_SCREENS) {
+    for (const [item, screen, within] of MENU_SCREENS) {
       await openMenu(page);
       await tapMenuItem(page, item);
       await page.locator(screen).waitFor({ timeout: UI_LIMIT_MS });
+      await within?.(page);
       // The messages replace the ride request screen and the history comes last: the rest close.
       if (screen === 'page-message' || screen === 'page-report-services') continue;
       await page.keyboard.press('Escape');

@@ -27,6 +27,10 @@ export class FakePictureSource implements PictureSource {
     return this.next();
   }
 
+  prepare(): void {
+    // Its pictures are here already.
+  }
+
   private async next(): Promise<string> {
     const outcome = this.outcomes.shift() ?? { error: new PictureCancelled() };
     if ('error' in outcome) throw outcome.error;

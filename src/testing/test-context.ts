@@ -15,6 +15,8 @@ import {
 } from '@angular/core';
 import { AUTH_BACKEND } from '../platform/auth/auth-backend.token';
 import { CLOCK } from '../platform/clock/clock.token';
+import { PICTURE_SOURCE } from '../platform/device/picture-source.token';
+import { FakePictureSource } from './fake-picture-source';
 import { DOCUMENT_STORE } from '../platform/store/document-store.token';
 import type { DocumentStore } from '../platform/store/document-store';
 import { FILE_STORAGE } from '../platform/files/file-storage.token';
@@ -111,6 +113,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       { provide: MAP_SERVICES_LOADER, useValue: mapServicesLoader({ apiKey: '', libraries: [] }) },
       { provide: GEOLOCATION, useValue: new FakeGeolocation() },
       { provide: SOUND, useValue: new FakeSound() },
+      { provide: PICTURE_SOURCE, useValue: new FakePictureSource() },
       ...(options.providers ?? []),
     ],
     Injector.NULL as EnvironmentInjector,

@@ -116,6 +116,8 @@ describe('card list', () => {
 
   it('opens the registration over the list once for a double tap, and closes itself with its back button', async () => {
     const page = await open();
+    // Its code is fetched as the list opens, so it opens also once the network has gone.
+    expect(ctx.ui.preloaded).toEqual([ScreenIds.Tarjeta]);
     void page.addCard();
     void page.addCard();
     await until(() => expect(ctx.ui.openModals().map((modal) => modal.screen)).toEqual([ScreenIds.Tarjeta]));

@@ -95,6 +95,9 @@ export class ListTarjetaPage {
 
   constructor() {
     addIcons({ add, 'arrow-back': arrowBack, card, star, trash });
+    // "Agregar tarjeta" opens the registration also once the network has gone; its card
+    // then waits for the link under the registration's notice.
+    this.ui.preload(ScreenIds.Tarjeta);
     from(this.deps.currentPassenger())
       .pipe(
         switchMap((passenger) => this.cardsOf(passenger?.uid)),

@@ -78,6 +78,8 @@ describe('MainMenuPage', () => {
         ScreenIds.ReportServices,
         ScreenIds.Help,
         ScreenIds.Message,
+        ScreenIds.Tarjeta,
+        ScreenIds.PreviewPicture,
       ]);
     });
 

@@ -1,6 +1,7 @@
 import { filter, take } from 'rxjs';
 import { logAs } from '../../services/log';
 import { CLOCK } from '../../platform/clock/clock.token';
+import { PICTURE_SOURCE } from '../../platform/device/picture-source.token';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -37,6 +38,7 @@ export const PANIC_RECEIVED = 'Recibido, gestionaremos ya mismo la solicitud';
 export const PANIC_FAILED = 'No pudimos enviar la alerta de pánico, intente de nuevo';
 /** How long after the first screen is up the menu's screens are fetched. */
 export const SCREENS_WARM_DELAY_MS = 3000;
+const OPENED_BY_MENU_SCREENS = [ScreenIds.Tarjeta, ScreenIds.PreviewPicture] as const;
 export const PANIC_PENDING = 'Sin conexión: tu alerta de pánico se enviará en cuanto vuelva la conexión';
 
 /** The logged-in shell: the side menu beside the shell stack. */
@@ -56,6 +58,7 @@ export class MainMenuPage {
   private readonly chatDrafts = inject(ChatDraftsService);
   private readonly pending = inject(PENDING_WRITES);
   private readonly clock = inject(CLOCK);
+  private readonly pictures = inject(PICTURE_SOURCE);
   private warm: TimerHandle | undefined;
   /** A double tap on "Salir" or "Pánico" asks once: two copies of one question would act twice. */
   private readonly signOutQuestion = new OneAtATime();
@@ -98,6 +101,9 @@ export class MainMenuPage {
     this.warm ??= this.clock.after(SCREENS_WARM_DELAY_MS, () => {
       for (const entry of MENU_ENTRIES)
         if (entry.component && entry.component !== ScreenIds.Main) this.ui.preload(entry.component);
+      // What those screens open to save a record: a card's registration, a picture.
+      for (const screen of OPENED_BY_MENU_SCREENS) this.ui.preload(screen);
+      this.pictures.prepare();
     });
   }
 

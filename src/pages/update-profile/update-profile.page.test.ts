@@ -120,6 +120,8 @@ describe('UpdateProfilePage form', () => {
     ]);
     expect(page.shownBirthDate()).toBe('04-07-1990');
     expect(page.picture()).toBe(DEFAULT_PICTURE);
+    // A picture picked with the network gone still reaches its preview, and hears why it is not saved.
+    expect(ctx.ui.preloaded).toEqual([ScreenIds.PreviewPicture]);
   });
 
   it("shows a provider account's picture as it is stored", async () => {

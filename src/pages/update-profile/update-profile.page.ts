@@ -145,6 +145,10 @@ export class UpdateProfilePage {
   constructor() {
     addIcons({ person, call, compass, calendar, 'arrow-back': arrowBack });
     this.max = localDay(this.clock.now());
+    // A picture picked once the network has gone still gets its library and preview, and
+    // then hears why it cannot be saved.
+    this.ui.preload(ScreenIds.PreviewPicture);
+    this.pictures.prepare();
     this.loaded = this.loadUser();
   }
 

@@ -53,6 +53,11 @@ export class CapacitorPictureSource implements PictureSource {
     }
   }
 
+  /** In a browser the plugin's own code comes with its first call: a harmless one fetches it. */
+  prepare(): void {
+    if (!this.installed) Camera.checkPermissions().catch(() => undefined);
+  }
+
   private async scaled(photo: MediaResult): Promise<string> {
     if (photo.webPath === undefined) throw new Error('The picture has no address to read it from');
     const response = await fetch(photo.webPath);

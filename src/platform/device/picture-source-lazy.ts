@@ -17,6 +17,13 @@ export class LazyPictureSource implements PictureSource {
     return (await this.loaded()).pickFromGallery();
   }
 
+  prepare(): void {
+    this.loaded().then(
+      (source) => source.prepare(),
+      () => undefined,
+    );
+  }
+
   private loaded(): Promise<PictureSource> {
     this.source ??= this.load().catch((error: unknown) => {
       this.source = undefined;

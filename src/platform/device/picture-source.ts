@@ -5,6 +5,11 @@
 export interface PictureSource {
   takePicture(): Promise<string>;
   pickFromGallery(): Promise<string>;
+  /**
+   * Fetches ahead what a first picture needs, so the camera and the library still open
+   * once the network has gone; a failure is left for the picture itself to report.
+   */
+  prepare(): void;
 }
 
 /** The passenger closed the camera or the picker without choosing: not a failure to report. */

@@ -29,10 +29,16 @@ function encodedPath(objectPath: string): string {
   return segments.map((segment) => encodeURIComponent(segment)).join('/');
 }
 
+/** Answers a gateway gives for a backend it cannot reach: an offline service worker's 504 among them. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
 async function refusal(response: Response): Promise<StoreError> {
   const body = (await response.json().catch(() => undefined)) as
     { error?: { code?: unknown; message?: unknown } } | undefined;
   const code = String(body?.error?.code ?? '');
+  if (!CODES.has(code) && GATEWAY_STATUSES.has(response.status)) {
+    return new StoreError(StoreErrorCode.Unavailable, UPLOAD_UNREACHABLE);
+  }
   const message = typeof body?.error?.message === 'string' ? body.error.message : response.statusText;
   return new StoreError(CODES.has(code) ? (code as StoreErrorCode) : StoreErrorCode.Internal, message);
 }
