@@ -35,22 +35,8 @@ export function restoredForm(
   edited: ReadonlySet<FormField> = new Set(),
 ): RestoredForm {
   const now = current.solicitud;
-  const pickUp = edited.has('desde')
-    ? { desde: current.desde, fields: pick(now, 'dirdesde', 'latdesde', 'lngdesde') }
-    : isNumber(left.latdesde) && isNumber(left.lngdesde)
-      ? {
-          desde: left.dirdesde ?? '',
-          fields: { dirdesde: left.dirdesde ?? '', latdesde: left.latdesde, lngdesde: left.lngdesde },
-        }
-      : { desde: current.desde, fields: pick(now, 'dirdesde', 'latdesde', 'lngdesde') };
-  const destination = edited.has('hasta')
-    ? { hasta: current.hasta, fields: pick(now, 'dirhasta', 'lathasta', 'lnghasta') }
-    : isNumber(left.lathasta) && isNumber(left.lnghasta)
-      ? {
-          hasta: left.dirhasta ?? '',
-          fields: { dirhasta: left.dirhasta ?? '', lathasta: left.lathasta, lnghasta: left.lnghasta },
-        }
-      : { hasta: '', fields: {} };
+  const pickUp = restoredEnd('desde', left, current, edited);
+  const destination = restoredEnd('hasta', left, current, edited);
   const {
     dirdesde: _from,
     latdesde: _fromLat,
@@ -70,11 +56,39 @@ export function restoredForm(
       !edited.has('propina') && isNumber(left.propina) && left.propina >= 0 ? left.propina : now.propina,
   };
   return {
-    desde: pickUp.desde,
-    hasta: destination.hasta,
+    desde: pickUp.text,
+    hasta: destination.text,
     solicitud,
     ...(left.tiposervicio && !edited.has('linea') ? { lineId: left.tiposervicio } : {}),
   };
+}
+
+/** The request's fields for each end of the trip: its address and its point. */
+const END_FIELDS = {
+  desde: ['dirdesde', 'latdesde', 'lngdesde'],
+  hasta: ['dirhasta', 'lathasta', 'lnghasta'],
+} as const;
+
+/**
+ * One end of the trip as the form gets it back. The closed request's address comes back only
+ * with its point; without one, a pick-up keeps the one found from the position, while a
+ * destination stays empty for the passenger to choose.
+ */
+function restoredEnd(
+  end: FormField & keyof typeof END_FIELDS,
+  left: ServiceRequest,
+  current: FormState,
+  edited: ReadonlySet<FormField>,
+): { readonly text: string; readonly fields: Partial<ServiceRequest> } {
+  const [dir, lat, lng] = END_FIELDS[end];
+  const kept = { text: current[end], fields: pick(current.solicitud, dir, lat, lng) };
+  if (edited.has(end)) return kept;
+  const point = { lat: left[lat], lng: left[lng] };
+  if (isNumber(point.lat) && isNumber(point.lng)) {
+    const text = left[dir] ?? '';
+    return { text, fields: { [dir]: text, [lat]: point.lat, [lng]: point.lng } };
+  }
+  return end === 'desde' ? kept : { text: '', fields: {} };
 }
 
 /** The named fields the request holds, and no key for those it lacks. */
