@@ -169,10 +169,21 @@ const MENU_SCREENS: readonly (readonly [string, string, ((page: Page) => Promise
       await page.locator('page-tarjeta').waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     },
   ],
+  [
+    'Historial de viajes',
+    'page-report-services',
+    async (page) => {
+      // Its trips cannot come: it says so, and no loading notice holds it open.
+      await page
+        .locator('page-report-services')
+        .getByText('Sin conexión, reintentando…', { exact: true })
+        .waitFor({ timeout: UI_LIMIT_MS });
+      expect(await page.locator('ion-loading').count()).toBe(0);
+    },
+  ],
   ['Ayuda', 'page-help'],
+  // Last: it replaces the ride request screen.
   ['Mensajes', 'page-message'],
-  // Last: its read, which cannot be answered, holds its loading notice over it for a while.
-  ['Historial de viajes', 'page-report-services'],
 ];
 
 describe('the side menu without a network', () => {
@@ -190,8 +201,8 @@ describe('the side menu without a network', () => {
       await tapMenuItem(page, item);
       await page.locator(screen).waitFor({ timeout: UI_LIMIT_MS });
       await within?.(page);
-      // The messages replace the ride request screen and the history comes last: the rest close.
-      if (screen === 'page-message' || screen === 'page-report-services') continue;
+      // The messages replace the ride request screen: the rest close.
+      if (screen === 'page-message') continue;
       await page.keyboard.press('Escape');
       await page.locator(screen).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
     }

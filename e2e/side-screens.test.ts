@@ -9,6 +9,7 @@ import { postMessage } from '../peers/back-office/operator-messages';
 import {
   UI_LIMIT_MS,
   button,
+  goOffline,
   newPassenger,
   openMenu,
   profileUid,
@@ -231,6 +232,75 @@ describe('trip history in the browser', () => {
       .poll(async () => (await texts(addresses)).at(-1), { timeout: UI_LIMIT_MS })
       .toBe(String(newest.at(-1)?.data['dirdesde']));
   });
+});
+
+/**
+ * Swallows the history's query of the trips once `on` is set, as a backend that has
+ * stopped answering while the link still looks up. Call before the app opens.
+ */
+async function holdTripQueries(page: Page): Promise<{ on: boolean }> {
+  const hold = { on: false };
+  await page.routeWebSocket(
+    () => true,
+    (socket) => {
+      const backend = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(message.toString()) as Record<string, unknown>;
+        if (hold.on && frame['op'] === 'watchQuery' && frame['path'] === 'solicitudes-servicio') return;
+        backend.send(message);
+      });
+      backend.onMessage((message) => socket.send(message));
+    },
+  );
+  return hold;
+}
+
+const leave = async (page: Page, how: 'Escape' | 'back'): Promise<void> => {
+  if (how === 'Escape') await page.keyboard.press('Escape');
+  else await page.goBack();
+};
+
+describe('trip history while its trips do not come', () => {
+  it('offline, says so at once where "no records" would stand, with no loading notice over it, and closes with Escape', async () => {
+    const { page, uid } = await passengerIn();
+    await stack.admin.put(`solicitudes-servicio/${uid}-a`, closedTrip(uid, {}));
+    // Opened once with the link up, its code is on the phone.
+    const online = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
+    await online.locator('.history-row').first().waitFor({ timeout: UI_LIMIT_MS });
+    await goBack(online);
+    await goOffline(page);
+    const history = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
+    await history
+      .getByRole('status')
+      .filter({ hasText: 'Sin conexión, reintentando…' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    const audit = new A11yAudit();
+    await audit.check(page, 'history offline');
+    audit.expectClean();
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    await page.context().setOffline(false);
+  });
+
+  it.each(['Escape', 'back'] as const)(
+    'closes a loading notice the backend leaves unanswered with %s, and the history with the next',
+    async (how) => {
+      const page = await stack.newPage({ geolocation: PICKUP });
+      const hold = await holdTripQueries(page);
+      await signUp(page, newPassenger('Marta Salcedo'));
+      hold.on = true;
+      const history = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
+      const loading = page.locator('ion-loading');
+      await loading.waitFor({ state: 'visible', timeout: UI_LIMIT_MS });
+      await leave(page, how);
+      // Well before the notice's own time limit (10 s) would close it.
+      await expect.poll(() => loading.count(), { timeout: 4_000 }).toBe(0);
+      expect(await history.isVisible()).toBe(true);
+      await leave(page, how);
+      await history.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    },
+  );
 });
 
 describe('help in the browser', () => {

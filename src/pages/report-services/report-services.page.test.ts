@@ -1,15 +1,24 @@
 import { createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OFFLINE_TEXT } from '../../app/connection-banner/connection-texts';
 import { ScreenIds } from '../../app/screen-ids';
 import { screenProviders } from '../../app/screen-context';
-import { Paths, type ServiceRequest } from '../../models';
+import { Collections, Paths, type ServiceRequest } from '../../models';
+import {
+  CONNECTION_STATUS,
+  type ConnectionSnapshot,
+  type ConnectionState,
+} from '../../platform/connection/connection-status';
+import type { DocumentStore } from '../../platform/store/document-store';
+import type { MemoryDocumentStore } from '../../platform/store/memory/memory-store';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { StoreTimestamp } from '../../platform/store/values';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { eventually } from '../../testing/value-recorder';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { LOADING_LIMIT_MS, LOADING_TEXT, ReportServicesPage, rowHeightFor } from './report-services.page';
-import { NO_ORIGIN, tripRows, type Trip } from './trip-history';
+import { NO_ORIGIN, NO_RECORDS, tripRows, type Trip } from './trip-history';
 
 const at = (iso: string) => StoreTimestamp.fromDate(new Date(iso));
 
@@ -71,6 +80,49 @@ describe('ReportServicesPage', () => {
     });
   }
 
+  /** A link that can drop, and trip queries that go unanswered until `answer()`, as a backend away. */
+  function setupUnanswered(state: ConnectionState): {
+    link: BehaviorSubject<ConnectionSnapshot>;
+    answer: () => void;
+  } {
+    const link = new BehaviorSubject<ConnectionSnapshot>({ state, pendingWrites: 0 });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const holdTrips = (store: MemoryDocumentStore): DocumentStore => {
+      const watchQuery: DocumentStore['watchQuery'] = (path, query, observer) => {
+        if (path !== Collections.SolicitudesServicio) return store.watchQuery(path, query, observer);
+        let stop: (() => void) | undefined;
+        let gone = false;
+        void answered.then(() => {
+          if (!gone) stop = store.watchQuery(path, query, observer);
+        });
+        return () => {
+          gone = true;
+          stop?.();
+        };
+      };
+      return {
+        getDoc: (path) => store.getDoc(path),
+        getDocs: (path, query) => store.getDocs(path, query),
+        watchDoc: (path, observer) => store.watchDoc(path, observer),
+        watchQuery,
+        set: (path, data) => store.set(path, data),
+        update: (path, data) => store.update(path, data),
+        add: (path, data) => store.add(path, data),
+        delete: (path) => store.delete(path),
+        updateIf: (path, condition, data) => store.updateIf(path, condition, data),
+      };
+    };
+    ctx = createTestContext({
+      wrapStore: holdTrips,
+      providers: [
+        { provide: CONNECTION_STATUS, useValue: { status$: link } },
+        ...screenProviders(ScreenIds.ReportServices, {}, { dismiss: async () => void dismissed++ }),
+      ],
+    });
+    return { link, answer };
+  }
+
   const addresses = (page: ReportServicesPage) => page.servicios().map((row) => row.address);
 
   afterEach(() => ctx?.destroy());
@@ -95,6 +147,34 @@ describe('ReportServicesPage', () => {
     await eventually(() => ctx.ui.loadings[0]?.dismissed === true);
     expect(addresses(page)).toEqual(['Calle 1']);
   });
+
+  it.each([
+    ['offline when it opens', 'offline', false],
+    ['lost while it loads', 'online', true],
+  ] as const)(
+    'with the link %s, holds nothing over the screen and says so in place of "no records" until the trips come',
+    async (_when, state, dropsAfterOpening) => {
+      const { link, answer } = setupUnanswered(state);
+      const uid = await ctx.signInPassenger();
+      await ctx.store.set(Paths.solicitud('r1'), { solicitante: uid, estado: 5, dirdesde: 'Calle 1' });
+      const page = open();
+      if (dropsAfterOpening) {
+        await eventually(() => ctx.ui.loadings.length === 1);
+        link.next({ state: 'offline', pendingWrites: 0 });
+      }
+      await settle();
+      expect(ctx.ui.openLoadings()).toEqual([]);
+      expect(page.emptyText()).toBe(OFFLINE_TEXT);
+      link.next({ state: 'online', pendingWrites: 0 });
+      answer();
+      await eventually(() => page.servicios().length === 1);
+      expect(ctx.ui.openLoadings()).toEqual([]);
+      // Heard once, an empty list is a real one again.
+      await ctx.store.update(Paths.solicitud('r1'), { estado: 4 });
+      await eventually(() => page.empty());
+      expect(page.emptyText()).toBe(NO_RECORDS);
+    },
+  );
 
   it('rebuilds the list on every change: a trip closed meanwhile is added once, on top', async () => {
     setup();

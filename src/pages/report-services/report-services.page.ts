@@ -1,7 +1,7 @@
 import { logAs } from '../../services/log';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,21 +9,24 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { of, switchMap, take } from 'rxjs';
+import { filter, map, of, switchMap, take } from 'rxjs';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
+import { OFFLINE_TEXT } from '../../app/connection-banner/connection-texts';
 import { ScreenIds } from '../../app/screen-ids';
 import { injectModalRef } from '../../app/screen-context';
 import { UI } from '../../app/tokens';
 import { Collections, type ServiceRequest } from '../../models';
+import { CONNECTION_STATUS } from '../../platform/connection/connection-status';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { NO_RECORDS, tripRows, type Trip, type TripRow } from './trip-history';
 
 export const LOADING_TEXT = 'Cargando';
 /**
- * The indicator covers the screen and its back button; while the backend cannot be
- * reached it must not hold the passenger there, so it closes by itself at the latest
- * after this long. The list still fills in when the trips arrive.
+ * The indicator covers the screen and its back button: it must never hold the passenger
+ * there. Escape and back close it, it is not shown while the backend cannot be reached
+ * and goes when the link drops, and it closes by itself at the latest after this long.
+ * The list still fills in when the trips arrive.
  */
 export const LOADING_LIMIT_MS = 10_000;
 export const ROW_PICTURE = 'assets/imgs/icon-control.png';
@@ -70,18 +73,33 @@ export class ReportServicesPage {
 
   readonly servicios = signal<readonly TripRow[]>([]);
   readonly empty = computed(() => this.servicios().length === 0);
-  readonly noRecords = NO_RECORDS;
+  /** A list has been heard (or has failed): an empty one now means no trips. */
+  private readonly heard = signal(false);
+  private readonly linkDown: () => boolean;
+  /** What shows in place of the rows: before any list, while the link is down, that it is down. */
+  readonly emptyText = computed(() => (!this.heard() && this.linkDown() ? OFFLINE_TEXT : NO_RECORDS));
   readonly rowPicture = ROW_PICTURE;
   readonly rowHeight = rowHeightFor(rootFontSize());
   readonly trackById = (_index: number, row: TripRow): string => row.id;
   private detailOpen = false;
 
   constructor() {
-    const loading = this.ui.loading({ message: LOADING_TEXT, duration: LOADING_LIMIT_MS });
+    const linkDown$ = inject(CONNECTION_STATUS).status$.pipe(map((status) => status.state === 'offline'));
+    this.linkDown = toSignal(linkDown$, { initialValue: false });
+    const loading = this.linkDown()
+      ? undefined
+      : this.ui.loading({ message: LOADING_TEXT, duration: LOADING_LIMIT_MS, dismissible: true });
     const closeLoading = (): void => {
-      void loading.then((indicator) => indicator.dismiss());
+      void loading?.then((indicator) => indicator.dismiss());
     };
     inject(DestroyRef).onDestroy(closeLoading);
+    linkDown$
+      .pipe(
+        filter((down) => down),
+        take(1),
+        takeUntilDestroyed(),
+      )
+      .subscribe(closeLoading);
     this.auth
       .getCurrentUser()
       .pipe(
@@ -98,10 +116,12 @@ export class ReportServicesPage {
       .subscribe({
         next: (requests) => {
           this.servicios.set(tripRows(requests));
+          this.heard.set(true);
           closeLoading();
         },
         error: (error: unknown) => {
           logAs('Error get solicitudes-servicio')(error);
+          this.heard.set(true);
           closeLoading();
         },
       });

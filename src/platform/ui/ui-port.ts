@@ -81,6 +81,11 @@ export interface LoadingOptions {
   readonly keepFocus?: boolean;
   /** Closes by itself after this many milliseconds. */
   readonly duration?: number;
+  /**
+   * Escape, the back button and a tap beside it close it: for a wait that holds nothing
+   * the passenger must see through, so that it never holds the passenger on the screen.
+   */
+  readonly dismissible?: boolean;
 }
 
 export interface Dismissible {

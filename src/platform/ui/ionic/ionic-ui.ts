@@ -195,6 +195,7 @@ export class IonicUi<C extends ContractMap<C>> implements UiPort<C> {
     const loading = await loadingController.create({
       message: options.message,
       duration: options.duration,
+      backdropDismiss: options.dismissible === true,
       // Ionic's default takes the focus (and the phone's keyboard) away from the field in use.
       keyboardClose: options.keepFocus !== true,
     });
