@@ -61,23 +61,24 @@ describe('an acceptance', () => {
     release();
   });
 
-  it("reads the trip's records while estado 1 is being stored, so a slow write holds nothing more back", async () => {
-    const f = new DispatchFixture();
+  it("reads the trip's records once estado 1 is stored: before, the backend hides the driver's name and vehicle", async () => {
+    const f = new DispatchFixture({ driverViewOfBackend: true });
     await f.addDriver('near', north(0.2));
     await f.send();
     const storeWrite = f.hold('updates');
     await f.accept('near');
     await f.advance(5000);
     expect(f.ui.roots).toHaveLength(0);
-    // From the moment estado 1 is stored, nothing read may hold the screen back.
-    const release = f.hold('reads');
     storeWrite();
     await f.advance(1000);
     expect(f.ui.root('shell')).toMatchObject({
       screen: ScreenIds.RequestAccepted,
-      params: { conductor: { uid: 'near' }, vehiculo: { marca: 'Andina' } },
+      params: {
+        conductor: { uid: 'near', nombre: 'Nombre near', vehiculoactual: 'taxi-near' },
+        vehiculo: { marca: 'Andina' },
+        photoUrl: 'https://files/near.png',
+      },
     });
-    release();
   });
 
   it('keeps "Buscando" up until the driver side writes conductorId', async () => {

@@ -916,15 +916,16 @@ export class Dispatch {
   }
 
   /**
-   * Sets the request's `estado` to 1 and, after a short pause, opens the trip. What the trip
-   * screen needs (its code, the driver, vehicle and photo) is fetched from the acceptance
-   * on, beside the write and the pause: on a slow link its three reads in a row take about
-   * as long as the pause, so the screen shows as the pause ends.
+   * Sets the request's `estado` to 1 and, after a short pause, opens the trip. The trip
+   * screen's code and the wait for the driver's id start at the acceptance; the driver,
+   * vehicle and photo are read once `estado` 1 is stored, beside the pause: on a slow link
+   * their three reads in a row take about as long as the pause, so the screen shows as the
+   * pause ends. Read sooner, they would come without the driver's name, phone, picture and
+   * vehicle, which the backend shows a passenger only while its trip with that driver runs.
    */
   private async updateAccepted(search: Search, requestId: string): Promise<void> {
     this.deps.ui.preload(ScreenIds.RequestAccepted);
     const found = this.driverOfSearch(search, requestId);
-    const details = this.detailsOnceFound(found);
     try {
       await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
     } catch (error) {
@@ -934,6 +935,7 @@ export class Dispatch {
       return;
     }
     if (search.cancelled) return;
+    const details = this.detailsOnceFound(found);
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
     await this.openSearchTrip(search, requestId, found, details);

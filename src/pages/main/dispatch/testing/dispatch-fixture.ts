@@ -6,12 +6,16 @@ import type { Observable } from 'rxjs';
 import { CELL_FIELD, cellOfPosition } from '../../../../platform/maps/grid-cells';
 import { FakeClock, settle } from '../../../../platform/clock/testing/fake-clock';
 import { MemoryDocumentStore } from '../../../../platform/store/memory/memory-store';
-import type { DocumentData, ExistingDocument } from '../../../../platform/store/document-store';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  ExistingDocument,
+} from '../../../../platform/store/document-store';
 import { StoreTimestamp } from '../../../../platform/store/values';
 import { AppFakeUi, type AppFakeModal } from '../../../../testing/app-fake-ui';
 import { FakeSound } from '../../../../platform/device/sound-fake';
 import { ScreenIds } from '../../../../app/screen-ids';
-import { Collections, Paths, type DriverRecord, type ServiceRequest } from '../../../../models';
+import { Collections, Paths, RequestState, type DriverRecord, type ServiceRequest } from '../../../../models';
 import { Dispatch } from '../dispatch';
 import { dispatchDbOver } from '../dispatch-db';
 import { Injector } from '@angular/core';
@@ -38,7 +42,15 @@ export interface FixtureOptions {
   readonly payLeftTrip?: DispatchDeps['payLeftTrip'];
   readonly leftSearchClosed?: DispatchDeps['leftSearchClosed'];
   readonly noTripOpen?: DispatchDeps['noTripOpen'];
+  /**
+   * Reads a driver's record as the backend shows it to a passenger: its name, phone,
+   * picture and vehicle only while a request of the passenger that the driver accepted runs.
+   */
+  readonly driverViewOfBackend?: boolean;
 }
+
+/** What the backend keeps of a driver's record from a passenger who does not ride with it. */
+const TRIP_ONLY_DRIVER_FIELDS: readonly string[] = ['nombre', 'apellido', 'movil', 'foto', 'vehiculoactual'];
 
 export const LINE = 'estandar';
 
@@ -55,6 +67,7 @@ export class DispatchFixture {
   readonly logs: string[] = [];
   readonly dispatch: Dispatch;
   readonly lineId: string;
+  private readonly driverViewOfBackend: boolean;
   solicitud: ServiceRequest = {
     dirdesde: 'Calle 72 # 10-07',
     latdesde: PICKUP.lat,
@@ -69,6 +82,7 @@ export class DispatchFixture {
     this.store = options.store ?? new MemoryDocumentStore(() => this.clock.now());
     this.ui = new AppFakeUi(this.clock);
     this.lineId = options.lineId ?? LINE;
+    this.driverViewOfBackend = options.driverViewOfBackend ?? false;
     const parameters = [];
     if ('restarsaldo' in options) parameters.push({ id: 'restarsaldo', valor: options.restarsaldo });
     else parameters.push({ id: 'restarsaldo', valor: 1 });
@@ -124,7 +138,7 @@ export class DispatchFixture {
       ...db,
       getDoc: async (path) => {
         await this.held.get('reads');
-        return db.getDoc(path);
+        return this.asShown(await db.getDoc(path));
       },
       add: async (collection, data) => {
         await this.held.get('adds');
@@ -152,6 +166,23 @@ export class DispatchFixture {
         };
       },
     };
+  }
+
+  private async asShown(read: DocumentSnapshot): Promise<DocumentSnapshot> {
+    const [collection, driverUid, ...below] = read.path.split('/');
+    if (!this.driverViewOfBackend || collection !== Collections.Conductores || below.length > 0 || !read.data)
+      return read;
+    const requests = await this.store.getDocs(Collections.SolicitudesServicio);
+    const rides = requests.some(
+      ({ data }) =>
+        data['conductorId'] === driverUid &&
+        (data['estado'] === RequestState.Accepted || data['estado'] === RequestState.InProgress),
+    );
+    if (rides) return read;
+    const data = Object.fromEntries(
+      Object.entries(read.data).filter(([field]) => !TRIP_ONLY_DRIVER_FIELDS.includes(field)),
+    );
+    return { ...read, data };
   }
 
   async addDriver(uid: string, at: LatLng | undefined, fields: Partial<DriverRecord> = {}): Promise<void> {
