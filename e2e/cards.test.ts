@@ -14,6 +14,7 @@ import {
   button,
   expectShell,
   expectText,
+  goOffline,
   newPassenger,
   openMenu,
   profileUid,
@@ -244,6 +245,46 @@ describe('the card list', () => {
     await expectText(page, 'No contiene una tarjeta predeterminada');
     await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual(['************1111']);
     expect((await cardsOf(uid)).map((card) => card.data['numero'])).toEqual(['************1111']);
+  });
+});
+
+describe('the card list without a network', () => {
+  it('shows a card deleted offline as on its way out, deletes it once for a double tap, and once back it is gone', async () => {
+    const { page, uid } = await signedUp();
+    await stack.admin.put(`tarjetas-credito/${uid}-a`, {
+      uid,
+      numero: '************1111',
+      nombre: 'Renata Ospina',
+      estado: 'valido',
+      default: true,
+    });
+    const list = await openCardList(page);
+    await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual(['************1111 *']);
+    await goOffline(page);
+
+    const row = list.locator('ion-item-sliding', { hasText: '1111' });
+    await row.locator('ion-item').click();
+    await button(row, 'Eliminar').dblclick();
+    await row.getByText('Eliminación pendiente', { exact: true }).waitFor({ timeout: UI_LIMIT_MS });
+    await list
+      .getByRole('status')
+      .filter({ hasText: 'Eliminación pendiente: se hará cuando vuelva la conexión' })
+      .waitFor({ timeout: UI_LIMIT_MS });
+    await expect
+      .poll(() => page.locator('app-connection-banner').innerText(), { timeout: UI_LIMIT_MS })
+      .toContain('1 cambio pendiente');
+    await row.locator('ion-item').click();
+    expect(await button(row, 'Eliminar').isDisabled()).toBe(true);
+    expect(await button(row, 'Predeterminada').isDisabled()).toBe(true);
+    const audit = new A11yAudit();
+    await audit.check(page, 'card list, a delete waiting for the link');
+    audit.expectClean();
+
+    await page.context().setOffline(false);
+    await expectText(page, 'Tarjeta eliminada con exitoso');
+    await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual([]);
+    expect(await cardsOf(uid)).toEqual([]);
+    expect(await list.getByRole('status').innerText()).toBe('');
   });
 });
 

@@ -3,18 +3,27 @@ import { settle } from '../../platform/clock/testing/fake-clock';
 import { ScreenIds } from '../../app/screen-ids';
 import { screenProviders } from '../../app/screen-context';
 import { Collections } from '../../models';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 import type { DocumentData } from '../../platform/store/document-store';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { CARD_INVALID } from '../tarjeta/card-registration';
 import { DEFAULT_ASSIGNED, DEFAULT_QUESTION } from '../tarjeta/default-card';
-import { CARD_DELETED, DELETE_FAILED, ListTarjetaPage, NO_DEFAULT_CARD } from './list-tarjeta.page';
+import {
+  CARD_DELETED,
+  DELETE_FAILED,
+  DELETE_PENDING,
+  ListTarjetaPage,
+  NO_DEFAULT_CARD,
+} from './list-tarjeta.page';
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
 
 let ctx: TestContext;
 let dismissed: number;
 let uid: string;
+let outage: OutageStore;
 
 afterEach(() => ctx?.destroy());
 
@@ -23,7 +32,11 @@ const path = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
 async function open(cards: Record<string, DocumentData> = {}): Promise<ListTarjetaPage> {
   dismissed = 0;
   ctx = createTestContext({
-    providers: screenProviders(ScreenIds.ListTarjeta, {}, { dismiss: async () => void dismissed++ }),
+    wrapStore: (store) => (outage = new OutageStore(store)),
+    providers: [
+      { provide: PENDING_WRITES, useFactory: () => outage },
+      ...screenProviders(ScreenIds.ListTarjeta, {}, { dismiss: async () => void dismissed++ }),
+    ],
   });
   uid = await ctx.signInPassenger({ nombre: 'Tomás Prueba' });
   for (const [id, data] of Object.entries(cards)) await ctx.store.set(path(id), { uid, ...data });
@@ -45,8 +58,8 @@ describe('card list', () => {
     await ctx.store.set(path('ajena'), { uid: 'otro', numero: '************9999', default: true });
     await until(() => expect(page.rows()).toHaveLength(2));
     expect(page.rows()).toEqual([
-      { id: 'a', numero: '************1111', nombre: 'Tomás Prueba', isDefault: true },
-      { id: 'b', numero: '************5100', nombre: 'Tomás Prueba', isDefault: false },
+      { id: 'a', numero: '************1111', nombre: 'Tomás Prueba', isDefault: true, deleting: false },
+      { id: 'b', numero: '************5100', nombre: 'Tomás Prueba', isDefault: false, deleting: false },
     ]);
   });
 
@@ -75,6 +88,38 @@ describe('card list', () => {
     await page.delete(row);
     await until(() => expect(defaults(page)).toEqual(left));
     expect(notices()).toEqual(told);
+  });
+
+  it('shows a card whose delete waits for the link as being deleted, here or after reopening, and deletes it once for any number of taps', async () => {
+    const first = await open({ a: { numero: '1111', default: true }, b: { numero: '2222' } });
+    await until(() => expect(first.rows()).toHaveLength(2));
+    outage.lose();
+    const row = first.rows()[1];
+    void first.delete(row);
+    void first.delete(row);
+    await until(() =>
+      expect(first.rows().map((r) => `${r.id}:${r.deleting}`)).toEqual(['a:false', 'b:true']),
+    );
+    expect(first.pendingText()).toBe(DELETE_PENDING);
+    void first.delete(first.rows()[1]);
+    const again = ctx.run(() => new ListTarjetaPage());
+    await until(() =>
+      expect(again.rows().map((r) => `${r.id}:${r.deleting}`)).toEqual(['a:false', 'b:true']),
+    );
+    void again.delete(again.rows()[1]);
+    // Nor can the default be asked for a card on its way out.
+    again.asignarDefault(again.rows()[1]);
+    await settle();
+    expect(ctx.ui.openAlerts()).toEqual([]);
+    expect(outage.waitingWrites.map((write) => `${write.kind} ${write.path}`)).toEqual([
+      `delete ${path('b')}`,
+    ]);
+
+    await outage.restore();
+    await until(() => expect(defaults(first)).toEqual(['a:true']));
+    await until(() => expect(defaults(again)).toEqual(['a:true']));
+    expect(first.pendingText()).toBe('');
+    expect(notices()).toEqual([`success-toast: ${CARD_DELETED}`]);
   });
 
   it('keeps the card and says so when the delete fails', async () => {

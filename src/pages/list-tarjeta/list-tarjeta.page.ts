@@ -1,6 +1,6 @@
 import { logAs, logToConsole, succeeds } from '../../services/log';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -15,10 +15,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, card, star, trash } from 'ionicons/icons';
-import { EMPTY, firstValueFrom, from, switchMap, type Observable } from 'rxjs';
+import { EMPTY, firstValueFrom, from, map, switchMap, type Observable } from 'rxjs';
 import { ScreenIds } from '../../app/screen-ids';
 import { injectModalRef } from '../../app/screen-context';
 import { CLOCK } from '../../platform/clock/clock.token';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { UI } from '../../app/tokens';
 import { CardState, Collections, type CardRecord, type WithId } from '../../models';
 import { maskCardNumber } from '../../models/card-numbers';
@@ -32,6 +33,9 @@ import { askDefault, cardPath } from '../tarjeta/default-card';
 export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada';
 export const DELETE_FAILED = 'Error al intentar eliminar la Tarjeta';
+export const DELETE_PENDING = 'Eliminación pendiente: se hará cuando vuelva la conexión';
+/** Under the name of a card whose delete waits for the link. */
+export const DELETING_MARK = 'Eliminación pendiente';
 
 /** A row of the list: what it shows, never more of the number than its last four digits. */
 export interface CardRow {
@@ -39,6 +43,8 @@ export interface CardRow {
   readonly numero: string;
   readonly nombre: string;
   readonly isDefault: boolean;
+  /** Its delete waits for the link: it shows as on its way out, and its buttons do nothing. */
+  readonly deleting: boolean;
 }
 
 /** The passenger's cards, live: the default highlighted, delete, choose the default, add one. */
@@ -82,6 +88,25 @@ export class ListTarjetaPage {
   private heard: readonly WithId<CardRecord>[] = [];
   /** Refused cards whose delete has been asked for, so each is told once. */
   private readonly dropping = new Set<string>();
+  /** Cards whose delete this screen asked for and has not heard answered: a second tap does nothing. */
+  private readonly asked = new Set<string>();
+  /**
+   * The cards whose delete waits for the link, asked for here or in a list closed before
+   * (the app restarted meanwhile too): they show as on their way out until it goes through.
+   */
+  private readonly waitingDeletes = toSignal(
+    inject(PENDING_WRITES)
+      .collection$(Collections.TarjetasCredito)
+      .pipe(
+        map(
+          (writes) =>
+            new Set(
+              writes.flatMap((write) => (write.kind === 'delete' ? [write.path] : [])),
+            ) as ReadonlySet<string>,
+        ),
+      ),
+    { initialValue: new Set<string>() as ReadonlySet<string> },
+  );
   readonly idUser = signal<string | undefined>(undefined);
   readonly listTarjetas = signal<readonly WithId<CardRecord>[]>([]);
   readonly rows = computed<readonly CardRow[]>(() =>
@@ -90,8 +115,11 @@ export class ListTarjetaPage {
       numero: maskCardNumber(String(tarjeta.numero ?? '')),
       nombre: tarjeta.nombre ?? '',
       isDefault: tarjeta.default === true,
+      deleting: this.waitingDeletes().has(cardPath(tarjeta.id)),
     })),
   );
+  readonly deletingMark = DELETING_MARK;
+  readonly pendingText = computed(() => (this.rows().some((row) => row.deleting) ? DELETE_PENDING : ''));
 
   constructor() {
     addIcons({ add, 'arrow-back': arrowBack, card, star, trash });
@@ -114,7 +142,11 @@ export class ListTarjetaPage {
   }
 
   async delete(row: CardRow): Promise<void> {
-    if (!(await succeeds(this.db.delete(cardPath(row.id)), 'Error delete tarjetas-credito'))) {
+    if (this.onItsWayOut(row.id)) return;
+    this.asked.add(row.id);
+    const deleted = await succeeds(this.db.delete(cardPath(row.id)), 'Error delete tarjetas-credito');
+    this.asked.delete(row.id);
+    if (!deleted) {
       void this.notify.error(DELETE_FAILED, LASTING_NOTICE);
       return;
     }
@@ -131,7 +163,11 @@ export class ListTarjetaPage {
 
   asignarDefault(row: CardRow): void {
     const uid = this.idUser();
-    if (uid) void askDefault(this.deps, uid, row.id);
+    if (uid && !this.onItsWayOut(row.id)) void askDefault(this.deps, uid, row.id);
+  }
+
+  private onItsWayOut(id: string): boolean {
+    return this.asked.has(id) || this.waitingDeletes().has(cardPath(id));
   }
 
   /** One registration at a time: a double tap does not stack two. */
@@ -157,6 +193,7 @@ export class ListTarjetaPage {
     if (this.registering) return;
     for (const tarjeta of this.heard) {
       if (tarjeta.estado !== CardState.Invalid || this.dropping.has(tarjeta.id)) continue;
+      if (this.onItsWayOut(tarjeta.id)) continue;
       this.dropping.add(tarjeta.id);
       void this.drop(tarjeta.id);
     }
