@@ -451,7 +451,11 @@ describe('resuming at start', () => {
   });
 
   it.each([
-    { failing: 'the driver', path: Paths.conductor('d1'), again: ['conductores/d1', 'taxis/taxi-d1'] },
+    {
+      failing: 'the driver',
+      path: Paths.conductor('d1'),
+      again: ['conductores/d1', 'taxis/taxi-d1', 'taxis/taxi-d1/documentos'],
+    },
     { failing: 'the vehicle', path: Paths.taxi('taxi-d1'), again: ['taxis/taxi-d1'] },
   ])(
     'opens the trip at the next try when $failing could not be read, reading again only what failed',
@@ -473,8 +477,7 @@ describe('resuming at start', () => {
       reads.length = 0;
       expect(typeof retry === 'function' ? await retry() : retry).toBe(true);
       await f.settle();
-      // The vehicle and its photo are read side by side, so both again when either failed.
-      expect(reads.sort()).toEqual([...again, 'taxis/taxi-d1/documentos']);
+      expect(reads.sort()).toEqual(again);
       expect(f.ui.root('shell')).toMatchObject({
         screen: ScreenIds.RequestAccepted,
         params: { idServicio: 'r1', conductor: { uid: 'd1' }, vehiculo: { marca: 'Andina' } },

@@ -56,6 +56,12 @@ export const ACCEPT_PAUSE_MS = 1000;
  * passenger who was told it had not gone out and may have left.
  */
 export const REQUEST_STORE_LIMIT_MS = 120_000;
+/** Reads of an accepted trip's driver and vehicle before its screen opens with what is known. */
+export const TRIP_READ_ATTEMPTS = 3;
+/** Pause between those reads. */
+export const TRIP_READ_RETRY_MS = 2000;
+/** Pause before the listener on an accepted request that failed is opened again. */
+export const DRIVER_WATCH_REOPEN_MS = 2000;
 
 export const DispatchTexts = {
   noDriverHeader: 'No hay conductores disponibles',
@@ -122,7 +128,9 @@ type TripDetails = Omit<TripScreenParams, 'idServicio' | 'location'>;
 /** What the loading of one trip has read so far: tried again, it reads only the rest. */
 interface TripReads {
   driver?: { readonly id: string; readonly conductor: DriverRecord };
-  vehicle?: { readonly vehiculo: VehicleRecord; readonly photoUrl?: string };
+  vehicle?: VehicleRecord;
+  /** The front photo's query has answered, with or without one. */
+  photo?: { readonly url?: string };
 }
 
 /**
@@ -276,7 +284,12 @@ export class Dispatch {
    */
   async FindAllRequestDetail(requestId: string, mapPosition: () => LatLng | undefined): Promise<void> {
     const found = this.waitForDriverId(requestId, { endsWhenClosed: false }).found;
-    await this.loadTrip(undefined, requestId, mapPosition, this.detailsOnceFound(found));
+    await this.loadTrip(
+      undefined,
+      requestId,
+      mapPosition,
+      this.detailsOnceFound(found, () => !this.disposed),
+    );
   }
 
   /**
@@ -387,33 +400,42 @@ export class Dispatch {
    * offer is given to be answered (at least the grace of that time-out while the
    * parameters are still being read): then 'no driver'. A live search's request may still
    * show the state before its acceptance is stored, so only a trip taken up ends the wait
-   * when its request is not open.
+   * when its request is not open. A listener that fails is opened again a little later,
+   * within the same wait: its end reads the request once more all the same.
    */
   private waitForDriverId(requestId: string, options: { readonly endsWhenClosed: boolean }): DriverWait {
     let stopWaiting = (): void => undefined;
     const found = new Promise<TakenUpRequest>((resolve) => {
       let ended = false;
+      let stopListening = (): void => undefined;
+      let reopening: TimerHandle | undefined;
       const end = (heard: TakenUpRequest): void => {
         if (ended) return;
         ended = true;
         limit.cancel();
-        stop();
+        reopening?.cancel();
+        stopListening();
         resolve(heard);
       };
       stopWaiting = () => end('unread');
       const limit = this.deps.clock.after(Math.max(this.deps.parameters().timeWait, ACCEPT_GRACE_MS), () =>
         end('no driver'),
       );
-      const stop = this.deps.db.watchDoc(Paths.solicitud(requestId), {
-        next: (request) => {
-          if (options.endsWhenClosed && (request.data === undefined || !isOpen(request.data))) end('closed');
-          else if (request.data !== undefined && hasDriver(request.data)) end(request.data);
-        },
-        error: (error) => {
-          this.log('Error FindAllRequestDetail', error);
-          end('unread');
-        },
-      });
+      const listen = (): void => {
+        reopening = undefined;
+        stopListening = this.deps.db.watchDoc(Paths.solicitud(requestId), {
+          next: (request) => {
+            if (options.endsWhenClosed && (request.data === undefined || !isOpen(request.data)))
+              end('closed');
+            else if (request.data !== undefined && hasDriver(request.data)) end(request.data);
+          },
+          error: (error) => {
+            this.log('Error FindAllRequestDetail', error);
+            if (!ended) reopening = this.deps.clock.after(DRIVER_WATCH_REOPEN_MS, listen);
+          },
+        });
+      };
+      listen();
     });
     return { found, stop: () => stopWaiting() };
   }
@@ -935,7 +957,7 @@ export class Dispatch {
       return;
     }
     if (search.cancelled) return;
-    const details = this.detailsOnceFound(found);
+    const details = this.detailsOnceFound(found, () => !search.cancelled);
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
     await this.openSearchTrip(search, requestId, found, details);
@@ -962,10 +984,10 @@ export class Dispatch {
       if (check === 'not open') return this.endSearch(search);
       if (typeof check === 'string') {
         found = this.driverOfSearch(search, requestId);
-        details = this.detailsOnceFound(found);
+        details = this.detailsOnceFound(found, () => !search.cancelled);
       } else if ('driver' in check) {
         found = Promise.resolve(check.driver);
-        details = this.detailsOf(check.driver, {});
+        details = this.liveDetailsOf(check.driver, () => !search.cancelled);
       } else {
         // The accepting driver keeps its answer and hears of the cancel from the request.
         search.claimed = undefined;
@@ -982,8 +1004,13 @@ export class Dispatch {
   }
 
   /** The trip screen's records once the wait has found the driver; none when it found none. */
-  private detailsOnceFound(found: Promise<TakenUpRequest>): Promise<TripDetails | undefined> {
-    return found.then((request) => (typeof request === 'string' ? undefined : this.detailsOf(request, {})));
+  private detailsOnceFound(
+    found: Promise<TakenUpRequest>,
+    wanted: () => boolean,
+  ): Promise<TripDetails | undefined> {
+    return found.then((request) =>
+      typeof request === 'string' ? undefined : this.liveDetailsOf(request, wanted),
+    );
   }
 
   async updateRequestAccepted(requestId: string): Promise<void> {
@@ -1016,38 +1043,87 @@ export class Dispatch {
     return true;
   }
 
-  /** The driver's, vehicle's and photo's records of an accepted request, kept in `reads` as they come. */
+  /**
+   * The records of a trip taken up at start once its driver and vehicle are read, kept in
+   * `reads` as they come; none while either is missing.
+   */
   private async detailsOf(solicitud: DocumentData, reads: TripReads): Promise<TripDetails | undefined> {
-    const conductorId = String(solicitud['conductorId']);
-    try {
-      // A trip keeps its driver, but a record read for another one would be of no use.
-      if (reads.driver?.id !== conductorId) {
-        reads.vehicle = undefined;
+    const complete = await this.readTrip(String(solicitud['conductorId']), reads);
+    return complete ? detailsFrom(solicitud, reads) : undefined;
+  }
+
+  /**
+   * The records of a live search's trip. What fails is read again a few times, apart, and
+   * then the trip opens with what is known: the driver found by the passenger must not
+   * stay behind the waiting modal for want of a record, and the trip screen follows the
+   * driver's record live anyway.
+   */
+  private async liveDetailsOf(solicitud: DocumentData, wanted: () => boolean): Promise<TripDetails> {
+    const reads: TripReads = {};
+    for (let attempt = 1; attempt < TRIP_READ_ATTEMPTS && wanted(); attempt++) {
+      if (await this.readTrip(String(solicitud['conductorId']), reads)) return detailsFrom(solicitud, reads);
+      await new Promise<void>((resolve) => this.deps.clock.after(TRIP_READ_RETRY_MS, resolve));
+    }
+    if (wanted()) await this.readTrip(String(solicitud['conductorId']), reads);
+    return detailsFrom(solicitud, reads);
+  }
+
+  /**
+   * Reads what `reads` still lacks of the driver, its vehicle and the vehicle's front
+   * photo; answers whether the driver and the vehicle are there. The photo goes along
+   * when it can be read: a trip is never held back for it.
+   */
+  private async readTrip(conductorId: string, reads: TripReads): Promise<boolean> {
+    // A trip keeps its driver, but a record read for another one would be of no use.
+    if (reads.driver?.id !== conductorId) {
+      reads.vehicle = undefined;
+      reads.photo = undefined;
+      try {
         const driver = await this.deps.db.getDoc(Paths.conductor(conductorId));
         if (!driver.data) throw new Error(`conductores/${conductorId} not found`);
         reads.driver = { id: conductorId, conductor: { uid: conductorId, ...(driver.data as DriverRecord) } };
+      } catch (error) {
+        this.log('Error FindAllRequestDetail', error);
+        return false;
       }
-      const { conductor } = reads.driver;
-      if (reads.vehicle === undefined) {
-        const vehicleId = String(conductor.vehiculoactual);
-        const [vehicle, photos] = await Promise.all([
-          this.deps.db.getDoc(Paths.taxi(vehicleId)),
-          this.deps.db.getDocs(Paths.documentos(vehicleId), {
-            where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
-          }),
-        ]);
-        const photoUrl = (photos[0]?.data as VehicleDocument | undefined)?.url;
-        reads.vehicle = {
-          vehiculo: (vehicle.data ?? {}) as VehicleRecord,
-          ...(photoUrl === undefined ? {} : { photoUrl }),
-        };
-      }
-      return { solicitud: solicitud as ServiceRequest, conductor, ...reads.vehicle };
+    }
+    const vehicleId = String(reads.driver.conductor.vehiculoactual);
+    await Promise.all([
+      reads.vehicle === undefined ? this.readVehicle(vehicleId, reads) : undefined,
+      reads.photo === undefined ? this.readPhoto(vehicleId, reads) : undefined,
+    ]);
+    return reads.vehicle !== undefined;
+  }
+
+  private async readVehicle(vehicleId: string, reads: TripReads): Promise<void> {
+    try {
+      reads.vehicle = ((await this.deps.db.getDoc(Paths.taxi(vehicleId))).data ?? {}) as VehicleRecord;
     } catch (error) {
       this.log('Error FindAllRequestDetail', error);
-      return undefined;
     }
   }
+
+  private async readPhoto(vehicleId: string, reads: TripReads): Promise<void> {
+    try {
+      const photos = await this.deps.db.getDocs(Paths.documentos(vehicleId), {
+        where: [{ field: 'tipodocumento', op: '==', value: FRONT_PHOTO }],
+      });
+      reads.photo = { url: (photos[0]?.data as VehicleDocument | undefined)?.url };
+    } catch (error) {
+      this.log('Error get documentos', error);
+    }
+  }
+}
+
+/** The trip screen's parameters from what has been read: the driver's id at least. */
+function detailsFrom(solicitud: DocumentData, reads: TripReads): TripDetails {
+  const photoUrl = reads.photo?.url;
+  return {
+    solicitud: solicitud as ServiceRequest,
+    conductor: reads.driver?.conductor ?? { uid: String(solicitud['conductorId']) },
+    ...(reads.vehicle === undefined ? {} : { vehiculo: reads.vehicle }),
+    ...(photoUrl === undefined ? {} : { photoUrl }),
+  };
 }
 
 function hasDriver(request: DocumentData): boolean {
