@@ -31,6 +31,8 @@ interface Opening {
   readonly conductor?: Partial<DriverRecord>;
   readonly lathasta?: number;
   readonly photoUrl?: string;
+  /** Opened as a search whose reads all failed leaves it: the driver's id only, no vehicle. */
+  readonly bare?: boolean;
 }
 
 async function openScreen(opening: Opening = {}): Promise<RequestAcceptedPage> {
@@ -59,8 +61,9 @@ async function openScreen(opening: Opening = {}): Promise<RequestAcceptedPage> {
         idServicio: REQUEST_ID,
         location: PICKUP,
         solicitud,
-        conductor,
-        vehiculo: { placa: 'abc123', marca: 'Kia', modelo: 'Picanto' },
+        ...(opening.bare
+          ? { conductor: { uid: DRIVER_ID } }
+          : { conductor, vehiculo: { placa: 'abc123', marca: 'Kia', modelo: 'Picanto' } }),
         ...(opening.photoUrl === undefined ? {} : { photoUrl: opening.photoUrl }),
       }),
       { provide: MapsService, useValue: new FakeTripMaps() },
@@ -69,6 +72,11 @@ async function openScreen(opening: Opening = {}): Promise<RequestAcceptedPage> {
     ],
   });
   await ctx.store.set(Paths.conductor(DRIVER_ID), JSON.parse(JSON.stringify(conductor)));
+  await ctx.store.set(Paths.taxi('taxi-jairo'), { placa: 'xyz789', marca: 'Mazda', modelo: '2' });
+  await ctx.store.set(`${Paths.documentos('taxi-jairo')}/frontal`, {
+    tipodocumento: 'Foto frontal',
+    url: 'https://files.example/mazda.png',
+  });
   await ctx.store.set(Paths.solicitud(REQUEST_ID), solicitud);
   await ctx.store.set(Paths.parametro('arranque'), { valor: 3000 });
   await ctx.store.set(Paths.parametro('valormetro'), { valor: 0.5 });
@@ -89,11 +97,11 @@ afterEach(() => {
 describe('RequestAcceptedPage cards', () => {
   it('shows the driver, the vehicle and the fare range from the values handed over', async () => {
     const page = await openScreen({ photoUrl: 'https://files.example/frente.png' });
-    expect(page.driverName).toBe('Jairo Quintero');
-    expect(page.driverPicture).toBe(DEFAULT_PICTURE);
-    expect(page.callShown).toBe(true);
-    expect(page.photoUrlTaxy).toBe('https://files.example/frente.png');
-    expect([page.placa, page.marcaModelo, page.vehicleLine]).toEqual([
+    expect(page.driverName()).toBe('Jairo Quintero');
+    expect(page.driverPicture()).toBe(DEFAULT_PICTURE);
+    expect(page.callShown()).toBe(true);
+    expect(page.photoUrlTaxy()).toBe('https://files.example/frente.png');
+    expect([page.placa(), page.marcaModelo(), page.vehicleLine()]).toEqual([
       'ABC123',
       'Kia - Picanto',
       'ABC123 - KIA PICANTO',
@@ -108,9 +116,27 @@ describe('RequestAcceptedPage cards', () => {
     const page = await openScreen({
       conductor: { movil: undefined, foto: 'https://files.example/jairo.png' },
     });
-    expect(page.callShown).toBe(false);
-    expect(page.driverPicture).toBe('https://files.example/jairo.png');
-    expect(page.photoUrlTaxy).toBeUndefined();
+    expect(page.callShown()).toBe(false);
+    expect(page.driverPicture()).toBe('https://files.example/jairo.png');
+    expect(page.photoUrlTaxy()).toBeUndefined();
+  });
+
+  it("completes a trip opened with only its driver's id from the driver's live record", async () => {
+    const page = await openScreen({
+      bare: true,
+      conductor: { vehiculoactual: 'taxi-jairo', foto: 'https://files.example/jairo.png' },
+    });
+    expect([page.driverName(), page.driverPicture(), page.callShown()]).toEqual([
+      'Jairo Quintero',
+      'https://files.example/jairo.png',
+      true,
+    ]);
+    expect([page.vehicleShown(), page.placa(), page.marcaModelo(), page.photoUrlTaxy()]).toEqual([
+      true,
+      'XYZ789',
+      'Mazda - 2',
+      'https://files.example/mazda.png',
+    ]);
   });
 
   it('shows no amounts and no collapsed fare line for a request without destination', async () => {

@@ -46,7 +46,7 @@ import { injectParams } from '../../app/screen-context';
 import { ScreenIds } from '../../app/screen-ids';
 import { CLOCK } from '../../platform/clock/clock.token';
 import { UI } from '../../app/tokens';
-import type { ServiceRequest } from '../../models';
+import type { DriverRecord, ServiceRequest } from '../../models';
 import { DIALER } from '../../platform/device/dialer.token';
 import { SOUND } from '../../platform/device/sound.token';
 import { DEFAULT_ZOOM, type VehicleMarker } from '../../platform/maps/map-services';
@@ -62,6 +62,7 @@ import { DEFAULT_PICTURE } from '../chat/chat-lines';
 import { amount } from './amount-format';
 import { tripParams } from './trip-params';
 import { TripTracking, type TripPhase, type TripState } from './trip-tracking';
+import type { ShownTripDetails } from './trip-details';
 import { SHARE_SHEET } from '../../platform/device/share-sheet.token';
 import { TRIP_SHARES } from '../../platform/sharing/trip-shares';
 import { TripSharing } from './trip-sharing';
@@ -77,6 +78,9 @@ const DRIVER_VEHICLE_ICON = {
   height: 50,
   label: 'Taxi del conductor',
 } as const;
+
+const driverNameOf = (conductor: DriverRecord): string =>
+  [conductor.nombre, conductor.apellido].filter((part) => part).join(' ');
 
 /** Said to screen readers as the trip screen replaces the search. */
 const acceptedAnnouncement = (driverName: string): string =>
@@ -141,15 +145,22 @@ export class RequestAcceptedPage {
   readonly cancelPendingText = computed(() => (this.state().cancelPending ? CANCEL_PENDING_TEXT : ''));
   readonly collapsedFareShown = computed(() => this.hasDestination && this.collapsedTime() !== '');
 
-  readonly driverShown: boolean;
-  readonly driverName: string;
-  readonly driverPicture: string;
-  readonly callShown: boolean;
-  readonly vehicleShown: boolean;
-  readonly photoUrlTaxy: string | undefined;
-  readonly placa: string;
-  readonly marcaModelo: string;
-  readonly vehicleLine: string;
+  private readonly details: Signal<ShownTripDetails>;
+  readonly driverShown = computed(() => Object.keys(this.details().conductor).length > 0);
+  readonly driverName = computed(() => driverNameOf(this.details().conductor));
+  readonly driverPicture = computed(() => this.details().conductor.foto || DEFAULT_PICTURE);
+  readonly callShown = computed(() => Boolean(this.details().conductor.movil));
+  readonly vehicleShown = computed(() => this.details().vehiculo !== undefined);
+  readonly photoUrlTaxy = computed(() => this.details().photoUrl);
+  readonly placa = computed(() => (this.details().vehiculo?.placa ?? '').toUpperCase());
+  readonly marcaModelo = computed(() => {
+    const vehiculo = this.details().vehiculo;
+    return [vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' - ');
+  });
+  readonly vehicleLine = computed(() => {
+    const vehiculo = this.details().vehiculo;
+    return `${vehiculo?.placa ?? ''} - ${[vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' ')}`.toUpperCase();
+  });
 
   constructor() {
     addIcons({
@@ -193,17 +204,7 @@ export class RequestAcceptedPage {
     this.state = toSignal(this.trip.state$, { initialValue: this.trip.snapshot });
     this.hasDestination = this.trip.hasDestination;
 
-    const { conductor, vehiculo } = this.params;
-    this.driverShown = Object.keys(conductor).length > 0;
-    this.driverName = [conductor.nombre, conductor.apellido].filter((part) => part).join(' ');
-    this.driverPicture = conductor.foto || DEFAULT_PICTURE;
-    this.callShown = Boolean(conductor.movil);
-    this.vehicleShown = vehiculo !== undefined;
-    this.photoUrlTaxy = this.params.photoUrlTaxy;
-    this.placa = (vehiculo?.placa ?? '').toUpperCase();
-    this.marcaModelo = [vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' - ');
-    this.vehicleLine =
-      `${vehiculo?.placa ?? ''} - ${[vehiculo?.marca, vehiculo?.modelo].filter((part) => part).join(' ')}`.toUpperCase();
+    this.details = toSignal(this.trip.details.details$, { initialValue: this.trip.details.snapshot });
 
     const whereabouts = inject(WhereaboutsService);
     whereabouts.tripOpened(this.params.idServicio);
@@ -218,7 +219,7 @@ export class RequestAcceptedPage {
       this.sharing.dispose();
     });
     this.trip.open();
-    inject(AnnouncerService).announce(acceptedAnnouncement(this.driverName));
+    inject(AnnouncerService).announce(acceptedAnnouncement(this.driverName()));
   }
 
   conductorLocation(phase: TripPhase): void {
@@ -238,7 +239,7 @@ export class RequestAcceptedPage {
   }
 
   async call(): Promise<void> {
-    const movil = this.params.conductor.movil;
+    const movil = this.trip.details.snapshot.conductor.movil;
     if (!movil) return;
     try {
       await this.dialer.call(movil);

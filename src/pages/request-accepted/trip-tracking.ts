@@ -35,6 +35,7 @@ import { Listener } from './listener';
 import { hasDestination, pointOf, type TripParams } from './trip-params';
 import type { TripDeps } from './trip-ports';
 import { UnreadWatch } from './unread-watch';
+import { TripDetails } from './trip-details';
 
 export type TripPhase = 'llegada' | 'recorrido';
 
@@ -147,12 +148,18 @@ export class TripTracking {
   private approach: ApproachRoute | undefined;
   private priced = false;
   private readonly withDestination: boolean;
+  /** The driver and vehicle shown, completed from the driver's live record. */
+  readonly details: TripDetails;
 
   constructor(
     readonly params: TripParams,
     private readonly deps: TripDeps,
   ) {
     this.withDestination = hasDestination(params.solicitud);
+    this.details = new TripDetails(
+      { conductor: params.conductor, vehiculo: params.vehiculo, photoUrl: params.photoUrlTaxy },
+      deps,
+    );
     this.unread = new UnreadWatch(
       () =>
         deps.db.colWithIds$<ChatMessage>(Paths.chats(params.idServicio), (query) =>
@@ -207,6 +214,7 @@ export class TripTracking {
     this.cancelWatch?.unsubscribe();
     this.keptCancelWatch?.unsubscribe();
     this.approach?.stop();
+    this.details.stop();
     // Answered on the next screen, the question would cancel a trip that is already over.
     void this.cancelQuestion?.dismiss();
     this.cancelQuestion = undefined;
@@ -221,6 +229,7 @@ export class TripTracking {
       this.deps.db.doc$<DriverRecord>(Paths.conductor(driverId)),
       (driver, listener) => {
         if (!driver) return;
+        this.details.heard(driver);
         this.driverMoved(driver);
         if (phase === 'llegada') this.approachValue(driver);
         else this.tripValue(driver, listener);
@@ -318,7 +327,7 @@ export class TripTracking {
     }
     const handle = await this.deps.ui.modal(
       ScreenIds.Chat,
-      { sentby: profile, receiver: this.params.conductor, idServicio: this.params.idServicio },
+      { sentby: profile, receiver: this.details.snapshot.conductor, idServicio: this.params.idServicio },
       { cssClass: CHAT_MODAL_CLASS },
     );
     this.chatOpening = false;
@@ -349,7 +358,7 @@ export class TripTracking {
     const handle = await this.deps.ui.modal(ScreenIds.ServiceRating, {
       servicio: request,
       solicitud: request,
-      conductor: this.params.conductor,
+      conductor: this.details.snapshot.conductor,
       servicioid: this.params.idServicio,
     });
     void handle.closed.then(() => this.leave());
