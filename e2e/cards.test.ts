@@ -197,23 +197,52 @@ describe('registering cards', () => {
       .poll(async () => (await cardsOf(uid))[0]?.data['estado'], { timeout: STORE_LIMIT_MS })
       .toBe('valido');
   });
-  it('deletes a card refused after its registration stopped waiting, and tells the passenger', async () => {
-    const { page, uid } = await signedUp({ watchdogMs: SHORT_WATCHDOG_MS });
-    const list = await openCardList(page);
-    await stack.stopPeers();
-    try {
-      await addFromList(page, { numero: '4000000000000002', fecha: '122031', cvc: '321' });
-      await expectText(page, 'A ocurrido un error registrando la tarjeta');
-      await button(cardScreen(page), 'Cerrar').click();
-      await cardScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
-    } finally {
-      await stack.startPeers();
-    }
-    // Judged once the back office is back, with no registration left to hear it.
-    await expectText(page, 'La tarjeta es invalida');
-    await expect.poll(() => cardsOf(uid), { timeout: STORE_LIMIT_MS }).toEqual([]);
-    expect(await rows(list)).toEqual([]);
-  });
+  it.each([
+    [
+      'deletes a card refused',
+      'with the list open',
+      { numero: '4000000000000002', fecha: '122031', cvc: '321' },
+      'La tarjeta es invalida',
+      [],
+      [],
+    ],
+    [
+      'makes a first card found valid the default',
+      'and the app started again',
+      VISA,
+      'Registro exitoso',
+      [true],
+      ['************1111 *'],
+    ],
+  ])(
+    '%s after its registration stopped waiting, %s, and tells the passenger',
+    async (_what, after, card, notice, defaults, listed) => {
+      const { page, uid } = await signedUp({ watchdogMs: SHORT_WATCHDOG_MS });
+      let list = await openCardList(page);
+      await stack.stopPeers();
+      try {
+        await addFromList(page, card);
+        await expectText(page, 'A ocurrido un error registrando la tarjeta');
+        await button(cardScreen(page), 'Cerrar').click();
+        await cardScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+        if (after !== 'with the list open') {
+          await page.reload();
+          await expectShell(page);
+        }
+      } finally {
+        await stack.startPeers();
+      }
+      if (after !== 'with the list open') list = await openCardList(page);
+      // Judged once the back office is back, with no registration left to hear it.
+      await expectText(page, notice);
+      await expect
+        .poll(async () => (await cardsOf(uid)).map((stored) => stored.data['default']), {
+          timeout: STORE_LIMIT_MS,
+        })
+        .toEqual(defaults);
+      await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual(listed);
+    },
+  );
 });
 
 describe('the card list', () => {

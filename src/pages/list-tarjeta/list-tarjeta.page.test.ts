@@ -8,8 +8,9 @@ import { OutageStore } from '../../platform/connection/testing/outage-store';
 import type { DocumentData } from '../../platform/store/document-store';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
 import { CARD_INVALID } from '../tarjeta/card-registration';
-import { DEFAULT_ASSIGNED, DEFAULT_QUESTION } from '../tarjeta/default-card';
+import { CARD_REGISTERED, DEFAULT_ASSIGNED, DEFAULT_QUESTION } from '../tarjeta/default-card';
 import {
   CARD_DELETED,
   DELETE_FAILED,
@@ -29,7 +30,11 @@ afterEach(() => ctx?.destroy());
 
 const path = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
 
-async function open(cards: Record<string, DocumentData> = {}): Promise<ListTarjetaPage> {
+async function open(
+  cards: Record<string, DocumentData> = {},
+  /** Cards a registration on this phone stopped waiting for. */
+  leftByRegistration: readonly string[] = [],
+): Promise<ListTarjetaPage> {
   dismissed = 0;
   ctx = createTestContext({
     wrapStore: (store) => (outage = new OutageStore(store)),
@@ -40,6 +45,7 @@ async function open(cards: Record<string, DocumentData> = {}): Promise<ListTarje
   });
   uid = await ctx.signInPassenger({ nombre: 'Tomás Prueba' });
   for (const [id, data] of Object.entries(cards)) await ctx.store.set(path(id), { uid, ...data });
+  for (const id of leftByRegistration) ctx.injector.get(CardsAwaitingVerdictService).add(uid, id);
   const page = ctx.run(() => new ListTarjetaPage());
   await until(() => expect(page.idUser()).toBe(uid));
   return page;
@@ -205,6 +211,47 @@ describe('a card judged after its registration stopped waiting', () => {
     await settle();
     expect(page.rows()).toEqual([]);
     expect((await ctx.store.getDoc(path('b'))).data).toBeDefined();
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('a card judged valid after its registration stopped waiting', () => {
+  const judged = { numero: '************1111', estado: 'valido' };
+
+  it.each([
+    ['found at opening', true],
+    ['arriving while the list is open', false],
+  ])('becomes the default when it is the only card, %s, and the passenger told', async (_when, atOpening) => {
+    const page = await open(atOpening ? { b: judged } : { b: { numero: '4111111111111111' } }, ['b']);
+    if (!atOpening) {
+      await until(() => expect(page.rows()).toHaveLength(1));
+      await ctx.store.update(path('b'), judged);
+    }
+    await until(() => expect(defaults(page)).toEqual(['b:true']));
+    expect(notices()).toEqual([`success-toast: ${CARD_REGISTERED}`]);
+    expect(ctx.injector.get(CardsAwaitingVerdictService).has(uid, 'b')).toBe(false);
+  });
+
+  it('gets the default question when other cards are there, as at its registration', async () => {
+    const page = await open({ a: { numero: '2222', estado: 'valido', default: true }, b: judged }, ['b']);
+    await until(() => expect(ctx.ui.openAlerts()).toHaveLength(1));
+    expect(ctx.ui.lastAlert()?.options).toMatchObject({
+      header: CARD_REGISTERED,
+      subHeader: DEFAULT_QUESTION,
+    });
+    await ctx.ui.press('no');
+    await settle();
+    expect(defaults(page)).toEqual(['a:true', 'b:false']);
+    expect((await ctx.store.getDoc(path('b'))).data).not.toHaveProperty('default');
+  });
+
+  it('leaves alone a valid card no registration left, such as one whose default question had "no"', async () => {
+    // Its default card deleted since: it is the only card now, and still not the default.
+    const page = await open({ b: judged });
+    await until(() => expect(page.rows()).toHaveLength(1));
+    await settle();
+    expect(defaults(page)).toEqual(['b:false']);
+    expect(ctx.ui.openAlerts()).toEqual([]);
     expect(notices()).toEqual([]);
   });
 });

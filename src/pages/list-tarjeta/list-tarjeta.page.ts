@@ -24,11 +24,12 @@ import { UI } from '../../app/tokens';
 import { CardState, Collections, type CardRecord, type WithId } from '../../models';
 import { maskCardNumber } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
+import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
 import { DbService } from '../../services/db.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import type { CardDeps } from '../tarjeta/card-ports';
 import { CARD_INVALID } from '../tarjeta/card-registration';
-import { askDefault, cardPath } from '../tarjeta/default-card';
+import { CARD_REGISTERED, askDefault, cardPath, settleValidCard } from '../tarjeta/default-card';
 
 export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada';
@@ -74,6 +75,7 @@ export class ListTarjetaPage {
   private readonly db = inject(DbService);
   private readonly notify = inject(NotifyService);
   private readonly auth = inject(AuthService);
+  private readonly awaiting = inject(CardsAwaitingVerdictService);
   private readonly deps: CardDeps = {
     db: this.db,
     ui: this.ui,
@@ -86,8 +88,8 @@ export class ListTarjetaPage {
   private registering = false;
   /** The cards as last heard, refused ones included. */
   private heard: readonly WithId<CardRecord>[] = [];
-  /** Refused cards whose delete has been asked for, so each is told once. */
-  private readonly dropping = new Set<string>();
+  /** Cards judged after their registration stopped waiting that this list has acted on, so each is told once. */
+  private readonly settled = new Set<string>();
   /** Cards whose delete this screen asked for and has not heard answered: a second tap does nothing. */
   private readonly asked = new Set<string>();
   /**
@@ -135,7 +137,7 @@ export class ListTarjetaPage {
         next: (cards) => {
           this.heard = cards;
           this.listTarjetas.set(cards.filter((tarjeta) => tarjeta.estado !== CardState.Invalid));
-          this.dropRefused();
+          this.settleLateVerdicts();
         },
         error: logAs('Error get tarjetas-credito'),
       });
@@ -153,6 +155,7 @@ export class ListTarjetaPage {
     void this.notify.success(CARD_DELETED, LASTING_NOTICE);
     const uid = this.idUser();
     if (!uid) return;
+    this.awaiting.delete(uid, row.id);
     const defaults = await firstValueFrom(
       this.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) =>
         q.where('uid', '==', uid).where('default', '==', true),
@@ -180,28 +183,42 @@ export class ListTarjetaPage {
     } finally {
       this.registering = false;
     }
-    this.dropRefused();
+    this.settleLateVerdicts();
   }
 
   /**
-   * A card refused once its registration had stopped waiting (the back office away, the
-   * link gone, the app closed meanwhile) has nobody to delete it or tell its verdict: the
-   * list does both. One refused while a registration is open over the list is that
-   * registration's to tell.
+   * A card judged once its registration had stopped waiting (the back office away, the
+   * link gone, the app closed meanwhile) has nobody to act on its verdict: the list does
+   * what the registration would have. A refused card is deleted and the passenger told; a
+   * valid one left by a registration on this phone gets the default as at its
+   * registration. A verdict while a registration is open over the list waits for it to
+   * close: that registration may still be the one to tell it.
    */
-  private dropRefused(): void {
-    if (this.registering) return;
+  private settleLateVerdicts(): void {
+    const uid = this.idUser();
+    if (this.registering || !uid) return;
     for (const tarjeta of this.heard) {
-      if (tarjeta.estado !== CardState.Invalid || this.dropping.has(tarjeta.id)) continue;
-      if (this.onItsWayOut(tarjeta.id)) continue;
-      this.dropping.add(tarjeta.id);
-      void this.drop(tarjeta.id);
+      if (this.settled.has(tarjeta.id) || this.onItsWayOut(tarjeta.id)) continue;
+      if (tarjeta.estado === CardState.Invalid) {
+        this.settled.add(tarjeta.id);
+        void this.drop(uid, tarjeta.id);
+      } else if (tarjeta.estado === CardState.Valid && this.awaiting.has(uid, tarjeta.id)) {
+        this.settled.add(tarjeta.id);
+        void this.acceptLate(uid, tarjeta.id);
+      }
     }
   }
 
-  private async drop(id: string): Promise<void> {
+  private async drop(uid: string, id: string): Promise<void> {
+    this.awaiting.delete(uid, id);
     if (await succeeds(this.db.delete(cardPath(id)), 'Error delete tarjetas-credito'))
       void this.notify.error(CARD_INVALID, LASTING_NOTICE);
+  }
+
+  private async acceptLate(uid: string, id: string): Promise<void> {
+    this.awaiting.delete(uid, id);
+    if ((await settleValidCard(this.deps, uid, id)) === 'default')
+      void this.notify.success(CARD_REGISTERED, LASTING_NOTICE);
   }
 
   dismiss(): void {

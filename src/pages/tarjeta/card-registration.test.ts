@@ -5,16 +5,16 @@ import type { DocumentData } from '../../platform/store/document-store';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
 import { CVV_REQUIRED, EXPIRY_REQUIRED, NUMBER_REQUIRED, type CardEntries } from './card-form';
 import {
   CARD_ERROR,
   CARD_INVALID,
-  CARD_REGISTERED,
   CardRegistration,
   VALIDATING_TEXT,
   WATCHDOG_MS,
 } from './card-registration';
-import { DEFAULT_ASSIGNED, DEFAULT_QUESTION } from './default-card';
+import { CARD_REGISTERED, DEFAULT_ASSIGNED, DEFAULT_QUESTION } from './default-card';
 
 const ENTRIES: CardEntries = { numero: '4111111111111111', fecha: '08/2029', cvc: '123' };
 
@@ -37,6 +37,7 @@ async function screen(profile: { celular?: string } = {}) {
     currentPassenger: () => firstValueFrom(ctx.authService.getCurrentUser()),
     log: () => undefined,
     watchdogMs: WATCHDOG_MS,
+    awaiting: ctx.injector.get(CardsAwaitingVerdictService),
     close: async () => void closes++,
     busyChanged: (busy) => busyLog.push(busy),
   });
@@ -238,6 +239,26 @@ describe('card registration: the watchdog', () => {
       expect(ctx.ui.openLoadings()).toEqual([]);
       expect(notices()).toEqual([CARD_ERROR]);
       expect(registration.busy).toBe(false);
+    },
+  );
+
+  it.each([
+    ['acts on a valid verdict', async () => void (await verdict({ estado: 'valido' })), false],
+    ['acts on a refusal', async () => void (await verdict({ estado: 'invalido' })), false],
+    ['gives up waiting', () => ctx.clock.advanceAsync(WATCHDOG_MS), true],
+    ['goes with its screen', async (registration: CardRegistration) => registration.dispose(), true],
+  ] as const)(
+    'leaves its card to the card list only when it never acted on the verdict: it %s',
+    async (_what, then, leftToTheList) => {
+      const { uid, registration } = await screen();
+      await registration.save(ENTRIES);
+      await flush();
+      const [card] = await cards();
+      const awaiting = ctx.injector.get(CardsAwaitingVerdictService);
+      expect(awaiting.has(uid, card.id)).toBe(true);
+      await then(registration);
+      await flush();
+      expect(awaiting.has(uid, card.id)).toBe(leftToTheList);
     },
   );
 

@@ -3,7 +3,6 @@
  * by every version of the record that arrives, gives up after a stretch of silence; the
  * record then stays for the back office to judge later.
  */
-import { firstValueFrom } from 'rxjs';
 import { CardState, Collections, type CardRecord, type PassengerProfile } from '../../models';
 import type { TimerHandle } from '../../platform/clock/clock';
 import type { Dismissible } from '../../platform/ui/ui-port';
@@ -11,17 +10,22 @@ import { Listener } from '../request-accepted/listener';
 import { expiryParts, validateInputs, type CardEntries } from './card-form';
 import { LASTING_NOTICE } from '../../services/notify.service';
 import type { CardDeps } from './card-ports';
-import { askDefault, cardPath } from './default-card';
+import { CARD_REGISTERED, cardPath, settleValidCard } from './default-card';
 
 export const VALIDATING_TEXT = 'Un momento porfavor validando tarjeta';
 export const CARD_INVALID = 'La tarjeta es invalida';
-export const CARD_REGISTERED = 'Registro exitoso';
 export const CARD_ERROR = 'A ocurrido un error registrando la tarjeta';
 export const WATCHDOG_MS = 20_000;
 
 export interface CardRegistrationDeps extends CardDeps {
   /** Silence after the latest version of the record before the screen gives up. */
   readonly watchdogMs: number;
+  /**
+   * The cards stored here whose verdict this registration has not acted on: added once
+   * stored, taken off as it acts, so the card list acts on a verdict heard after it stopped
+   * waiting.
+   */
+  readonly awaiting: { add(uid: string, cardId: string): void; delete(uid: string, cardId: string): void };
   /** Closes the registration screen. */
   close(): Promise<void>;
   /** Told whenever an attempt starts or ends, so the screen can show it. */
@@ -95,6 +99,7 @@ export class CardRegistration {
       return this.fail();
     }
     this.id = id;
+    this.deps.awaiting.add(uid, id);
     if (this.disposed) return;
     this.follow(id, uid);
   }
@@ -138,6 +143,7 @@ export class CardRegistration {
     await this.hideLoading();
     this.running = false;
     if (estado === CardState.Invalid) {
+      this.deps.awaiting.delete(uid, id);
       // A refused card that could not be deleted still carries no secrets, and the
       // passenger still has to hear the verdict.
       await this.deps.db
@@ -146,26 +152,10 @@ export class CardRegistration {
       void this.notice(CARD_INVALID, 'error');
       return;
     }
-    let cards: readonly unknown[];
-    try {
-      cards = await firstValueFrom(
-        this.deps.db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
-      );
-    } catch (error) {
-      this.deps.log('Error get tarjetas-credito', error);
-      return;
-    }
+    // Gone meanwhile, it leaves the valid card to the card list.
     if (this.disposed) return;
-    if (cards.length > 1) {
-      await askDefault(this.deps, uid, id, CARD_REGISTERED);
-      return;
-    }
-    try {
-      await this.deps.db.update(cardPath(id), { default: true });
-    } catch (error) {
-      this.deps.log('Error update tarjetas-credito', error);
-      return;
-    }
+    this.deps.awaiting.delete(uid, id);
+    if ((await settleValidCard(this.deps, uid, id)) !== 'default') return;
     await this.deps.close();
     void this.notice(CARD_REGISTERED, 'success');
   }

@@ -11,6 +11,7 @@ import type { CardDeps } from './card-ports';
 
 export const DEFAULT_QUESTION = 'Desea asignar esta tarjeta como predeterminada';
 export const DEFAULT_ASSIGNED = 'Asignación exitosa';
+export const CARD_REGISTERED = 'Registro exitoso';
 
 export const cardPath = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
 
@@ -57,4 +58,40 @@ export async function askDefault(
     ],
   };
   await deps.ui.alert(options);
+}
+
+/** `default`: it became the default; `asked`: the passenger got the question; `failed`: neither. */
+export type ValidCardOutcome = 'default' | 'asked' | 'failed';
+
+/**
+ * What a card the back office found valid gets, whoever hears the verdict: the passenger's
+ * only card becomes the default at once, and among others the passenger is asked. Every
+ * card of the passenger counts, those still waiting for their verdict too.
+ */
+export async function settleValidCard(
+  deps: CardDeps,
+  uid: string,
+  cardId: string,
+): Promise<ValidCardOutcome> {
+  const { db, log } = deps;
+  let cards: readonly unknown[];
+  try {
+    cards = await firstValueFrom(
+      db.colWithIds$<CardRecord>(Collections.TarjetasCredito, (q) => q.where('uid', '==', uid)),
+    );
+  } catch (error) {
+    log('Error get tarjetas-credito', error);
+    return 'failed';
+  }
+  if (cards.length > 1) {
+    await askDefault(deps, uid, cardId, CARD_REGISTERED);
+    return 'asked';
+  }
+  try {
+    await db.update(cardPath(cardId), { default: true });
+  } catch (error) {
+    log('Error update tarjetas-credito', error);
+    return 'failed';
+  }
+  return 'default';
 }

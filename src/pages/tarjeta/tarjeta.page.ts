@@ -23,6 +23,7 @@ import { FaIcon } from '../../services/fa-icon.directive';
 import { NotifyService } from '../../services/notify.service';
 import { INITIAL_BRAND_STATE, validate, type BrandState } from './card-form';
 import { cvvMask, EXPIRY_MASK, NUMBER_MASK } from './card-masks';
+import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
 import { CardRegistration, WATCHDOG_MS } from './card-registration';
 import { MaskDirective } from './mask.directive';
 import { watchdogMs } from './watchdog-setting';
@@ -87,6 +88,7 @@ export class TarjetaPage {
     currentPassenger: () => firstValueFrom(this.auth.getCurrentUser()),
     log: logToConsole,
     watchdogMs: watchdogMs(WATCHDOG_MS, browserStorage()),
+    awaiting: inject(CardsAwaitingVerdictService),
     close: () => this.modal.dismiss(),
     busyChanged: (busy) => this.busy.set(busy),
   });
