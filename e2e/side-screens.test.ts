@@ -261,19 +261,17 @@ const leave = async (page: Page, how: 'Escape' | 'back'): Promise<void> => {
 };
 
 describe('trip history while its trips do not come', () => {
-  it('offline, says so at once where "no records" would stand, with no loading notice over it, and closes with Escape', async () => {
+  it('offline, shows at once the trips it heard before, with no loading notice over it, and closes with Escape', async () => {
     const { page, uid } = await passengerIn();
     await stack.admin.put(`solicitudes-servicio/${uid}-a`, closedTrip(uid, {}));
-    // Opened once with the link up, its code is on the phone.
     const online = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
     await online.locator('.history-row').first().waitFor({ timeout: UI_LIMIT_MS });
     await goBack(online);
     await goOffline(page);
     const history = await openFromMenu(page, 'Historial de viajes', 'page-report-services');
-    await history
-      .getByRole('status')
-      .filter({ hasText: 'Sin conexión, reintentando…' })
-      .waitFor({ timeout: UI_LIMIT_MS });
+    await expect
+      .poll(() => texts(history.locator('.history-row__address')), { timeout: UI_LIMIT_MS })
+      .toEqual(['Calle 85 # 12-40']);
     expect(await page.locator('ion-loading').count()).toBe(0);
     const audit = new A11yAudit();
     await audit.check(page, 'history offline');

@@ -80,22 +80,28 @@ describe('ReportServicesPage', () => {
     });
   }
 
-  /** A link that can drop, and trip queries that go unanswered until `answer()`, as a backend away. */
+  /**
+   * A link that can drop, and trip queries that go unanswered from the start and after
+   * `hold()` until `answer()`, as a backend away.
+   */
   function setupUnanswered(state: ConnectionState): {
     link: BehaviorSubject<ConnectionSnapshot>;
     answer: () => void;
+    hold: () => void;
   } {
     const link = new BehaviorSubject<ConnectionSnapshot>({ state, pendingWrites: 0 });
-    let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let holding = true;
+    const held: (() => void)[] = [];
     const holdTrips = (store: MemoryDocumentStore): DocumentStore => {
       const watchQuery: DocumentStore['watchQuery'] = (path, query, observer) => {
         if (path !== Collections.SolicitudesServicio) return store.watchQuery(path, query, observer);
         let stop: (() => void) | undefined;
         let gone = false;
-        void answered.then(() => {
+        const start = (): void => {
           if (!gone) stop = store.watchQuery(path, query, observer);
-        });
+        };
+        if (holding) held.push(start);
+        else start();
         return () => {
           gone = true;
           stop?.();
@@ -120,7 +126,11 @@ describe('ReportServicesPage', () => {
         ...screenProviders(ScreenIds.ReportServices, {}, { dismiss: async () => void dismissed++ }),
       ],
     });
-    return { link, answer };
+    const answer = (): void => {
+      holding = false;
+      for (const start of held.splice(0)) start();
+    };
+    return { link, answer, hold: () => void (holding = true) };
   }
 
   const addresses = (page: ReportServicesPage) => page.servicios().map((row) => row.address);
@@ -175,6 +185,30 @@ describe('ReportServicesPage', () => {
       expect(page.emptyText()).toBe(NO_RECORDS);
     },
   );
+
+  it('shows at once the trips heard in an earlier opening while the link is down, to that account only', async () => {
+    const { link, answer, hold } = setupUnanswered('online');
+    answer();
+    const uid = await ctx.signInPassenger();
+    await ctx.store.set(Paths.solicitud('r1'), { solicitante: uid, estado: 5, dirdesde: 'Calle 1' });
+    const screen = createEnvironmentInjector([], ctx.injector);
+    const earlier = runInInjectionContext(screen, () => new ReportServicesPage());
+    await eventually(() => earlier.servicios().length === 1);
+    screen.destroy();
+
+    hold();
+    link.next({ state: 'offline', pendingWrites: 0 });
+    const again = open();
+    await eventually(() => again.servicios().length === 1);
+    expect(addresses(again)).toEqual(['Calle 1']);
+    expect(ctx.ui.openLoadings()).toEqual([]);
+
+    await ctx.signInPassenger();
+    const other = open();
+    await settle();
+    expect(other.empty()).toBe(true);
+    expect(other.emptyText()).toBe(OFFLINE_TEXT);
+  });
 
   it('rebuilds the list on every change: a trip closed meanwhile is added once, on top', async () => {
     setup();

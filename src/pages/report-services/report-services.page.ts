@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { filter, map, of, switchMap, take } from 'rxjs';
+import { concat, filter, map, of, switchMap, take, tap, type Observable } from 'rxjs';
 import { BackToolbarComponent } from '../../app/back-toolbar/back-toolbar.component';
 import { OFFLINE_TEXT } from '../../app/connection-banner/connection-texts';
 import { ScreenIds } from '../../app/screen-ids';
@@ -19,7 +19,8 @@ import { Collections, type ServiceRequest } from '../../models';
 import { CONNECTION_STATUS } from '../../platform/connection/connection-status';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
-import { NO_RECORDS, tripRows, type Trip, type TripRow } from './trip-history';
+import { KnownTripsService } from './known-trips.service';
+import { NO_RECORDS, closedTrips, tripRows, type Trip, type TripRow } from './trip-history';
 
 export const LOADING_TEXT = 'Cargando';
 /**
@@ -69,6 +70,7 @@ export class ReportServicesPage {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DbService);
   private readonly ui = inject(UI);
+  private readonly known = inject(KnownTripsService);
   private readonly modalRef = injectModalRef(ScreenIds.ReportServices);
 
   readonly servicios = signal<readonly TripRow[]>([]);
@@ -104,13 +106,7 @@ export class ReportServicesPage {
       .getCurrentUser()
       .pipe(
         take(1),
-        switchMap((passenger) =>
-          passenger?.uid
-            ? this.db.colWithIds$<ServiceRequest>(Collections.SolicitudesServicio, (query) =>
-                query.where('solicitante', '==', passenger.uid ?? ''),
-              )
-            : of([]),
-        ),
+        switchMap((passenger) => (passenger?.uid ? this.tripsOf(passenger.uid) : of([]))),
         takeUntilDestroyed(),
       )
       .subscribe({
@@ -125,6 +121,20 @@ export class ReportServicesPage {
           closeLoading();
         },
       });
+  }
+
+  /**
+   * The trips heard in an earlier opening at once, while the backend cannot be reached,
+   * then the live list, which is kept for the next opening.
+   */
+  private tripsOf(uid: string): Observable<readonly Trip[]> {
+    const live = this.db
+      .colWithIds$<ServiceRequest>(Collections.SolicitudesServicio, (query) =>
+        query.where('solicitante', '==', uid),
+      )
+      .pipe(tap((requests) => this.known.keep(uid, closedTrips(requests))));
+    const known = this.linkDown() ? this.known.of(uid) : undefined;
+    return known === undefined ? live : concat(of(known), live);
   }
 
   /** One detail at a time: a double tap does not stack two. */
