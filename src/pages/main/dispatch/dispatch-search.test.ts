@@ -249,7 +249,7 @@ describe('failures', () => {
     },
     { step: 'marking the driver busy', operation: 'updateIf', where: driverRecord, modalStays: false },
     { step: 'creating the assignment', operation: 'set', where: assignment, modalStays: false },
-    { step: 'the assignment listener', operation: 'watch', where: assignment, modalStays: false },
+    { step: 'the assignment listener', operation: 'watch', where: assignment, modalStays: true },
   ] as const)(
     '$step failing keeps the waiting modal: $modalStays',
     async ({ operation, where, modalStays }) => {

@@ -62,6 +62,8 @@ export const TRIP_READ_ATTEMPTS = 3;
 export const TRIP_READ_RETRY_MS = 2000;
 /** Pause before the listener on an accepted request that failed is opened again. */
 export const DRIVER_WATCH_REOPEN_MS = 2000;
+/** Pause before the listener on an offer that failed is opened again, within the offer's wait. */
+export const OFFER_WATCH_REOPEN_MS = 2000;
 
 export const DispatchTexts = {
   noDriverHeader: 'No hay conductores disponibles',
@@ -79,8 +81,15 @@ interface Offer {
   readonly requestId: string;
   readonly driverUid: string;
   readonly assignmentId: string;
+  /** Stops its listener, whichever opening of it is current, and any opening still to come. */
   unsubscribe?: Unsubscribe;
   closed: boolean;
+  /** Its listener failed and has not been heard since. */
+  unheard?: boolean;
+  /** The next opening of a listener that failed. */
+  reopening?: TimerHandle;
+  /** Its acceptance time-out, once started. */
+  timeout?: AcceptTimeout;
 }
 
 /**
@@ -729,21 +738,36 @@ export class Dispatch {
       estado: AssignmentState.Offered,
       finalizado: false,
     });
-    offer.unsubscribe = this.deps.db.watchDoc(path, {
-      next: (assignment) => {
-        if (stored) this.onAssignment(search, offer, assignment);
-        else heardEarly = assignment;
-      },
-      error: (error) => {
-        this.log('Error servicios listener', error);
-        this.closeOffer(search, offer);
-        void this.endSearch(search);
-      },
-    });
+    let stopListening: Unsubscribe = () => undefined;
+    const unsubscribe = (): void => {
+      offer.reopening?.cancel();
+      offer.reopening = undefined;
+      stopListening();
+    };
+    offer.unsubscribe = unsubscribe;
+    // A listener that fails is opened again a little later, for as long as the offer's
+    // time-out has not fired; the time-out then settles an offer still unheard.
+    const listen = (): void => {
+      offer.reopening = undefined;
+      stopListening = this.deps.db.watchDoc(path, {
+        next: (assignment) => {
+          offer.unheard = false;
+          if (stored) this.onAssignment(search, offer, assignment);
+          else heardEarly = assignment;
+        },
+        error: (error) => {
+          this.log('Error servicios listener', error);
+          if (offer.closed) return;
+          offer.unheard = true;
+          if (stored) this.offerUnheard(search, offer, listen);
+        },
+      });
+    };
+    listen();
     try {
       await written;
     } catch (error) {
-      offer.unsubscribe();
+      unsubscribe();
       this.log('Error add servicios', error);
       await this.endSearch(search);
       return 'failed';
@@ -751,17 +775,57 @@ export class Dispatch {
     if (offer.closed) return 'failed';
     if (search.cancelled) {
       // The driver was freed by the cancel; its offer, stored only now, lapses at once.
-      offer.unsubscribe();
+      unsubscribe();
       void this.lapseOffer(offer);
       return 'offered';
     }
     search.openOffer = offer;
     search.progress.next({ asked: search.progress.value.asked + 1 });
-    if (which === 'first') this.concultaAsingar = offer.unsubscribe;
-    else this.concultaCancelado = offer.unsubscribe;
+    if (which === 'first') this.concultaAsingar = unsubscribe;
+    else this.concultaCancelado = unsubscribe;
     stored = true;
-    if (heardEarly?.data !== undefined) this.onAssignment(search, offer, heardEarly);
+    if (offer.unheard === true) this.offerUnheard(search, offer, listen);
+    else if (heardEarly?.data !== undefined) this.onAssignment(search, offer, heardEarly);
     return 'offered';
+  }
+
+  /**
+   * The stored offer's listener failed before the driver's answer was heard. Its wait
+   * counts from now if no value of it had started it, so the search reaches an outcome
+   * even if the listener can never be opened again.
+   */
+  private offerUnheard(search: Search, offer: Offer, listen: () => void): void {
+    if (offer.closed || search.cancelled) return;
+    if (!offer.timeout) this.cacelServiceTimeOut(search, offer);
+    const timeout = offer.timeout;
+    if (timeout?.phase === 'pending') {
+      offer.reopening?.cancel();
+      offer.reopening = this.deps.clock.after(OFFER_WATCH_REOPEN_MS, listen);
+    } else if (timeout?.phase === 'done') void this.settleUnheard(search, offer);
+  }
+
+  /**
+   * An offer whose time-out has done its writes and whose listener cannot tell the
+   * outcome: the driver's answer is read once; an answer that cannot be read leaves the
+   * offer as unanswered and the search moves on. A driver whose offer did not lapse has
+   * answered, so it is not freed here: an accepting one keeps its answer.
+   */
+  private async settleUnheard(search: Search, offer: Offer): Promise<void> {
+    const assignment = await this.readAssignment(offer);
+    if (offer.closed || search.cancelled) return;
+    if (assignment && isAnswered(assignment)) return this.onAssignment(search, offer, assignment);
+    this.closeOffer(search, offer);
+    if (search.claimed === offer.driverUid) search.claimed = undefined;
+    await this.nextCandidate(search, offer.requestId);
+  }
+
+  private async readAssignment(offer: Offer): Promise<DocumentSnapshot | undefined> {
+    try {
+      return await this.deps.db.getDoc(Paths.servicio(offer.driverUid, offer.assignmentId));
+    } catch (error) {
+      this.log('Error get servicios', error);
+      return undefined;
+    }
   }
 
   private onAssignment(search: Search, offer: Offer, assignment: DocumentSnapshot): void {
@@ -796,6 +860,7 @@ export class Dispatch {
   cacelServiceTimeOut(search: Search, offer: Offer): void {
     const timeout: AcceptTimeout = { offer, phase: 'pending' };
     search.timerOut = timeout;
+    offer.timeout = timeout;
     timeout.handle = this.deps.clock.after(this.deps.parameters().timeWait, () => {
       void this.expire(search, timeout);
     });
@@ -812,18 +877,31 @@ export class Dispatch {
   private async expire(search: Search, timeout: AcceptTimeout): Promise<void> {
     if (timeout.phase !== 'pending') return;
     timeout.phase = 'reading';
-    const { requestId, driverUid } = timeout.offer;
-    let request: DocumentSnapshot;
+    const offer = timeout.offer;
+    const { requestId, driverUid } = offer;
+    // Unheard, the offer is opened no more: an answer given meanwhile is read instead.
+    if (offer.unheard === true) {
+      offer.reopening?.cancel();
+      offer.reopening = undefined;
+      const assignment = await this.readAssignment(offer);
+      if (assignment && isAnswered(assignment) && timeout.phase === 'reading')
+        this.onAssignment(search, offer, assignment);
+      if (timeout.phase !== 'reading') return;
+    }
+    let request: DocumentSnapshot | undefined;
     try {
       request = await this.deps.db.getDoc(Paths.solicitud(requestId));
     } catch (error) {
       this.log('Error cacelServiceTimeOut', error);
-      this.releaseSlot(search, timeout);
-      return;
+      // Heard, the offer still learns the driver's answer; unheard, it must end here.
+      if (offer.unheard !== true) {
+        this.releaseSlot(search, timeout);
+        return;
+      }
     }
     if (timeout.phase !== 'reading') return;
     timeout.phase = 'writing';
-    void this.addRechazados(request, driverUid);
+    if (request) void this.addRechazados(request, driverUid);
     let expired = false;
     try {
       // Only an offer still open expires: a driver's answer that landed first stands, and
@@ -838,6 +916,7 @@ export class Dispatch {
     }
     if (expired && search.claimed === driverUid) search.claimed = undefined;
     this.releaseSlot(search, timeout);
+    if (offer.unheard === true && !offer.closed) await this.settleUnheard(search, offer);
   }
 
   /** Empties the slot only while it still holds this time-out, never a later offer's. */
@@ -1124,6 +1203,12 @@ function detailsFrom(solicitud: DocumentData, reads: TripReads): TripDetails {
     ...(reads.vehicle === undefined ? {} : { vehiculo: reads.vehicle }),
     ...(photoUrl === undefined ? {} : { photoUrl }),
   };
+}
+
+/** The driver side has accepted or refused the offer, or its time-out has lapsed it. */
+function isAnswered(assignment: DocumentSnapshot): boolean {
+  const estado = assignment.data?.['estado'];
+  return estado === AssignmentState.Accepted || estado === AssignmentState.Refused;
 }
 
 function hasDriver(request: DocumentData): boolean {
