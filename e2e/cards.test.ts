@@ -78,14 +78,14 @@ async function openCardList(page: Page): Promise<Locator> {
   return list;
 }
 
-/** Types a card into the registration screen, as a person would, and presses "GUARDAR". */
-async function registerCard(page: Page, card: Card): Promise<void> {
+/** Types a card into the registration screen, as a person would, and presses "GUARDAR" (twice for a double tap). */
+async function registerCard(page: Page, card: Card, press: 'click' | 'dblclick' = 'click'): Promise<void> {
   const screen = cardScreen(page);
   await screen.waitFor({ timeout: UI_LIMIT_MS });
   await input(screen, 'Número de la tarjeta').pressSequentially(card.numero);
   await input(screen, 'Fecha de vto').pressSequentially(card.fecha);
   await input(screen, 'CVV').pressSequentially(card.cvc);
-  await button(screen, 'GUARDAR').click();
+  await button(screen, 'GUARDAR')[press]();
 }
 
 async function addFromList(page: Page, card: Card): Promise<void> {
@@ -314,6 +314,42 @@ describe('the card list without a network', () => {
     await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual([]);
     expect(await cardsOf(uid)).toEqual([]);
     expect(await list.getByRole('status').innerText()).toBe('');
+  });
+});
+
+describe('registering a card without a network', () => {
+  it('says so at once, lets Escape close the screen, and stores the card once when back', async () => {
+    const { page, uid } = await signedUp();
+    const list = await openCardList(page);
+    await goOffline(page);
+    await button(list, 'Agregar tarjeta').click();
+    await registerCard(page, VISA, 'dblclick');
+    const screen = cardScreen(page);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('ion-toast')
+            .last()
+            .evaluate((toast: HTMLIonToastElement) => toast.message),
+        { timeout: UI_LIMIT_MS },
+      )
+      .toBe('Sin conexión, reintentando…');
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+    expect(await button(screen, 'GUARDAR').isDisabled()).toBe(true);
+    const audit = new A11yAudit();
+    await audit.check(page, 'card registration, the card waiting for the link');
+    audit.expectClean();
+    // The first Escape closes the notice, the next one the screen.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: UI_LIMIT_MS }).toBe(0);
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+
+    await page.context().setOffline(false);
+    await expectText(page, 'Registro exitoso');
+    await expect.poll(() => rows(list), { timeout: UI_LIMIT_MS }).toEqual(['************1111 *']);
+    expect((await cardsOf(uid)).map((card) => card.data['default'])).toEqual([true]);
   });
 });
 

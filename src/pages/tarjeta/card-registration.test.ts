@@ -4,6 +4,9 @@ import { Collections } from '../../models';
 import type { DocumentData } from '../../platform/store/document-store';
 import { settle } from '../../platform/clock/testing/fake-clock';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
+import { OFFLINE_TEXT } from '../../app/connection-banner/connection-texts';
+import { PENDING_WRITES, type PendingWrites } from '../../platform/connection/pending-writes';
+import { OutageStore } from '../../platform/connection/testing/outage-store';
 import { createTestContext, type TestContext } from '../../testing/test-context';
 import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
 import { CVV_REQUIRED, EXPIRY_REQUIRED, NUMBER_REQUIRED, type CardEntries } from './card-form';
@@ -21,11 +24,16 @@ const ENTRIES: CardEntries = { numero: '4111111111111111', fecha: '08/2029', cvc
 let ctx: TestContext;
 let closes: number;
 let busyLog: boolean[];
+let outage: OutageStore | undefined;
 
 afterEach(() => ctx?.destroy());
 
 async function screen(profile: { celular?: string } = {}) {
-  ctx = createTestContext();
+  outage = undefined;
+  ctx = createTestContext({
+    wrapStore: (store) => (outage = new OutageStore(store)),
+    providers: [{ provide: PENDING_WRITES, useFactory: () => outage }],
+  });
   const uid = await ctx.signInPassenger({ nombre: 'Lucía Prueba', correo: 'lucia@example.com', ...profile });
   closes = 0;
   busyLog = [];
@@ -38,6 +46,7 @@ async function screen(profile: { celular?: string } = {}) {
     log: () => undefined,
     watchdogMs: WATCHDOG_MS,
     awaiting: ctx.injector.get(CardsAwaitingVerdictService),
+    pending: ctx.injector.get<PendingWrites>(PENDING_WRITES),
     close: async () => void closes++,
     busyChanged: (busy) => busyLog.push(busy),
   });
@@ -187,6 +196,48 @@ describe('card registration: verdicts', () => {
     await registration.save({ ...ENTRIES, cvc: '456' });
     await flush();
     expect((await cards()).map((card) => card.data['cvc'])).toEqual(['456']);
+  });
+});
+
+describe('card registration without a link', () => {
+  it('says so at once, closes its indicator, and stores the card once when the link is back', async () => {
+    const { uid, registration } = await screen();
+    outage?.lose();
+    void registration.save(ENTRIES);
+    void registration.save(ENTRIES);
+    await flush();
+    expect(ctx.ui.openLoadings()).toEqual([]);
+    expect(notices()).toEqual([OFFLINE_TEXT]);
+    // The close button is free, and "GUARDAR" stays off while the card waits for the link.
+    expect(registration.busy).toBe(true);
+    await registration.save(ENTRIES);
+    await ctx.clock.advanceAsync(WATCHDOG_MS * 3);
+    expect(notices()).toEqual([OFFLINE_TEXT]);
+    await outage?.restore();
+    await flush();
+    const [card] = await cards();
+    expect(await cards()).toHaveLength(1);
+    expect(ctx.injector.get(CardsAwaitingVerdictService).has(uid, card.id)).toBe(true);
+    // Still open, the screen hears the verdict as when the link never went.
+    await verdict({ estado: 'valido' });
+    expect(closes).toBe(1);
+    expect(notices()).toEqual([OFFLINE_TEXT, CARD_REGISTERED]);
+  });
+
+  it('leaves a card stored after its screen went to the late verdict', async () => {
+    const { uid, registration } = await screen();
+    outage?.lose();
+    void registration.save(ENTRIES);
+    await flush();
+    registration.dispose();
+    await outage?.restore();
+    await flush();
+    const [card] = await cards();
+    expect(ctx.injector.get(CardsAwaitingVerdictService).has(uid, card.id)).toBe(true);
+    expect(ctx.store.activeListeners()).toBe(0);
+    await verdict({ estado: 'valido' });
+    expect(closes).toBe(0);
+    expect(notices()).toEqual([OFFLINE_TEXT]);
   });
 });
 

@@ -3,7 +3,10 @@
  * by every version of the record that arrives, gives up after a stretch of silence; the
  * record then stays for the back office to judge later.
  */
+import { filter, take } from 'rxjs';
+import { OFFLINE_TEXT } from '../../app/connection-banner/connection-texts';
 import { CardState, Collections, type CardRecord, type PassengerProfile } from '../../models';
+import type { PendingWrites } from '../../platform/connection/pending-writes';
 import type { TimerHandle } from '../../platform/clock/clock';
 import type { Dismissible } from '../../platform/ui/ui-port';
 import { Listener } from '../request-accepted/listener';
@@ -26,6 +29,8 @@ export interface CardRegistrationDeps extends CardDeps {
    * waiting.
    */
   readonly awaiting: { add(uid: string, cardId: string): void; delete(uid: string, cardId: string): void };
+  /** The writes waiting for the link: a card among them is told of at once, not waited on under the indicator. */
+  readonly pending: Pick<PendingWrites, 'collection$'>;
   /** Closes the registration screen. */
   close(): Promise<void>;
   /** Told whenever an attempt starts or ends, so the screen can show it. */
@@ -91,17 +96,44 @@ export class CardRegistration {
     });
     const uid = profile?.uid;
     if (!profile || !uid) return this.fail();
+    const record = cardRecord(entries, { ...profile, uid });
+    const adding = this.deps.db.add(Collections.TarjetasCredito, record);
+    const waitingForLink = this.deps.pending
+      .collection$(Collections.TarjetasCredito)
+      .pipe(
+        filter((writes) =>
+          writes.some(
+            (write) =>
+              write.kind === 'add' && write.data?.['uid'] === uid && write.data['numero'] === record.numero,
+          ),
+        ),
+        take(1),
+      )
+      .subscribe(() => void this.linkDown());
     let id: string;
     try {
-      id = (await this.deps.db.add(Collections.TarjetasCredito, cardRecord(entries, { ...profile, uid }))).id;
+      id = (await adding).id;
     } catch (error) {
       this.deps.log('Error add tarjetas-credito', error);
       return this.fail();
+    } finally {
+      waitingForLink.unsubscribe();
     }
     this.id = id;
     this.deps.awaiting.add(uid, id);
     if (this.disposed) return;
     this.follow(id, uid);
+  }
+
+  /**
+   * The card waits for the link: the indicator would hold the passenger on the screen for
+   * as long, so it goes and the passenger hears why. The attempt stays running ("GUARDAR"
+   * off, so a second tap stores no second card) and, once the card is stored, its verdict
+   * is heard here while the screen is open, or later as any verdict heard late.
+   */
+  private async linkDown(): Promise<void> {
+    await this.hideLoading();
+    if (!this.disposed) void this.deps.notify.info(OFFLINE_TEXT, LASTING_NOTICE);
   }
 
   /** The screen is gone: stop listening and waiting; the record stays for the back office. */

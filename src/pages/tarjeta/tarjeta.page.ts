@@ -16,6 +16,7 @@ import { ScreenIds } from '../../app/screen-ids';
 import { injectModalRef } from '../../app/screen-context';
 import { CLOCK } from '../../platform/clock/clock.token';
 import { UI } from '../../app/tokens';
+import { PENDING_WRITES } from '../../platform/connection/pending-writes';
 import { digitsOnly } from '../../models/card-numbers';
 import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
@@ -89,6 +90,7 @@ export class TarjetaPage {
     log: logToConsole,
     watchdogMs: watchdogMs(WATCHDOG_MS, browserStorage()),
     awaiting: inject(CardsAwaitingVerdictService),
+    pending: inject(PENDING_WRITES),
     close: () => this.modal.dismiss(),
     busyChanged: (busy) => this.busy.set(busy),
   });
