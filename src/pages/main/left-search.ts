@@ -10,6 +10,8 @@ import type { FormState } from './ride-request-form';
 
 export const LEFT_SEARCH_NOTICE =
   'Tu búsqueda anterior se interrumpió. Puedes solicitar el servicio de nuevo.';
+/** Said when a search's request was cancelled or closed from elsewhere while a driver was being found. */
+export const CLOSED_ELSEWHERE_NOTICE = 'Tu solicitud fue cancelada. Puedes solicitar el servicio de nuevo.';
 
 /** The form as the closed request had it, and the service line it asked for. */
 export interface RestoredForm extends FormState {

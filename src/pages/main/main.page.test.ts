@@ -16,7 +16,8 @@ import { DRIVER_REFRESH_MS } from './driver-polling';
 import { VALIDATION_TEXTS } from './ride-request-form';
 import { DispatchTexts } from './dispatch/dispatch';
 import { TakeUpTexts } from './take-up-notice';
-import { LEFT_SEARCH_NOTICE } from './left-search';
+import { CLOSED_ELSEWHERE_NOTICE, LEFT_SEARCH_NOTICE } from './left-search';
+import { CELL_FIELD, cellOfPosition } from '../../platform/maps/grid-cells';
 import { APP_FOREGROUND } from '../../platform/device/app-foreground';
 import { StoreError, StoreErrorCode } from '../../platform/store/store-error';
 
@@ -453,6 +454,43 @@ describe('ride request screen: asking', () => {
     expect(logged).toHaveBeenCalledWith('Error get tarjetas-credito', expect.any(Error));
     expect(ctx.ui.alerts).toEqual([]);
     expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it("says so and gives the form back when the request is cancelled elsewhere while the driver's id is awaited", async () => {
+    setup();
+    await ctx.signInPassenger();
+    await seedLines('estandar');
+    await ctx.store.set(Paths.parametro('tiempoaceptar'), { valor: 20 });
+    await ctx.store.set(Paths.conductor('d1'), {
+      activo: true,
+      estado: true,
+      inServices: false,
+      saldo: 20_000,
+      lineas: ['estandar'],
+      ...BOGOTA_POINT,
+      [CELL_FIELD]: cellOfPosition(BOGOTA_POINT.lat, BOGOTA_POINT.lng) ?? null,
+    });
+    const page = await readyScreen();
+    await until(() => expect(page.lineas()).toHaveLength(1));
+    await until(() => expect(page.parametros()).toHaveLength(1));
+    page.mas();
+    const asked = page.solicitud();
+    await page.askRequest();
+    await ctx.ui.press('Si');
+    await until(async () => expect(await ctx.store.getDocs(Paths.servicios('d1'))).toHaveLength(1));
+    const [offer] = await ctx.store.getDocs(Paths.servicios('d1'));
+    await ctx.store.update(offer.path, { estado: 1 });
+    await drain();
+    await ctx.store.update(Paths.solicitud(String(offer.data['servicioid'])), { estado: 2 });
+    await ctx.clock.advanceAsync(35_000);
+
+    await until(() => expect(page.orderNotice()).toBe(CLOSED_ELSEWHERE_NOTICE));
+    expect(ctx.ui.modalsOf(ScreenIds.LoadingModal).filter((modal) => modal.open)).toEqual([]);
+    expect(ctx.ui.alerts.map((alert) => alert.options.header)).toEqual([CONFIRM_TITLE]);
+    expect(page.solicitud()).toEqual(asked);
+    await page.askRequest();
+    expect(ctx.ui.lastAlert()?.options.header).toBe(CONFIRM_TITLE);
+    expect(ctx.ui.alerts).toHaveLength(2);
   });
 });
 

@@ -71,7 +71,7 @@ import { TripResume, linkReturns } from './trip-resume';
 import { takeUpNotice } from './take-up-notice';
 import { focusButton } from './focus-button';
 import { firstInvalid, lineToFront, orderLines, swapToFront, tipDown, tipUp } from './ride-request-form';
-import { LEFT_SEARCH_NOTICE, restoredForm, type FormField } from './left-search';
+import { CLOSED_ELSEWHERE_NOTICE, LEFT_SEARCH_NOTICE, restoredForm, type FormField } from './left-search';
 
 export const CONFIRM_TITLE = '¿Está seguro desea pedir el servicio?';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada por favor seleccione una';
@@ -124,7 +124,8 @@ export class MainPage {
     currentPassenger: () => this.currentPassenger(),
     parameters: () => this.parameters(),
     payLeftTrip: (request, requestId) => this.payLeftTrip(request, requestId),
-    leftSearchClosed: (request) => this.restoreLeftSearch(request),
+    leftSearchClosed: (request) => this.restoreLeftSearch(request, LEFT_SEARCH_NOTICE),
+    searchClosedElsewhere: (request) => this.restoreLeftSearch(request, CLOSED_ELSEWHERE_NOTICE),
     noTripOpen: (passengerUid) => this.chatDrafts.forgetOf(passengerUid),
   });
   /** Taking up the passenger's open trip, tried again when a read lost to an outage can get through. */
@@ -513,7 +514,7 @@ export class MainPage {
    * The closed search's form comes back and the passenger is told; nothing is sent. What
    * the passenger changed before the start-up check answered stays as it is.
    */
-  private restoreLeftSearch(request: ServiceRequest): void {
+  private restoreLeftSearch(request: ServiceRequest, notice: string): void {
     if (this.destroyed) return;
     const form = restoredForm(
       request,
@@ -531,7 +532,7 @@ export class MainPage {
     if (pickUp) this.position.set(pickUp);
     this.wantedLine = form.lineId;
     this.lineas.update((lines) => lineToFront(lines, form.lineId));
-    this.leftSearchNotice.set(LEFT_SEARCH_NOTICE);
+    this.leftSearchNotice.set(notice);
     this.priceTrip();
   }
 

@@ -189,6 +189,33 @@ describe('an acceptance whose driver never writes its id', () => {
     expect(await f.offeredDrivers()).toEqual(['silent', 'spare']);
   });
 
+  it.each([
+    { ending: 'cancelled elsewhere (another device of the account)', estado: 2 },
+    { ending: 'closed by the back office', estado: 5 },
+  ])(
+    'tells the passenger and gives the form back when the request is $ending meanwhile',
+    async ({ estado }) => {
+      const told: ServiceRequest[] = [];
+      const f = new DispatchFixture({ searchClosedElsewhere: (request) => told.push(request) });
+      f.solicitud = { ...f.solicitud, propina: 2000 };
+      await f.addDriver('silent', north(0.2));
+      await f.send();
+      await f.answer('silent', 1);
+      await f.advance(1000);
+      await f.store.update(Paths.solicitud(f.requestId), { estado });
+      await f.advance(WAIT_MS);
+
+      expect(told).toEqual([
+        expect.objectContaining({ dirdesde: 'Calle 72 # 10-07', propina: 2000, tiposervicio: 'estandar' }),
+      ]);
+      expect(f.openWaitingModal()).toBeUndefined();
+      expect(f.ui.alerts).toEqual([]);
+      expect(f.ui.roots).toEqual([]);
+      expect(f.dispatch.busy).toBe(false);
+      expect((await f.request()).estado).toBe(estado);
+    },
+  );
+
   it("ends with the passenger's cancel: nothing is read, closed or asked at the wait's end", async () => {
     const f = new DispatchFixture();
     await f.addDriver('silent', north(0.2));

@@ -69,6 +69,12 @@ export interface DispatchDeps {
    */
   leftSearchClosed?(request: ServiceRequest): void;
   /**
+   * A live search's request stopped being open while its accepting driver's id was awaited:
+   * cancelled elsewhere (another device of the account) or closed by the back office. The
+   * waiting modal has closed; the request is the one the passenger asked for.
+   */
+  searchClosedElsewhere?(request: ServiceRequest): void;
+  /**
    * The passenger's requests were read at start and none of them is an open trip: what the
    * phone kept for a trip, such as a chat draft, has outlived it.
    */

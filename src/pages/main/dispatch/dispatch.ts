@@ -1060,7 +1060,7 @@ export class Dispatch {
       if (search.cancelled || (await found) !== 'no driver') return;
       const check = await this.closeIfDriverless(requestId, () => !search.cancelled);
       if (search.cancelled) return;
-      if (check === 'not open') return this.endSearch(search);
+      if (check === 'not open') return this.closedElsewhere(search);
       if (typeof check === 'string') {
         found = this.driverOfSearch(search, requestId);
         details = this.detailsOnceFound(found, () => !search.cancelled);
@@ -1073,6 +1073,21 @@ export class Dispatch {
         return this.showAlertNotService(search, requestId);
       }
     }
+  }
+
+  /**
+   * The search's request was cancelled or closed by someone else during the wait: the
+   * passenger is told and the form is given back, as after an interrupted search. The
+   * accepting driver keeps its answer and hears of the end from the request.
+   */
+  private async closedElsewhere(search: Search): Promise<void> {
+    search.claimed = undefined;
+    await this.endSearch(search);
+    if (this.disposed) return;
+    this.deps.searchClosedElsewhere?.({
+      ...search.request.solicitud,
+      tiposervicio: search.request.tiposervicio,
+    });
   }
 
   /** The wait for the driver of a live search's acceptance, ended by the passenger's cancel. */

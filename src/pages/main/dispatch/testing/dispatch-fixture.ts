@@ -41,6 +41,7 @@ export interface FixtureOptions {
   readonly store?: MemoryDocumentStore;
   readonly payLeftTrip?: DispatchDeps['payLeftTrip'];
   readonly leftSearchClosed?: DispatchDeps['leftSearchClosed'];
+  readonly searchClosedElsewhere?: DispatchDeps['searchClosedElsewhere'];
   readonly noTripOpen?: DispatchDeps['noTripOpen'];
   /**
    * Reads a driver's record as the backend shows it to a passenger: its name, phone,
@@ -105,6 +106,7 @@ export class DispatchFixture {
       log: (message) => this.logs.push(message),
       payLeftTrip: options.payLeftTrip,
       leftSearchClosed: options.leftSearchClosed,
+      searchClosedElsewhere: options.searchClosedElsewhere,
       noTripOpen: options.noTripOpen,
     });
   }
