@@ -118,21 +118,26 @@ function inTriangle(p: Plane, a: Plane, b: Plane, c: Plane): boolean {
 const onMap = (p: LatLng): Plane => ({ x: p.lng, y: p.lat });
 
 /**
- * Finds the lattice square whose pieces may hold a position, through a uniform grid of cells
- * over the map. It is built from the vertices' positions alone, so the pieces themselves are
- * made only for the squares a lookup lands in.
+ * Which lattice squares may hold a position: a square is listed in every cell of a fixed
+ * raster that its outline's box touches. Built by the first lookup, which is on the way to
+ * the first map a phone draws, so it is two passes over flat typed arrays (count, then
+ * fill) rather than an array per cell.
  */
 class SquareIndex {
-  private readonly cells: (number[] | undefined)[] = new Array<number[] | undefined>(
-    INDEX_CELLS * INDEX_CELLS,
-  );
+  /** Where each cell's squares start in `squares`; one more entry than cells. */
+  private readonly starts: Int32Array;
+  /** The squares of each cell, cell after cell, each cell's in ascending order. */
+  private readonly squares: Int32Array;
   private readonly minLat: number;
   private readonly minLng: number;
   private readonly cellLat: number;
   private readonly cellLng: number;
 
   constructor(positions: readonly LatLng[], calles: number, carreras: number) {
-    let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+    let minLat = Infinity;
+    let maxLat = -Infinity;
+    let minLng = Infinity;
+    let maxLng = -Infinity;
     for (const p of positions) {
       minLat = Math.min(minLat, p.lat);
       maxLat = Math.max(maxLat, p.lat);
@@ -143,39 +148,48 @@ class SquareIndex {
     this.minLng = minLng;
     this.cellLat = (maxLat - minLat) / INDEX_CELLS;
     this.cellLng = (maxLng - minLng) / INDEX_CELLS;
+    const count = (calles - 1) * (carreras - 1);
+    // Each square's box in cells: first row, last row, first column, last column.
+    const boxes = new Int32Array(4 * count);
+    const starts = new Int32Array(INDEX_CELLS * INDEX_CELLS + 1);
     for (let i = 0; i + 1 < calles; i++) {
       for (let j = 0; j + 1 < carreras; j++) {
-        const corners = [
-          i * carreras + j,
-          i * carreras + j + 1,
-          (i + 1) * carreras + j + 1,
-          (i + 1) * carreras + j,
-        ];
-        let [lat0, lat1, lng0, lng1] = [Infinity, -Infinity, Infinity, -Infinity];
-        for (const index of corners) {
-          const p = positions[index];
-          lat0 = Math.min(lat0, p.lat);
-          lat1 = Math.max(lat1, p.lat);
-          lng0 = Math.min(lng0, p.lng);
-          lng1 = Math.max(lng1, p.lng);
-        }
+        const a = positions[i * carreras + j];
+        const b = positions[i * carreras + j + 1];
+        const c = positions[(i + 1) * carreras + j + 1];
+        const d = positions[(i + 1) * carreras + j];
         const square = i * (carreras - 1) + j;
-        for (let y = this.row(lat0); y <= this.row(lat1); y++) {
-          for (let x = this.column(lng0); x <= this.column(lng1); x++) {
-            const cell = y * INDEX_CELLS + x;
-            (this.cells[cell] ??= []).push(square);
-          }
-        }
+        const y0 = this.row(Math.min(a.lat, b.lat, c.lat, d.lat));
+        const y1 = this.row(Math.max(a.lat, b.lat, c.lat, d.lat));
+        const x0 = this.column(Math.min(a.lng, b.lng, c.lng, d.lng));
+        const x1 = this.column(Math.max(a.lng, b.lng, c.lng, d.lng));
+        boxes[4 * square] = y0;
+        boxes[4 * square + 1] = y1;
+        boxes[4 * square + 2] = x0;
+        boxes[4 * square + 3] = x1;
+        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) starts[y * INDEX_CELLS + x + 1]++;
       }
     }
+    for (let cell = 0; cell < INDEX_CELLS * INDEX_CELLS; cell++) starts[cell + 1] += starts[cell];
+    const squares = new Int32Array(starts[INDEX_CELLS * INDEX_CELLS]);
+    const filled = starts.slice(0, INDEX_CELLS * INDEX_CELLS);
+    for (let square = 0; square < count; square++) {
+      const k = 4 * square;
+      for (let y = boxes[k]; y <= boxes[k + 1]; y++) {
+        for (let x = boxes[k + 2]; x <= boxes[k + 3]; x++) squares[filled[y * INDEX_CELLS + x]++] = square;
+      }
+    }
+    this.starts = starts;
+    this.squares = squares;
   }
 
-  /** The squares whose outline overlaps the cell of a position; none outside the lattice's box. */
-  candidates(position: LatLng): readonly number[] {
+  /** The squares whose outline's box touches the cell of a position; none outside the lattice's box. */
+  candidates(position: LatLng): ArrayLike<number> & Iterable<number> {
     const x = Math.floor((position.lng - this.minLng) / this.cellLng);
     const y = Math.floor((position.lat - this.minLat) / this.cellLat);
     if (x < 0 || y < 0 || x >= INDEX_CELLS || y >= INDEX_CELLS) return [];
-    return this.cells[y * INDEX_CELLS + x] ?? [];
+    const cell = y * INDEX_CELLS + x;
+    return this.squares.subarray(this.starts[cell], this.starts[cell + 1]);
   }
 
   private row(lat: number): number {
