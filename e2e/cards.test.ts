@@ -386,6 +386,34 @@ describe('paying with a card registered through the app', () => {
     await expectText(page, 'TOTAL A COBRAR');
     await stack.admin.del(`conductores/${driver}`);
   });
+
+  it('pays with a card found valid after its registration stopped waiting, before the card list was opened', async () => {
+    const { page, uid } = await signedUp({ watchdogMs: SHORT_WATCHDOG_MS });
+    await expectShell(page);
+    await expect
+      .poll(() => page.locator('input[placeholder="Desde"]').inputValue(), { timeout: UI_LIMIT_MS })
+      .not.toBe('');
+    await page.getByText('Tarjeta de crédito', { exact: true }).click();
+    await stack.stopPeers();
+    try {
+      await button(page, 'Solicitar servicio').click();
+      await alertButton(page, 'si').click();
+      await registerCard(page, VISA);
+      await expectText(page, 'A ocurrido un error registrando la tarjeta');
+      await button(cardScreen(page), 'Cerrar').click();
+      await cardScreen(page).waitFor({ state: 'detached', timeout: UI_LIMIT_MS });
+    } finally {
+      await stack.startPeers();
+    }
+    await expect
+      .poll(async () => (await cardsOf(uid))[0]?.data['estado'], { timeout: STORE_LIMIT_MS })
+      .toBe('valido');
+    await button(page, 'Solicitar servicio').click();
+    await expectText(page, 'Registro exitoso');
+    await expectText(page, '¿Está seguro desea pedir el servicio?');
+    expect((await cardsOf(uid)).map((card) => card.data['default'])).toEqual([true]);
+    await alertButton(page, 'No').click();
+  });
 });
 
 describe('what a card leaves on disk', () => {

@@ -28,8 +28,8 @@ import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdi
 import { DbService } from '../../services/db.service';
 import { NotifyService, LASTING_NOTICE } from '../../services/notify.service';
 import type { CardDeps } from '../tarjeta/card-ports';
-import { CARD_INVALID } from '../tarjeta/card-registration';
-import { CARD_REGISTERED, askDefault, cardPath, settleValidCard } from '../tarjeta/default-card';
+import { askDefault, cardPath } from '../tarjeta/default-card';
+import { LateVerdictsService } from '../tarjeta/late-verdicts.service';
 
 export const CARD_DELETED = 'Tarjeta eliminada con exitoso';
 export const NO_DEFAULT_CARD = 'No contiene una tarjeta predeterminada';
@@ -76,6 +76,7 @@ export class ListTarjetaPage {
   private readonly notify = inject(NotifyService);
   private readonly auth = inject(AuthService);
   private readonly awaiting = inject(CardsAwaitingVerdictService);
+  private readonly late = inject(LateVerdictsService);
   private readonly deps: CardDeps = {
     db: this.db,
     ui: this.ui,
@@ -88,8 +89,6 @@ export class ListTarjetaPage {
   private registering = false;
   /** The cards as last heard, refused ones included. */
   private heard: readonly WithId<CardRecord>[] = [];
-  /** Cards judged after their registration stopped waiting that this list has acted on, so each is told once. */
-  private readonly settled = new Set<string>();
   /** Cards whose delete this screen asked for and has not heard answered: a second tap does nothing. */
   private readonly asked = new Set<string>();
   /**
@@ -187,38 +186,17 @@ export class ListTarjetaPage {
   }
 
   /**
-   * A card judged once its registration had stopped waiting (the back office away, the
-   * link gone, the app closed meanwhile) has nobody to act on its verdict: the list does
-   * what the registration would have. A refused card is deleted and the passenger told; a
-   * valid one left by a registration on this phone gets the default as at its
-   * registration. A verdict while a registration is open over the list waits for it to
-   * close: that registration may still be the one to tell it.
+   * Late verdicts get what their registration would have given them. A verdict while a
+   * registration is open over the list waits for it to close: that registration may still
+   * be the one to tell it.
    */
   private settleLateVerdicts(): void {
     const uid = this.idUser();
     if (this.registering || !uid) return;
-    for (const tarjeta of this.heard) {
-      if (this.settled.has(tarjeta.id) || this.onItsWayOut(tarjeta.id)) continue;
-      if (tarjeta.estado === CardState.Invalid) {
-        this.settled.add(tarjeta.id);
-        void this.drop(uid, tarjeta.id);
-      } else if (tarjeta.estado === CardState.Valid && this.awaiting.has(uid, tarjeta.id)) {
-        this.settled.add(tarjeta.id);
-        void this.acceptLate(uid, tarjeta.id);
-      }
-    }
-  }
-
-  private async drop(uid: string, id: string): Promise<void> {
-    this.awaiting.delete(uid, id);
-    if (await succeeds(this.db.delete(cardPath(id)), 'Error delete tarjetas-credito'))
-      void this.notify.error(CARD_INVALID, LASTING_NOTICE);
-  }
-
-  private async acceptLate(uid: string, id: string): Promise<void> {
-    this.awaiting.delete(uid, id);
-    if ((await settleValidCard(this.deps, uid, id)) === 'default')
-      void this.notify.success(CARD_REGISTERED, LASTING_NOTICE);
+    void this.late.settle(
+      uid,
+      this.heard.filter((tarjeta) => !this.onItsWayOut(tarjeta.id)),
+    );
   }
 
   dismiss(): void {

@@ -10,6 +10,9 @@ import { AuthService } from '../../services/auth.service';
 import { DbService } from '../../services/db.service';
 import { MapsService } from '../../services/maps.service';
 import { createTestContext, type TestContext } from '../../testing/test-context';
+import { CardsAwaitingVerdictService } from '../../services/cards-awaiting-verdict.service';
+import { CARD_INVALID } from '../tarjeta/card-registration';
+import { CARD_REGISTERED } from '../tarjeta/default-card';
 import { CONFIRM_TITLE, MainPage, NO_CARD_TITLE, NO_DEFAULT_CARD, NO_LINES } from './main.page';
 import { LOCATING_TEXT } from '../../services/address-locator';
 import { DRIVER_REFRESH_MS } from './driver-polling';
@@ -355,9 +358,13 @@ describe('ride request screen: fare before asking', () => {
 });
 
 describe('ride request screen: asking', () => {
-  async function payingByCard(cards: { default?: boolean }[]): Promise<MainPage> {
+  async function payingByCard(
+    cards: { default?: boolean; estado?: string }[],
+    awaitingVerdict: readonly number[] = [],
+  ): Promise<MainPage> {
     setup();
     const uid = await ctx.signInPassenger();
+    for (const i of awaitingVerdict) ctx.injector.get(CardsAwaitingVerdictService).add(uid, `t${i}`);
     for (const [i, card] of cards.entries()) {
       await ctx.store.set(`${Collections.TarjetasCredito}/t${i}`, {
         uid,
@@ -432,6 +439,37 @@ describe('ride request screen: asking', () => {
     await payingByCard([{}, { default: false }]);
     expect(ctx.ui.alerts).toEqual([]);
     expect(ctx.ui.lastToast()?.options.message).toBe(NO_DEFAULT_CARD);
+  });
+
+  // A verdict heard after its registration stopped waiting, before "Mis tarjetas" was opened.
+  it.each([
+    [
+      'makes a lone valid card the default and confirms',
+      [{ estado: 'valido' }],
+      [CARD_REGISTERED],
+      CONFIRM_TITLE,
+      [true],
+    ],
+    [
+      'asks about a valid card among others, and nothing more',
+      [{ estado: 'valido' }, { estado: 'valido', default: false }],
+      [],
+      CARD_REGISTERED,
+      [undefined, false],
+    ],
+    [
+      'drops a refused card and offers a registration',
+      [{ estado: 'invalido' }],
+      [CARD_INVALID],
+      NO_CARD_TITLE,
+      [],
+    ],
+  ])('%s', async (_name, cards, told, alert, defaults) => {
+    await payingByCard(cards, [0]);
+    expect(ctx.ui.toasts.map((toast) => toast.options.message)).toEqual(told);
+    expect(ctx.ui.alerts.map((shown) => shown.options.header)).toEqual([alert]);
+    const stored = await ctx.store.getDocs(Collections.TarjetasCredito);
+    expect(stored.map((card) => card.data['default'])).toEqual(defaults);
   });
 
   it('confirms a card request with a default card', async () => {

@@ -62,6 +62,7 @@ import { amount } from '../request-accepted/amount-format';
 import { fareRange } from '../request-accepted/fare';
 import { pointOf } from '../request-accepted/trip-params';
 import { CardCheck } from './card-check';
+import { LateVerdictsService } from '../tarjeta/late-verdicts.service';
 import { DriveEstimate, type Drive } from './drive-estimate';
 import { DriverPolling, type DriverMapEntry } from './driver-polling';
 import { OWN_MARKER } from './map-pictures';
@@ -154,7 +155,12 @@ export class MainPage {
     // The map is drawn at the first position: it must not wait for the indicator's animations.
     answerEarly: true,
   });
-  private readonly cards = new CardCheck({ db: this.db, currentPassenger: () => this.currentPassenger() });
+  private readonly lateVerdicts = inject(LateVerdictsService);
+  private readonly cards = new CardCheck({
+    db: this.db,
+    currentPassenger: () => this.currentPassenger(),
+    settleLate: (uid, cards) => this.lateVerdicts.settle(uid, cards),
+  });
   private readonly drivers = new DriverPolling({
     db: this.db,
     clock: inject(CLOCK),

@@ -13,10 +13,10 @@ import { Listener } from '../request-accepted/listener';
 import { expiryParts, validateInputs, type CardEntries } from './card-form';
 import { LASTING_NOTICE } from '../../services/notify.service';
 import type { CardDeps } from './card-ports';
-import { CARD_REGISTERED, cardPath, settleValidCard } from './default-card';
+import { CARD_INVALID, CARD_REGISTERED, cardPath, settleValidCard } from './default-card';
 
 export const VALIDATING_TEXT = 'Un momento porfavor validando tarjeta';
-export const CARD_INVALID = 'La tarjeta es invalida';
+export { CARD_INVALID };
 export const CARD_ERROR = 'A ocurrido un error registrando la tarjeta';
 export const WATCHDOG_MS = 20_000;
 

@@ -12,6 +12,7 @@ import type { CardDeps } from './card-ports';
 export const DEFAULT_QUESTION = 'Desea asignar esta tarjeta como predeterminada';
 export const DEFAULT_ASSIGNED = 'Asignación exitosa';
 export const CARD_REGISTERED = 'Registro exitoso';
+export const CARD_INVALID = 'La tarjeta es invalida';
 
 export const cardPath = (id: string): string => `${Collections.TarjetasCredito}/${id}`;
 
