@@ -5,6 +5,7 @@ import { ScreenIds } from '../../../app/screen-ids';
 import { Collections, Paths, type ServiceRequest } from '../../../models';
 import { DispatchFixture, WAIT_MS, north, type FixtureOptions } from './testing/dispatch-fixture';
 import type { ResumeOutcome } from '../trip-resume';
+import { STORE_ATTEMPTS, STORE_RETRY_MS } from './store-retry';
 
 describe('an acceptance', () => {
   it('plays the bip for 2 s, stores estado 1 and, 1 s later, opens the trip with the accepting driver', async () => {
@@ -106,7 +107,7 @@ describe('an acceptance', () => {
     expect(params).not.toHaveProperty('photoUrl');
   });
 
-  it('closes the waiting modal when storing the acceptance fails', async () => {
+  it('asks whether to search again when storing the acceptance keeps failing', async () => {
     const f = new DispatchFixture();
     await f.addDriver('near', north(0.2));
     await f.send();
@@ -114,7 +115,9 @@ describe('an acceptance', () => {
       operation === 'update' && path.startsWith(Collections.SolicitudesServicio) ? storeDown() : undefined,
     );
     await f.answer('near', 1);
+    await f.advance((STORE_ATTEMPTS - 1) * STORE_RETRY_MS);
     expect(f.openWaitingModal()).toBeUndefined();
+    expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
     expect(f.logs).toContain('Error update solicitudes-servicio');
     // The trip's listener on the request, opened with the write, is closed with it.
     expect(f.store.activeListeners()).toBe(0);

@@ -3,6 +3,7 @@ import { StoreError, StoreErrorCode } from '../../../platform/store/store-error'
 import { ScreenIds } from '../../../app/screen-ids';
 import { Paths } from '../../../models';
 import { DispatchFixture, LINE, WAIT_MS, north } from './testing/dispatch-fixture';
+import { STORE_ATTEMPTS, STORE_RETRY_MS } from './store-retry';
 
 async function threeDrivers(f: DispatchFixture): Promise<void> {
   // Written far to near, so the query's id order is not the distance order.
@@ -239,51 +240,71 @@ describe('failures', () => {
   const request = (path: string) => path.startsWith('solicitudes-servicio');
   const driverRecord = (path: string) => /^conductores\/[^/]+$/.test(path);
   const assignment = (path: string) => /\/servicios\/[^/]+$/.test(path);
+  const allTries = (STORE_ATTEMPTS - 1) * STORE_RETRY_MS;
   it.each([
-    { step: 'storing the request', operation: 'add', where: request, modalStays: true },
+    { step: 'storing the request', operation: 'add', where: request, outcome: 'waits' },
     {
       step: 'the candidate query',
       operation: 'watch',
       where: (p: string) => p === 'conductores',
-      modalStays: true,
+      outcome: 'asks again',
     },
-    { step: 'marking the driver busy', operation: 'updateIf', where: driverRecord, modalStays: false },
-    { step: 'creating the assignment', operation: 'set', where: assignment, modalStays: false },
-    { step: 'the assignment listener', operation: 'watch', where: assignment, modalStays: true },
-  ] as const)(
-    '$step failing keeps the waiting modal: $modalStays',
-    async ({ operation, where, modalStays }) => {
-      const f = new DispatchFixture();
-      await f.addDriver('near', north(0.2));
-      f.store.failWhen((op, path) =>
-        op === operation && where(path) ? new StoreError(StoreErrorCode.Unavailable, 'down') : undefined,
-      );
-      await f.send();
-      expect(f.openWaitingModal() !== undefined).toBe(modalStays);
+    { step: 'marking the driver busy', operation: 'updateIf', where: driverRecord, outcome: 'asks again' },
+    { step: 'creating the assignment', operation: 'set', where: assignment, outcome: 'asks again' },
+    { step: 'the assignment listener', operation: 'watch', where: assignment, outcome: 'waits' },
+  ] as const)('$step failing for good: the search $outcome', async ({ operation, where, outcome }) => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    f.store.failWhen((op, path) =>
+      op === operation && where(path) ? new StoreError(StoreErrorCode.Unavailable, 'down') : undefined,
+    );
+    void f.dispatch.sendRequest(f.rideRequest());
+    await f.advance(allTries);
+    if (outcome === 'waits') {
+      expect(f.openWaitingModal()).toBeDefined();
       expect(f.ui.alerts).toHaveLength(0);
-      expect(f.logs.length).toBeGreaterThan(0);
+    } else {
+      expect(f.openWaitingModal()).toBeUndefined();
+      expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
+    }
+    expect(f.logs.length).toBeGreaterThan(0);
+  });
+
+  it.each(
+    [
+      { step: 'reading the request', operation: 'watch', path: 'solicitudes-servicio' },
+      { step: 'reading the driver record', operation: 'watch', path: 'conductores/second' },
+      { step: 'writing estado 0', operation: 'update', path: 'solicitudes-servicio' },
+    ].flatMap((c) => [
+      { ...c, lasting: false },
+      { ...c, lasting: true },
+    ]),
+  )(
+    '$step failing for the next candidate (for good: $lasting) is tried again before the search asks anew',
+    async (c) => {
+      const f = new DispatchFixture();
+      await f.addDriver('first', north(0.2));
+      await f.addDriver('second', north(1));
+      await f.send();
+      f.store.failWhen((op, path) =>
+        op === c.operation && path.startsWith(c.path)
+          ? new StoreError(StoreErrorCode.Unavailable, 'down')
+          : undefined,
+      );
+      await f.answer('first', 2);
+      expect(await f.offeredDrivers()).toEqual(['first']);
+      expect(f.openWaitingModal()).toBeDefined();
+      expect(f.logs).toContain('Error servicioCancelado');
+      if (!c.lasting) f.store.failWhen(undefined);
+      await f.advance(allTries);
+      if (c.lasting) {
+        expect(f.openWaitingModal()).toBeUndefined();
+        expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
+      } else {
+        expect(await f.offeredDrivers()).toEqual(['first', 'second']);
+        expect(f.openWaitingModal()).toBeDefined();
+        expect(f.ui.alerts).toHaveLength(0);
+      }
     },
   );
-
-  it.each([
-    { step: 'reading the request', operation: 'watch', path: 'solicitudes-servicio' },
-    { step: 'reading the driver record', operation: 'watch', path: 'conductores/second' },
-    { step: 'writing estado 0', operation: 'update', path: 'solicitudes-servicio' },
-  ] as const)('$step failing for the next candidate ends the search with the modal shown', async (c) => {
-    const f = new DispatchFixture();
-    await f.addDriver('first', north(0.2));
-    await f.addDriver('second', north(1));
-    await f.send();
-    f.store.failWhen((op, path) =>
-      op === c.operation && path.startsWith(c.path)
-        ? new StoreError(StoreErrorCode.Unavailable, 'down')
-        : undefined,
-    );
-    await f.answer('first', 2);
-    f.store.failWhen(undefined);
-    expect(await f.offeredDrivers()).toEqual(['first']);
-    expect(f.openWaitingModal()).toBeDefined();
-    expect(f.ui.alerts).toHaveLength(0);
-    expect(f.logs).toContain('Error servicioCancelado');
-  });
 });

@@ -42,6 +42,7 @@ import type { DispatchDeps, RideRequest, SearchProgress, WaitingModalResult } fr
 import { NearestDrivers } from './nearest-drivers';
 import type { ResumeOutcome } from '../trip-resume';
 import { newestRequest } from '../left-search';
+import { retried } from './store-retry';
 
 /** Kept here rather than imported from the modal's screen, which loads lazily. */
 const LOADING_MODAL_CLASS = 'page-loading-modal';
@@ -642,13 +643,14 @@ export class Dispatch {
     search.drivers = drivers;
     let request: DocumentSnapshot;
     let nearest: DispatchCandidate | undefined;
+    const message = 'Error asignarServicioConductorCola';
     try {
-      request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+      request = await this.retried(search, message, () => this.deps.db.getDoc(Paths.solicitud(requestId)));
       if (search.cancelled) return;
-      nearest = await drivers.next();
-    } catch (error) {
-      this.log('Error asignarServicioConductorCola', error);
-      return;
+      nearest = await this.retried(search, message, () => drivers.next());
+    } catch {
+      // Drivers that cannot be looked up are no drivers to offer the request to.
+      return this.showAlertNotService(search, requestId);
     }
     if (search.cancelled) return;
 
@@ -668,10 +670,9 @@ export class Dispatch {
       if (search.candidates.length === 0) {
         let next: DispatchCandidate | undefined;
         try {
-          next = await search.drivers?.next();
-        } catch (error) {
-          this.log('Error servicioCancelado', error);
-          return;
+          next = await this.retried(search, 'Error servicioCancelado', async () => search.drivers?.next());
+        } catch {
+          return this.showAlertNotService(search, requestId);
         }
         if (search.cancelled) return;
         if (next !== undefined) search.candidates.push(next);
@@ -679,18 +680,24 @@ export class Dispatch {
       const head = search.candidates[0];
       if (!head) return this.showAlertNotService(search, requestId);
       search.conductorAux = head.data;
+      const message = 'Error servicioCancelado';
       try {
-        const request = await this.deps.db.getDoc(Paths.solicitud(requestId));
+        const request = await this.retried(search, message, () =>
+          this.deps.db.getDoc(Paths.solicitud(requestId)),
+        );
         if (search.cancelled) return;
         if (isRejected(request.data?.['rechazados'], head.data.id)) continue;
-        const driver = await this.deps.db.getDoc(Paths.conductor(head.data.id));
+        const driver = await this.retried(search, message, () =>
+          this.deps.db.getDoc(Paths.conductor(head.data.id)),
+        );
         if (search.cancelled) return;
         if (!isEligible(driver.data as DriverRecord | undefined, this.deps.parameters().restarsaldo))
           continue;
-        await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New });
-      } catch (error) {
-        this.log('Error servicioCancelado', error);
-        return;
+        await this.retried(search, message, () =>
+          this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New }),
+        );
+      } catch {
+        return this.showAlertNotService(search, requestId);
       }
       if (search.cancelled) return;
       const outcome = await this.offer(search, requestId, head.data.id, 'later');
@@ -700,7 +707,9 @@ export class Dispatch {
 
   /**
    * Claims the driver (busy only while it is still free, so two searches never offer the
-   * same driver at once), creates the assignment and listens to it.
+   * same driver at once), creates the assignment and listens to it. A driver that cannot
+   * be claimed or offered the request, tried again a few times, is passed over as one
+   * already taken, and freed if it was claimed.
    */
   private async offer(
     search: Search,
@@ -709,16 +718,16 @@ export class Dispatch {
     which: 'first' | 'later',
   ): Promise<OfferOutcome> {
     try {
-      const claimed = await this.deps.db.updateIf(
-        Paths.conductor(driverUid),
-        { field: 'inServices', equals: false },
-        { inServices: true },
+      const claimed = await this.retried(search, 'Error update conductores', () =>
+        this.deps.db.updateIf(
+          Paths.conductor(driverUid),
+          { field: 'inServices', equals: false },
+          { inServices: true },
+        ),
       );
       if (!claimed) return 'taken';
-    } catch (error) {
-      this.log('Error update conductores', error);
-      await this.endSearch(search);
-      return 'failed';
+    } catch {
+      return search.cancelled ? 'failed' : 'taken';
     }
     if (search.cancelled) {
       await this.freeDriver(driverUid);
@@ -733,11 +742,13 @@ export class Dispatch {
     const path = Paths.servicio(driverUid, offer.assignmentId);
     let stored = false;
     let heardEarly: DocumentSnapshot | undefined;
-    const written = this.deps.db.set(path, {
-      servicioid: requestId,
-      estado: AssignmentState.Offered,
-      finalizado: false,
-    });
+    const written = this.retried(search, 'Error add servicios', () =>
+      this.deps.db.set(path, {
+        servicioid: requestId,
+        estado: AssignmentState.Offered,
+        finalizado: false,
+      }),
+    );
     let stopListening: Unsubscribe = () => undefined;
     const unsubscribe = (): void => {
       offer.reopening?.cancel();
@@ -766,11 +777,13 @@ export class Dispatch {
     listen();
     try {
       await written;
-    } catch (error) {
+    } catch {
       unsubscribe();
-      this.log('Error add servicios', error);
-      await this.endSearch(search);
-      return 'failed';
+      // Cancelled, the driver was freed by the cancel.
+      if (search.cancelled) return 'failed';
+      if (search.claimed === driverUid) search.claimed = undefined;
+      void this.freeDriver(driverUid);
+      return 'taken';
     }
     if (offer.closed) return 'failed';
     if (search.cancelled) {
@@ -1028,11 +1041,12 @@ export class Dispatch {
     this.deps.ui.preload(ScreenIds.RequestAccepted);
     const found = this.driverOfSearch(search, requestId);
     try {
-      await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted });
-    } catch (error) {
-      this.log('Error update solicitudes-servicio', error);
+      await this.retried(search, 'Error update solicitudes-servicio', () =>
+        this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Accepted }),
+      );
+    } catch {
       search.stopTripWatch?.();
-      await this.endSearch(search);
+      if (!search.cancelled) await this.acceptanceNotStored(search, requestId);
       return;
     }
     if (search.cancelled) return;
@@ -1040,6 +1054,30 @@ export class Dispatch {
     await new Promise<void>((resolve) => this.deps.clock.after(ACCEPT_PAUSE_MS, resolve));
     if (search.cancelled) return;
     await this.openSearchTrip(search, requestId, found, details);
+  }
+
+  /**
+   * The acceptance could not be stored, even tried again: the request never became the
+   * driver's trip. Its driver is freed as at a lapsed offer and the passenger is asked, as
+   * after a search that found no driver, whether to search again; the accepting driver
+   * hears of the outcome from the request.
+   */
+  private async acceptanceNotStored(search: Search, requestId: string): Promise<void> {
+    const driverUid = search.claimed;
+    search.claimed = undefined;
+    // Not awaited: the question must not wait on a write that may wait for the link.
+    if (driverUid !== undefined) void this.freeDriver(driverUid);
+    await this.showAlertNotService(search, requestId);
+  }
+
+  /** A store call of a live search, tried again while it may pass and the search goes on. */
+  private retried<T>(search: Search, message: string, call: () => Promise<T>): Promise<T> {
+    return retried(
+      this.deps.clock,
+      call,
+      () => !search.cancelled,
+      (error) => this.log(message, error),
+    );
   }
 
   /**
