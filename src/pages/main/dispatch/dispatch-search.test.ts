@@ -242,7 +242,7 @@ describe('failures', () => {
   const assignment = (path: string) => /\/servicios\/[^/]+$/.test(path);
   const allTries = (STORE_ATTEMPTS - 1) * STORE_RETRY_MS;
   it.each([
-    { step: 'storing the request', operation: 'add', where: request, outcome: 'waits' },
+    { step: 'storing the request', operation: 'add', where: request, outcome: 'says it was not sent' },
     {
       step: 'the candidate query',
       operation: 'watch',
@@ -265,7 +265,9 @@ describe('failures', () => {
       expect(f.ui.alerts).toHaveLength(0);
     } else {
       expect(f.openWaitingModal()).toBeUndefined();
-      expect(f.ui.lastAlert()?.options.header).toBe('No hay conductores disponibles');
+      expect(f.ui.lastAlert()?.options.header).toBe(
+        outcome === 'asks again' ? 'No hay conductores disponibles' : 'No se pudo enviar tu solicitud',
+      );
     }
     expect(f.logs.length).toBeGreaterThan(0);
   });

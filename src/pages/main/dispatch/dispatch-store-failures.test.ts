@@ -37,10 +37,9 @@ async function sending(f: DispatchFixture): Promise<void> {
 
 function expectNoDriverQuestion(f: DispatchFixture): void {
   expect(f.openWaitingModal()).toBeUndefined();
-  expect(f.ui.lastAlert()?.options).toMatchObject({
-    header: 'No hay conductores disponibles',
-    subHeader: '¿Desea pedir nuevamente el servicio?',
-  });
+  expect(f.ui.openAlerts().map(({ options }) => [options.header, options.subHeader])).toEqual([
+    ['No hay conductores disponibles', '¿Desea pedir nuevamente el servicio?'],
+  ]);
 }
 
 describe('an acceptance whose estado 1 cannot be stored', () => {
@@ -160,4 +159,27 @@ describe('an offer whose driver cannot be claimed or offered the request', () =>
       expectNoDriverQuestion(f);
     },
   );
+});
+
+describe('"si" to searching again when the request cannot be opened again', () => {
+  it.each([
+    { failure: 'for a while', times: STORE_ATTEMPTS - 1, offered: ['near', 'near'] },
+    { failure: 'for good', times: Number.POSITIVE_INFINITY, offered: ['near'] },
+  ])('waits with the modal and searches, or asks again: $failure', async ({ times, offered }) => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    await f.send();
+    await f.answer('near', 2);
+    await f.store.update(Paths.conductor('near'), { inServices: false });
+    expectNoDriverQuestion(f);
+
+    failing(f, 'update', (p) => p.startsWith('solicitudes-servicio/'), { times });
+    await f.ui.press('si');
+    await f.settle();
+    expect(f.openWaitingModal()).toBeDefined();
+    await f.advance(ALL_TRIES_MS);
+    expect(await f.offeredDrivers()).toEqual(offered);
+    if (offered.length > 1) expect(f.ui.openAlerts()).toEqual([]);
+    else expectNoDriverQuestion(f);
+  });
 });

@@ -246,7 +246,10 @@ export class Dispatch {
     try {
       requestId = await this.deps.db.add(Collections.SolicitudesServicio, definedFields(solicitud));
     } catch (error) {
+      // Offline the request waits for the link; a refusal is told at once. It is not
+      // added again: a refusal whose request was stored after all would send two taxis.
       this.log('Error add solicitudes-servicio', error);
+      await this.requestNotStored(search);
       return;
     } finally {
       limit.cancel();
@@ -960,14 +963,17 @@ export class Dispatch {
     });
   }
 
+  /** A request that cannot be opened again for search is asked about again, not left silent. */
   private async searchAgain(search: Search, requestId: string): Promise<void> {
-    try {
-      await this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New });
-    } catch (error) {
-      this.log('Error update solicitudes-servicio', error);
-      return;
-    }
     await this.presentWaiting(search);
+    try {
+      await this.retried(search, 'Error update solicitudes-servicio', () =>
+        this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.New }),
+      );
+    } catch {
+      return this.showAlertNotService(search, requestId);
+    }
+    if (search.cancelled) return;
     await this.runPass(search, requestId);
   }
 
