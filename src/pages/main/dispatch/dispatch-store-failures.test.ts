@@ -3,8 +3,8 @@ import { StoreError, StoreErrorCode } from '../../../platform/store/store-error'
 import type { StoreOperation } from '../../../platform/store/memory/memory-store';
 import { ScreenIds } from '../../../app/screen-ids';
 import { Paths } from '../../../models';
-import { DispatchFixture, north } from './testing/dispatch-fixture';
-import { ACCEPT_PAUSE_MS } from './dispatch';
+import { DispatchFixture, WAIT_MS, north } from './testing/dispatch-fixture';
+import { ACCEPT_PAUSE_MS, DispatchTexts } from './dispatch';
 import { STORE_ATTEMPTS, STORE_RETRY_MS } from './store-retry';
 
 /** From the first failure until the last try has failed. */
@@ -181,5 +181,101 @@ describe('"si" to searching again when the request cannot be opened again', () =
     expect(await f.offeredDrivers()).toEqual(offered);
     if (offered.length > 1) expect(f.ui.openAlerts()).toEqual([]);
     else expectNoDriverQuestion(f);
+  });
+});
+
+describe("the passenger's cancel of a search whose writes fail", () => {
+  const request = (p: string) => p.startsWith('solicitudes-servicio/');
+  const driver = (p: string) => p === Paths.conductor('near');
+  const forGood = Number.POSITIVE_INFINITY;
+
+  async function cancelling(
+    f: DispatchFixture,
+    where: (path: string) => boolean,
+    options: { times: number; code: StoreErrorCode },
+  ): Promise<void> {
+    await f.addDriver('near', north(0.2));
+    await f.addDriver('far', north(2));
+    await f.send();
+    failing(f, 'update', where, options);
+    await f.cancel();
+  }
+
+  it.each([
+    {
+      failure: 'the driver not freed for good',
+      where: driver,
+      times: forGood,
+      code: StoreErrorCode.Unavailable,
+      freed: false,
+    },
+    {
+      failure: 'the driver refused its freeing',
+      where: driver,
+      times: forGood,
+      code: StoreErrorCode.PermissionDenied,
+      freed: false,
+    },
+    {
+      failure: 'the request not cancelled for a while',
+      where: request,
+      times: STORE_ATTEMPTS - 1,
+      code: StoreErrorCode.Unavailable,
+      freed: true,
+    },
+  ])('still cancels the request, without a word: $failure', async ({ where, times, code, freed }) => {
+    const f = new DispatchFixture();
+    await cancelling(f, where, { times, code });
+    await f.advance(ALL_TRIES_MS);
+    expect((await f.request()).estado).toBe(2);
+    expect((await f.driver('near')).inServices).toBe(!freed);
+    expect(f.ui.alerts).toEqual([]);
+    await f.advance(2 * WAIT_MS);
+    expect(await f.offeredDrivers()).toEqual(['near']);
+    expect(f.dispatch.busy).toBe(false);
+  });
+
+  it.each([
+    { code: StoreErrorCode.Unavailable, after: ALL_TRIES_MS },
+    { code: StoreErrorCode.PermissionDenied, after: 0 },
+  ])('tells the passenger when the request cannot be cancelled ($code)', async ({ code, after }) => {
+    const f = new DispatchFixture();
+    await cancelling(f, request, { times: forGood, code });
+    if (after > 0) {
+      await f.advance(after - 1);
+      expect(f.ui.alerts).toEqual([]);
+      await f.advance(1);
+    }
+    expect(f.ui.openAlerts().map(({ options }) => options.header)).toEqual([
+      DispatchTexts.cancelNotStoredHeader,
+    ]);
+    expect((await f.driver('near')).inServices).toBe(false);
+    await f.advance(2 * WAIT_MS);
+    expect(await f.offeredDrivers()).toEqual(['near']);
+  });
+});
+
+describe('a request whose signed-in passenger cannot be read', () => {
+  it.each([
+    { failure: 'for a while', times: STORE_ATTEMPTS - 1, code: StoreErrorCode.Unavailable, sent: true },
+    { failure: 'for good', times: STORE_ATTEMPTS, code: StoreErrorCode.Unavailable, sent: false },
+    { failure: 'refused', times: 1, code: StoreErrorCode.PermissionDenied, sent: false },
+  ])('is sent after a later read or told as not sent: $failure', async ({ times, code, sent }) => {
+    const f = new DispatchFixture();
+    await f.addDriver('near', north(0.2));
+    let failed = 0;
+    f.passengerFailure = () => (failed++ < times ? new StoreError(code, 'store down') : undefined);
+    await sending(f);
+    await f.advance(ALL_TRIES_MS);
+    if (sent) {
+      expect(await f.offeredDrivers()).toEqual(['near']);
+      expect(f.openWaitingModal()).toBeDefined();
+      expect(f.ui.alerts).toEqual([]);
+    } else {
+      expect(f.openWaitingModal()).toBeUndefined();
+      expect(f.ui.openAlerts().map(({ options }) => options.header)).toEqual([DispatchTexts.notStoredHeader]);
+      expect(await f.store.getDocs('solicitudes-servicio')).toHaveLength(0);
+      expect(f.dispatch.busy).toBe(false);
+    }
   });
 });

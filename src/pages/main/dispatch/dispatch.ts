@@ -74,6 +74,7 @@ export const DispatchTexts = {
   loading: 'Cargando',
   notStoredHeader: 'No se pudo enviar tu solicitud',
   notStoredMessage: 'No hay conexión con el servidor. Pide el servicio de nuevo cuando vuelva la conexión.',
+  cancelNotStoredHeader: 'No se pudo cancelar tu solicitud',
   ok: 'Aceptar',
 } as const;
 
@@ -233,12 +234,14 @@ export class Dispatch {
 
     let passengerUid: string | undefined;
     try {
-      passengerUid = (await this.deps.currentPassenger())?.uid;
-    } catch (error) {
-      this.log('Error getCurrentUser', error);
-      return;
+      passengerUid = (await this.retried(search, 'Error getCurrentUser', () => this.deps.currentPassenger()))
+        ?.uid;
+    } catch {
+      // Nothing was stored: the waiting modal must not stay up with nothing behind it.
+      return this.requestNotStored(search);
     }
-    if (passengerUid === undefined || search.cancelled) return;
+    if (search.cancelled) return;
+    if (passengerUid === undefined) return this.requestNotStored(search);
     solicitud.solicitante = passengerUid;
 
     let requestId: string;
@@ -995,16 +998,46 @@ export class Dispatch {
     if (offer) void this.lapseOffer(offer);
     const claimed = search.claimed;
     search.claimed = undefined;
-    if (claimed !== undefined) {
-      try {
-        await this.deps.db.update(Paths.conductor(claimed), { inServices: false });
-        search.freedByCancel = claimed;
-      } catch (error) {
-        this.log('Error update conductores', error);
-        return;
-      }
+    // Both issued at once, in this order: a driver that cannot be freed must not keep the
+    // request searching, where a driver could still be offered it.
+    const freeing = claimed === undefined ? undefined : this.freeForCancel(search, claimed);
+    await Promise.all([freeing, this.cancelForPassenger(requestId)]);
+  }
+
+  private async freeForCancel(search: Search, driverUid: string): Promise<void> {
+    try {
+      await this.retriedForCancel('Error update conductores', () =>
+        this.deps.db.update(Paths.conductor(driverUid), { inServices: false }),
+      );
+      search.freedByCancel = driverUid;
+    } catch {
+      // Logged with every try; the request's cancel goes on regardless.
     }
-    await this.cancelService(requestId);
+  }
+
+  /** The passenger's cancel that still cannot be stored after its tries is told, not lost. */
+  private async cancelForPassenger(requestId: string): Promise<void> {
+    try {
+      await this.retriedForCancel('Error update solicitudes-servicio', () =>
+        this.deps.db.update(Paths.solicitud(requestId), { estado: RequestState.Cancelled }),
+      );
+    } catch {
+      if (this.disposed) return;
+      await this.deps.ui.alert({
+        header: DispatchTexts.cancelNotStoredHeader,
+        buttons: [{ text: DispatchTexts.ok, role: 'cancel' }],
+      });
+    }
+  }
+
+  /** A cancel's write is wanted to the end: the search it ends is already cancelled. */
+  private retriedForCancel<T>(message: string, call: () => Promise<T>): Promise<T> {
+    return retried(
+      this.deps.clock,
+      call,
+      () => true,
+      (error) => this.log(message, error),
+    );
   }
 
   /**

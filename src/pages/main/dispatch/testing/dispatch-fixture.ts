@@ -100,6 +100,8 @@ export class DispatchFixture {
       clock: this.clock,
       currentPassenger: async () => {
         await this.held.get('passenger');
+        const failure = this.passengerFailure?.();
+        if (failure) throw failure;
         return { uid: passengerUid };
       },
       parameters: () => this.parameters,
@@ -112,6 +114,8 @@ export class DispatchFixture {
   }
 
   private readonly held = new Map<Held, Promise<void>>();
+  /** Answers the error the next read of the signed-in passenger fails with, if any. */
+  passengerFailure: (() => Error | undefined) | undefined;
 
   /**
    * Holds every call of that kind (reads, adds, sets, updates, the passenger's read) until
