@@ -278,4 +278,12 @@ describe('a request whose signed-in passenger cannot be read', () => {
       expect(f.dispatch.busy).toBe(false);
     }
   });
+
+  it('with nobody signed in is told as not sent at once', async () => {
+    const f = new DispatchFixture({ passengerUid: undefined });
+    await sending(f);
+    expect(f.openWaitingModal()).toBeUndefined();
+    expect(f.ui.openAlerts().map(({ options }) => options.header)).toEqual([DispatchTexts.notStoredHeader]);
+    expect(f.dispatch.busy).toBe(false);
+  });
 });

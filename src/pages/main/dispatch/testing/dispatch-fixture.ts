@@ -92,7 +92,8 @@ export class DispatchFixture {
         parameters.push({ id: 'tiempoaceptar', valor: options.tiempoaceptar });
     } else parameters.push({ id: 'tiempoaceptar', valor: 20 });
     this.parameters.apply(parameters);
-    const passengerUid = options.passengerUid ?? 'pasajero-1';
+    // Given as undefined, nobody is signed in.
+    const passengerUid = 'passengerUid' in options ? options.passengerUid : 'pasajero-1';
     this.dispatch = new Dispatch({
       db: this.gatedDb(),
       ui: this.ui,
@@ -102,7 +103,7 @@ export class DispatchFixture {
         await this.held.get('passenger');
         const failure = this.passengerFailure?.();
         if (failure) throw failure;
-        return { uid: passengerUid };
+        return passengerUid === undefined ? undefined : { uid: passengerUid };
       },
       parameters: () => this.parameters,
       log: (message) => this.logs.push(message),
