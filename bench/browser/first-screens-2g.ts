@@ -4,17 +4,15 @@
  * through a proxy) and a 4x CPU slowdown. Prints medians beside their goals.
  * On demand only (`npm run bench:2g`, after `npm run build`): it takes a few minutes.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { PHONE_VIEWPORT, startStack, type AdminDoc, type Stack } from '../../e2e/harness';
 import { chromiumLaunch } from '../../scripts/chromium';
 import { newPassenger, signUp } from '../../e2e/account-steps';
 import { PICKUP, putDriver, requestRide, seedOperator } from '../../e2e/dispatch-steps';
+import { BYTES_PER_S, CPU_SLOWDOWN, ROUND_TRIP_MS, slowDown } from './profile-2g';
 import { startDelayProxy, type DelayProxy } from './ws-delay-proxy';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const ROUND_TRIP_MS = 300;
-const BYTES_PER_S = 250_000;
-const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 60_000;
 
 type Profile = 'loopback' | '2g';
@@ -53,19 +51,6 @@ const median = (values: readonly number[]): number => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-
-async function slowDown(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
-}
 
 async function waitMark(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(

@@ -18,14 +18,13 @@ import { PHONE_VIEWPORT, startStack } from '../../e2e/harness';
 import { signUp, newPassenger } from '../../e2e/account-steps';
 import { PICKUP, seedOperator } from '../../e2e/dispatch-steps';
 import { chromiumLaunch } from '../../scripts/chromium';
+import { BYTES_PER_S, CPU_SLOWDOWN as USUAL_CPU_SLOWDOWN, ROUND_TRIP_MS, slowDown } from './profile-2g';
 import { startDelayProxy } from './ws-delay-proxy';
 import { mainThreadPhases, type TraceEvent } from './trace-phases';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const TRACE_DIR = process.env['BENCH_TRACE'];
-const ROUND_TRIP_MS = 300;
-const BYTES_PER_S = 250_000;
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4);
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? USUAL_CPU_SLOWDOWN);
 const LIMIT_MS = 60_000;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -93,19 +92,6 @@ const MARKS = `
     new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   })();
 `;
-
-async function slowDown(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
-}
 
 /** The marks, with the moments the page and its first chunk had arrived. */
 const readMarks = (page: Page): Promise<Marks> =>
@@ -186,13 +172,13 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     const context = await newContext(storage);
     const first = await context.newPage();
-    await slowDown(first);
+    await slowDown(first, CPU_SLOWDOWN);
     await first.goto('/');
     await waitMap(first);
     await first.close();
     const before = load();
     const page = await context.newPage();
-    const cdp = await slowDown(page);
+    const cdp = await slowDown(page, CPU_SLOWDOWN);
     const visit = async (): Promise<Marks> => {
       await page.goto('/');
       return waitMap(page);
