@@ -9,7 +9,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_STORAGE } from '../platform/device/device-storage.token';
-import { isRecord } from '../platform/is-record';
+import { readPerAccount, writePerAccount } from '../platform/device/per-account-record';
 
 export const CARDS_AWAITING_VERDICT_KEY = 'taxi.cards-awaiting-verdict';
 /** An account registers a few cards at most; older entries beyond this are of cards long gone. */
@@ -41,26 +41,13 @@ export class CardsAwaitingVerdictService {
   }
 
   private read(): Awaiting {
-    let stored: unknown;
-    try {
-      stored = JSON.parse(this.storage.getItem(CARDS_AWAITING_VERDICT_KEY) ?? '{}');
-    } catch {
-      return {};
-    }
-    if (!isRecord(stored)) return {};
-    const awaiting: Record<string, readonly string[]> = {};
-    for (const [uid, ids] of Object.entries(stored))
-      if (Array.isArray(ids)) awaiting[uid] = ids.filter((id): id is string => typeof id === 'string');
-    return awaiting;
+    return readPerAccount(this.storage, CARDS_AWAITING_VERDICT_KEY, (ids) =>
+      Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : undefined,
+    );
   }
 
   /** A full storage only loses the late default: the card itself is stored and judged. */
   private write(awaiting: Awaiting): void {
-    try {
-      if (Object.keys(awaiting).length === 0) this.storage.removeItem(CARDS_AWAITING_VERDICT_KEY);
-      else this.storage.setItem(CARDS_AWAITING_VERDICT_KEY, JSON.stringify(awaiting));
-    } catch {
-      return;
-    }
+    writePerAccount(this.storage, CARDS_AWAITING_VERDICT_KEY, awaiting);
   }
 }

@@ -6,6 +6,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { DEVICE_STORAGE } from '../platform/device/device-storage.token';
+import { readPerAccount, writePerAccount } from '../platform/device/per-account-record';
 import { isRecord } from '../platform/is-record';
 
 export const CHAT_DRAFTS_KEY = 'taxi.chat-drafts';
@@ -52,27 +53,15 @@ export class ChatDraftsService {
   }
 
   private read(): Drafts {
-    let stored: unknown;
-    try {
-      stored = JSON.parse(this.storage.getItem(CHAT_DRAFTS_KEY) ?? '{}');
-    } catch {
-      return {};
-    }
-    if (!isRecord(stored)) return {};
-    const drafts: Record<string, Draft> = {};
-    for (const [uid, draft] of Object.entries(stored))
-      if (isRecord(draft) && typeof draft['trip'] === 'string' && typeof draft['text'] === 'string')
-        drafts[uid] = { trip: draft['trip'], text: draft['text'] };
-    return drafts;
+    return readPerAccount(this.storage, CHAT_DRAFTS_KEY, (draft) =>
+      isRecord(draft) && typeof draft['trip'] === 'string' && typeof draft['text'] === 'string'
+        ? { trip: draft['trip'], text: draft['text'] }
+        : undefined,
+    );
   }
 
   /** A full storage loses the draft, never the typing: the text stays in the input. */
   private write(drafts: Drafts): void {
-    try {
-      if (Object.keys(drafts).length === 0) this.storage.removeItem(CHAT_DRAFTS_KEY);
-      else this.storage.setItem(CHAT_DRAFTS_KEY, JSON.stringify(drafts));
-    } catch {
-      return;
-    }
+    writePerAccount(this.storage, CHAT_DRAFTS_KEY, drafts);
   }
 }
